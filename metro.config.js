@@ -1,0 +1,24 @@
+// Metro configuration for the phone bundles and the web build.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-dialog reads PlatformColor, which react-native-web does not export: on the
+// web its imports of react-native get a module that adds a no-op PlatformColor.
+const dialogShim = path.resolve(__dirname, 'src/platform/web-shims/reactNativeWithPlatformColor.js');
+const dialogDir = `${path.sep}react-native-dialog${path.sep}`;
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    context.originModulePath.includes(dialogDir) &&
+    (moduleName === 'react-native' || moduleName.startsWith('react-native-web/dist/index'))
+  ) {
+    return { type: 'sourceFile', filePath: dialogShim };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,14 @@
+import { AppRegistry } from 'react-native';
+
+import { errorReporter } from '../platform/errorReporter';
+import { App } from './App';
+
+export const APP_NAME = 'velorinMobile';
+
+/** Initialises the error reporter, then registers the root component. */
+export function registerApp(): void {
+  errorReporter.init();
+  AppRegistry.registerComponent(APP_NAME, () => App);
+  // Expo's native shells start the component registered as "main".
+  AppRegistry.registerComponent('main', () => App);
+}

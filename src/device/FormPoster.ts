@@ -1,0 +1,19 @@
+import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
+import { encodeForm, type FormField } from './formEncoding';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/**
+ * POSTs the fields as a form body with the single Content-Type header. No time-out and no
+ * retry; completes with the reply whatever its status, fails only when no request can be made.
+ */
+export function postForm(url: string, fields: readonly FormField[], http: Http = defaultHttp): Promise<HttpResponse> {
+  return http.request({
+    method: 'POST',
+    url,
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    body: encodeForm(fields),
+  });
+}
+
+export const FormPoster = { post: postForm };

@@ -1,0 +1,80 @@
+import type { Clock } from '../clock/types';
+import { HttpError, type Http, type HttpRequest, type HttpResponse, type RetryPolicy } from './types';
+
+/** "GET api.example.com/thngs": host and path, without query, fragment or credentials. */
+export function describeTarget(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return url.split(/[?#]/)[0];
+  }
+}
+
+export function defaultRetryOn(failure: HttpError): boolean {
+  if (failure.kind !== 'status') return true;
+  const s = failure.status ?? 0;
+  return s === 408 || s === 429 || s >= 500;
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+/** The HTTP client over fetch, with AbortController time-outs and pauses from the given clock. */
+export function createHttp(clock: Clock, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const target = describeTarget(req.url);
+    const controller = req.timeoutMs !== undefined ? new AbortController() : undefined;
+    let timedOut = false;
+    const timer =
+      controller && req.timeoutMs !== undefined
+        ? clock.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, req.timeoutMs)
+        : undefined;
+    try {
+      const res = await fetchImpl(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: controller?.signal,
+      });
+      const text = await res.text();
+      return { status: res.status, headers: headersOf(res), text };
+    } catch (err) {
+      if (timedOut) throw new HttpError('timeout', req.method, target);
+      const detail = err instanceof Error ? err.message : String(err);
+      // Transport messages can echo the URL: keep only what precedes any query.
+      throw new HttpError('transport', req.method, target, undefined, undefined, detail.split('?')[0]);
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
+  async function requestWithRetry(req: HttpRequest, policy: RetryPolicy): Promise<HttpResponse> {
+    const retryOn = policy.retryOn ?? defaultRetryOn;
+    const attemptReq: HttpRequest = policy.timeoutMs !== undefined ? { ...req, timeoutMs: policy.timeoutMs } : req;
+    for (let attempt = 0; ; attempt++) {
+      let failure: HttpError;
+      try {
+        const res = await request(attemptReq);
+        if (res.status >= 200 && res.status <= 299) return res;
+        failure = new HttpError('status', req.method, describeTarget(req.url), res.status, res);
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        failure = err;
+      }
+      if (attempt >= policy.retries || !retryOn(failure)) throw failure;
+      const pause = policy.pauseMs?.(attempt + 1) ?? 0;
+      if (pause > 0) await clock.sleep(pause);
+    }
+  }
+
+  return { request, requestWithRetry };
+}

@@ -1,0 +1,62 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Abort the attempt after this many milliseconds; none by default. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body as text. */
+  text: string;
+}
+
+/** How a request through the retrying client is repeated. Each caller gives its own. */
+export interface RetryPolicy {
+  /** Retries after the first attempt (so at most retries + 1 attempts). */
+  retries: number;
+  /** Pause before retry n (1-based), in milliseconds; none when absent. */
+  pauseMs?: (retry: number) => number;
+  /** Time-out of each attempt. */
+  timeoutMs?: number;
+  /**
+   * Whether a failed attempt is worth retrying. Default: transport errors, time-outs and the
+   * statuses 408, 429 and 5xx.
+   */
+  retryOn?: (failure: HttpError) => boolean;
+}
+
+export type HttpErrorKind = 'transport' | 'timeout' | 'status';
+
+/** A failed request. The message names method, host and path only, never the query or the body. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly method: HttpMethod,
+    readonly target: string,
+    readonly status?: number,
+    readonly response?: HttpResponse,
+    detail?: string,
+  ) {
+    super(
+      kind === 'status'
+        ? `${method} ${target} failed with status ${status}`
+        : kind === 'timeout'
+          ? `${method} ${target} timed out`
+          : `${method} ${target} failed${detail ? `: ${detail}` : ''}`,
+    );
+    this.name = 'HttpError';
+  }
+}
+
+export interface Http {
+  /** One attempt; completes with the reply whatever its status, fails only when no reply arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Repeats per the policy; fails on transport errors and on a status outside 200 to 299. */
+  requestWithRetry(req: HttpRequest, policy: RetryPolicy): Promise<HttpResponse>;
+}

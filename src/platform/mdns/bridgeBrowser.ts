@@ -1,0 +1,75 @@
+import type { MdnsBrowser, MdnsService } from './types';
+
+/** The part of a WebSocket that the bridge client uses. */
+export interface BridgeSocket {
+  close(): void;
+  onmessage: ((ev: MessageEvent) => void) | null;
+  onerror: ((ev: Event) => void) | null;
+  onclose: ((ev: CloseEvent) => void) | null;
+}
+
+function parseFrame(data: unknown): MdnsService[] | undefined {
+  if (typeof data !== 'string') return undefined;
+  let msg: unknown;
+  try {
+    msg = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  const list = (msg as { services?: unknown })?.services;
+  if (!Array.isArray(list)) return undefined;
+  return list
+    .filter((s): s is { name: unknown; addresses: unknown } => typeof s === 'object' && s !== null)
+    .map((s) => ({
+      name: typeof s.name === 'string' ? s.name : '',
+      addresses: Array.isArray(s.addresses) ? s.addresses.filter((a): a is string => typeof a === 'string') : [],
+    }));
+}
+
+/**
+ * The browser's stand-in for mDNS: a client of the discovery bridge, a WebSocket whose
+ * text frames each carry {"services": [{"name", "addresses"}]}, the full current set.
+ */
+export function bridgeBrowser(url: string, openSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u)): MdnsBrowser {
+  let socket: BridgeSocket | undefined;
+  let services: MdnsService[] = [];
+  const updates = new Set<() => void>();
+  const errors = new Set<(e: Error) => void>();
+  return {
+    scan() {
+      if (socket) return;
+      const s = openSocket(url);
+      socket = s;
+      s.onmessage = (ev) => {
+        const next = parseFrame(ev.data);
+        if (!next) {
+          errors.forEach((l) => l(new Error('discovery bridge sent a frame that is not a service list')));
+          return;
+        }
+        services = next;
+        updates.forEach((l) => l());
+      };
+      s.onerror = () => errors.forEach((l) => l(new Error('discovery bridge connection failed')));
+      s.onclose = () => {
+        if (socket === s) {
+          socket = undefined;
+          errors.forEach((l) => l(new Error('discovery bridge closed')));
+        }
+      };
+    },
+    stop() {
+      const s = socket;
+      socket = undefined;
+      s?.close();
+    },
+    getServices: () => services,
+    onUpdate(listener) {
+      updates.add(listener);
+      return () => updates.delete(listener);
+    },
+    onError(listener) {
+      errors.add(listener);
+      return () => errors.delete(listener);
+    },
+  };
+}

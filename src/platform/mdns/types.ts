@@ -1,0 +1,17 @@
+/** One service as the browser reports it. */
+export interface MdnsService {
+  name: string;
+  /** IP addresses as text; an address may carry a port ("host:port"). */
+  addresses: string[];
+}
+
+export interface MdnsBrowser {
+  /** Starts browsing for services of the type (e.g. "http"). */
+  scan(type: string): void;
+  stop(): void;
+  /** The full current service set, in the browser's order. */
+  getServices(): MdnsService[];
+  /** Called after every change of the service set. Returns the function that stops listening. */
+  onUpdate(listener: () => void): () => void;
+  onError(listener: (error: Error) => void): () => void;
+}

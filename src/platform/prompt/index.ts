@@ -1,0 +1,1 @@
+export { TextPrompt, type TextPromptProps } from './TextPrompt';
