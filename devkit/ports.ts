@@ -1,0 +1,51 @@
+/**
+ * Fixed loopback ports of the devkit's peers. The web build bakes these addresses in, so a
+ * build made for one plan talks only to a devkit started with the same plan.
+ */
+export interface PortPlan {
+  host: string;
+  auth: number;
+  cloud: number;
+  broker: number;
+  discovery: number;
+  admin: number;
+  /** The waiting diffuser's access point (its Wi-Fi module pages and local API). */
+  accessPoint: number;
+  web: number;
+}
+
+export function portPlan(base: number, web: number): PortPlan {
+  return {
+    host: '127.0.0.1',
+    auth: base + 10,
+    cloud: base + 20,
+    broker: base + 21,
+    discovery: base + 30,
+    admin: base + 40,
+    accessPoint: base + 50,
+    web,
+  };
+}
+
+/** `npm start`. */
+export const startPorts = portPlan(4000, 8080);
+/** The browser tests, so that they can run while `npm start` serves. */
+export const e2ePorts = portPlan(5000, 5080);
+
+export const DEVKIT_CLIENT_ID = 'DevkitClient0000000000000000Velo';
+export const DEVKIT_PROJECT_ID = 'DevkitProject0000000Velo';
+
+/** The build settings that point the app at a devkit started with `plan`. */
+export function buildEnv(plan: PortPlan): Record<string, string> {
+  const h = plan.host;
+  return {
+    EXPO_PUBLIC_EVT_BASE_URL: `http://${h}:${plan.cloud}`,
+    EXPO_PUBLIC_MQTT_URL: `ws://${h}:${plan.broker}/mqtt`,
+    EXPO_PUBLIC_AUTH0_DOMAIN: `http://${h}:${plan.auth}`,
+    EXPO_PUBLIC_AUTH0_CLIENT_ID: DEVKIT_CLIENT_ID,
+    EXPO_PUBLIC_PROJECT_ID: DEVKIT_PROJECT_ID,
+    EXPO_PUBLIC_DIFFUSER_MQTT_SERVER: h,
+    EXPO_PUBLIC_DIFFUSER_AP_ADDRESS: `${h}:${plan.accessPoint}`,
+    EXPO_PUBLIC_DISCOVERY_URL: `ws://${h}:${plan.discovery}/discovery`,
+  };
+}
