@@ -1,0 +1,31 @@
+#!/usr/bin/env node
+// The whole suite: unit and integration tests, then the browser tests against the devkit.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+function which(cmd) {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : '';
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || which('chromium')) return;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium is missing: installing Debian\'s chromium package…');
+    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null'], {
+      stdio: 'inherit',
+    });
+    return;
+  }
+  console.error('The browser tests need Chromium: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+function jest(args) {
+  const r = spawnSync('npx', ['jest', ...args, ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
+  return r.status ?? 1;
+}
+
+ensureChromium();
+const unit = jest(['--selectProjects', 'app', 'node']);
+const e2e = jest(['--selectProjects', 'e2e', '--runInBand']);
+process.exit(unit || e2e);
