@@ -1,0 +1,40 @@
+/** Three colour channels, 0..255 each. */
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** Six hexadecimal digits, with or without "#"; anything else gives undefined. */
+export function hexToRgb(hex: string): Rgb | undefined {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return undefined;
+  return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16) };
+}
+
+/** One channel as two lowercase hexadecimal digits. */
+export function componentToHex(c: number): string {
+  const hex = c.toString(16);
+  return hex.length === 1 ? `0${hex}` : hex;
+}
+
+/** "#rrggbb" in lowercase. */
+export function rgbToHex({ r, g, b }: Rgb): string {
+  return `#${componentToHex(r)}${componentToHex(g)}${componentToHex(b)}`;
+}
+
+/**
+ * The play screen's gradient for a strength k: the pair's first colour, and an end colour that
+ * reaches the pair's second colour at k = 5 and steps down evenly below it.
+ */
+export function colorCalc(pair: readonly [string, string] | readonly string[], k: number): [string, string] {
+  const c0 = hexToRgb(pair[0]);
+  const c1 = hexToRgb(pair[1]);
+  if (!c0 || !c1) return [pair[0], pair[1]];
+  const channel = (a: number, b: number) => {
+    const d = (b - a) / 2;
+    const s = (b - d) / 5;
+    return Math.floor(d + s * k + 0.5);
+  };
+  return [pair[0], rgbToHex({ r: channel(c0.r, c1.r), g: channel(c0.g, c1.g), b: channel(c0.b, c1.b) })];
+}
