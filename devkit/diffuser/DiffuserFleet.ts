@@ -1,0 +1,138 @@
+import { EventEmitter } from 'node:events';
+
+import type { CloudAccess } from './CloudAccess';
+import { credentialsFor, DiffuserSimulator, type DiffuserOptions, type DiffuserService, type Unreachable } from './DiffuserSimulator';
+import type { MdnsResponderOptions } from './MdnsResponder';
+
+/** A diffuser of the fleet; the fleet fills in the broker, the cloud and the shared settings. */
+export type FleetDiffuserOptions = DiffuserOptions & {
+  /** Shorthand for credentials: the thng and its key, as the cloud issued them. */
+  thng?: { id: string; key: string };
+};
+
+export interface FleetOptions {
+  /** The devkit broker's WebSocket URL (e.g. "ws://127.0.0.1:4021/mqtt"). */
+  brokerUrl?: string;
+  brokerHosts?: string[];
+  cloud?: CloudAccess;
+  /** Project id written into credentials made from `thng`. */
+  projectId?: string;
+  /** Broker host name written into credentials made from `thng`; default the broker URL's host. */
+  mqttServer?: string;
+  host?: string;
+  secondMs?: number;
+  joinDelayMs?: number;
+  /** Announce every diffuser by real mDNS (only inside a private network namespace). */
+  mdns?: boolean | MdnsResponderOptions;
+  log?: (line: string) => void;
+  diffusers?: FleetDiffuserOptions[];
+}
+
+/** Where the discovery bridge reads its services from. */
+export interface ServiceSource {
+  /** The full current service set. */
+  services(): DiffuserService[];
+  /** Called after every change of the set. Returns the function that stops listening. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface DiffuserFleet extends ServiceSource {
+  add(options: FleetDiffuserOptions): Promise<DiffuserSimulator>;
+  remove(name: string): Promise<boolean>;
+  list(): DiffuserSimulator[];
+  find(name: string): DiffuserSimulator | undefined;
+  setUnreachable(name: string, flag: Unreachable): Promise<void>;
+  /** Called when any diffuser's state changes (fans, mode, credentials, reachability). */
+  onState(listener: (sim: DiffuserSimulator) => void): () => void;
+  stop(): Promise<void>;
+}
+
+/** Starts the simulated diffusers and keeps them as one set that discovery can follow. */
+export async function startDiffuserFleet(options: FleetOptions = {}): Promise<DiffuserFleet> {
+  const sims = new Map<string, DiffuserSimulator>();
+  const events = new EventEmitter();
+  events.setMaxListeners(0);
+  let lastSet = '';
+
+  const services = () => [...sims.values()].flatMap((s) => (s.service ? [s.service] : []));
+  const serviceChanged = () => {
+    const next = JSON.stringify(services());
+    if (next === lastSet) return;
+    lastSet = next;
+    events.emit('change');
+  };
+
+  const add = async (d: FleetDiffuserOptions): Promise<DiffuserSimulator> => {
+    if (sims.has(d.name)) throw new Error(`a diffuser named "${d.name}" is already running`);
+    const { thng, ...rest } = d;
+    let credentials = rest.credentials;
+    if (!credentials && thng) {
+      const server = options.mqttServer ?? (options.brokerUrl ? new URL(options.brokerUrl).hostname : '127.0.0.1');
+      credentials = credentialsFor(thng.id, thng.key, options.projectId ?? '', server);
+    }
+    const sim = await DiffuserSimulator.start({
+      host: options.host,
+      brokerUrl: options.brokerUrl,
+      brokerHosts: options.brokerHosts,
+      cloud: options.cloud,
+      secondMs: options.secondMs,
+      joinDelayMs: options.joinDelayMs,
+      mdns: options.mdns,
+      log: options.log,
+      ...rest,
+      credentials,
+    });
+    if (sims.has(d.name)) {
+      await sim.stop();
+      throw new Error(`a diffuser named "${d.name}" is already running`);
+    }
+    sims.set(d.name, sim);
+    sim.on('service', serviceChanged);
+    sim.on('state', () => events.emit('state', sim));
+    serviceChanged();
+    return sim;
+  };
+
+  const remove = async (name: string): Promise<boolean> => {
+    const sim = sims.get(name);
+    if (!sim) return false;
+    sims.delete(name);
+    sim.removeAllListeners('service');
+    serviceChanged();
+    await sim.stop();
+    sim.removeAllListeners();
+    return true;
+  };
+
+  const fleet: DiffuserFleet = {
+    add,
+    remove,
+    list: () => [...sims.values()],
+    find: (name) => sims.get(name),
+    async setUnreachable(name, flag) {
+      const sim = sims.get(name);
+      if (!sim) throw new Error(`no diffuser named "${name}"`);
+      await sim.setUnreachable(flag);
+    },
+    services,
+    onChange(listener) {
+      events.on('change', listener);
+      return () => events.off('change', listener);
+    },
+    onState(listener) {
+      events.on('state', listener);
+      return () => events.off('state', listener);
+    },
+    async stop() {
+      await Promise.all([...sims.keys()].map((n) => remove(n)));
+    },
+  };
+
+  try {
+    for (const d of options.diffusers ?? []) await add(d);
+  } catch (e) {
+    await fleet.stop();
+    throw e;
+  }
+  return fleet;
+}
