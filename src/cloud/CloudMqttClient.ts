@@ -1,0 +1,297 @@
+import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
+
+import { AppConfig } from '../app/AppConfig';
+import { clock as defaultClock, type Clock } from '../platform/clock';
+import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../platform/errorReporter';
+import { log as defaultLog, type Log } from '../platform/log';
+import { DeviceActions } from '../store/DeviceActions';
+
+/** A message as handlers receive it; the app reads only `destinationName`, the topic. */
+export interface LiveUpdateMessage {
+  destinationName: string;
+  payloadString: string;
+  payloadBytes: Uint8Array;
+}
+
+export type LiveUpdateHandler = (message: LiveUpdateMessage) => void;
+
+/** One diffuser thng whose property topic the app follows. */
+export interface ThngSubscription {
+  id: string;
+  path: string;
+  callback: LiveUpdateHandler;
+  /** True once the broker confirmed the subscription; false before, and after a failure. */
+  active: boolean;
+}
+
+/** What the lost-connection handler receives. Code 0: the app closed the connection itself. */
+export interface ConnectionLossReport {
+  errorCode: number;
+  errorMessage: string;
+}
+
+/** The two actions the client fires. */
+export interface MqttActionSink {
+  mqttState(connected: boolean): void;
+  reconnect(): void;
+}
+
+export interface CloudMqttClientDeps {
+  /** Broker URL; `AppConfig.mqtturl` by default. */
+  url: string;
+  clock: Clock;
+  log: Log;
+  errorReporter: ErrorReporter;
+  actions: MqttActionSink;
+  /** Makes the MQTT client without connecting it (mqtt.js's `connect` with `manualConnect`). */
+  makeClient: (url: string, options: IClientOptions) => MqttClient;
+}
+
+/** Code of a connection that the broker or the network dropped. */
+export const LOSS_SOCKET_CLOSED = 8;
+
+/** The property topic of a thng. */
+export function thngPropertiesTopic(thngId: string): string {
+  return `/thngs/${thngId}/properties`;
+}
+
+let shared: CloudMqttClient | undefined;
+
+/**
+ * The app's one MQTT-over-WebSocket connection to the cloud's broker. One shared instance:
+ * every construction after the first returns the first one (and ignores its arguments).
+ */
+export class CloudMqttClient {
+  private secret: string | undefined;
+  private client: MqttClient | undefined;
+  private readonly clientId!: string;
+  private readonly channels = new Map<string, LiveUpdateHandler>();
+  private readonly thngs: ThngSubscription[] = [];
+  private readonly pendingThngs = new Map<ThngSubscription, Promise<void>>();
+  private connecting: Promise<void> | undefined;
+  private closeRequested = false;
+  private lastError: Error | undefined;
+  private readonly deps!: CloudMqttClientDeps;
+
+  constructor(deps: Partial<CloudMqttClientDeps> = {}) {
+    if (shared) return shared;
+    this.deps = {
+      url: deps.url ?? AppConfig.mqtturl,
+      clock: deps.clock ?? defaultClock,
+      log: deps.log ?? defaultLog,
+      errorReporter: deps.errorReporter ?? defaultErrorReporter,
+      actions: deps.actions ?? DeviceActions,
+      makeClient: deps.makeClient ?? mqttConnect,
+    };
+    this.clientId = `velorinMob${this.deps.clock.random()}`;
+    shared = this;
+  }
+
+  /** Forgets the shared instance so that the next construction makes a new one (tests only). */
+  static resetForTests(): void {
+    shared = undefined;
+  }
+
+  /** The key used as the password from the next connection on. */
+  setSecret(key: string): void {
+    this.secret = key;
+  }
+
+  /** True while the broker's connection is up. */
+  isConnected(): boolean {
+    return this.client?.connected ?? false;
+  }
+
+  /** The thngs asked for so far (entries are never removed). */
+  thngSubscriptions(): readonly ThngSubscription[] {
+    return this.thngs;
+  }
+
+  /**
+   * Opens the connection and fires `mqttState(true)` once the broker accepted it. Completes at
+   * once while already connected; joins an attempt already under way.
+   */
+  connect(): Promise<void> {
+    if (this.secret === undefined) {
+      this.deps.log.warn('Connecting MQTT before secret available');
+      return Promise.reject(new Error('Connecting MQTT before secret available'));
+    }
+    if (this.client?.connected) {
+      this.deps.actions.mqttState(true);
+      return Promise.resolve();
+    }
+    if (this.connecting) return this.connecting;
+
+    const first = !this.client;
+    const client = this.client ?? this.createClient();
+    client.options.password = this.secret;
+    this.closeRequested = false;
+    this.lastError = undefined;
+    const attempt = new Promise<void>((resolve, reject) => {
+      const cleanup = () => {
+        client.removeListener('connect', onConnect);
+        client.removeListener('close', onClose);
+      };
+      const onConnect = () => {
+        cleanup();
+        resolve();
+      };
+      const onClose = () => {
+        cleanup();
+        reject(this.lastError ?? new Error('MQTT connection closed before the broker accepted it'));
+      };
+      client.on('connect', onConnect);
+      client.on('close', onClose);
+    });
+    this.connecting = attempt.then(
+      () => {
+        this.connecting = undefined;
+        this.deps.actions.mqttState(true);
+        this.subscribeInactiveThngs();
+      },
+      (err: unknown) => {
+        this.connecting = undefined;
+        throw err;
+      },
+    );
+    if (first) client.connect();
+    else client.reconnect();
+    return this.connecting;
+  }
+
+  /** Closes the connection; completes when it is closed. Fails when no client was made yet. */
+  disconnect(): Promise<void> {
+    const client = this.client;
+    if (!client) return Promise.reject(new Error('MQTT client not made yet'));
+    this.closeRequested = true;
+    // Once the socket is gone mqtt.js would wait for a close that never comes.
+    if (!client.connected && !this.connecting) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      client.end(false, {}, (err?: Error) => (err ? reject(err) : resolve()));
+    });
+  }
+
+  /** Subscribes to the topic; on success the topic's messages go to the handler. */
+  subscribePromise(topic: string, handler: LiveUpdateHandler): Promise<void> {
+    return this.subscribeTopic(topic).then(() => {
+      this.channels.set(topic, handler);
+    });
+  }
+
+  /**
+   * Subscribes again, in parallel, to every topic that has a handler, and to every thng whose
+   * subscription is not active; fails with the first failure.
+   */
+  async resubscribe(): Promise<void> {
+    const topics = [...this.channels.entries()].map(([topic, handler]) => this.subscribePromise(topic, handler));
+    const inactive = this.thngs.filter((t) => !t.active).map((t) => this.activate(t));
+    await Promise.all([...topics, ...inactive]);
+  }
+
+  /**
+   * Follows a thng's property topic. The first handler given for an id stays; a failed
+   * subscription is reported and tried again when the connection next opens.
+   */
+  addThngSubscription(thngId: string, handler: LiveUpdateHandler): void {
+    if (this.thngs.some((t) => t.id === thngId)) return;
+    const entry: ThngSubscription = { id: thngId, path: thngPropertiesTopic(thngId), callback: handler, active: false };
+    this.thngs.push(entry);
+    this.activate(entry).catch((err: unknown) => this.deps.errorReporter.report(err));
+  }
+
+  private activate(entry: ThngSubscription): Promise<void> {
+    const pending = this.pendingThngs.get(entry);
+    if (pending) return pending;
+    const p = this.subscribePromise(entry.path, entry.callback).then(
+      () => {
+        this.pendingThngs.delete(entry);
+        entry.active = true;
+      },
+      (err: unknown) => {
+        this.pendingThngs.delete(entry);
+        entry.active = false;
+        throw err;
+      },
+    );
+    this.pendingThngs.set(entry, p);
+    return p;
+  }
+
+  private subscribeInactiveThngs(): void {
+    for (const entry of this.thngs) {
+      if (!entry.active) this.activate(entry).catch((err: unknown) => this.deps.errorReporter.report(err));
+    }
+  }
+
+  private subscribeTopic(topic: string): Promise<void> {
+    const client = this.client;
+    // mqtt.js would queue a subscription made while offline and send it later unconfirmed;
+    // here it fails, so that the entry stays inactive and is taken up when the connection opens.
+    if (!client?.connected) return Promise.reject(new Error(`MQTT not connected: cannot subscribe to ${topic}`));
+    return new Promise((resolve, reject) => {
+      client.subscribe(topic, (err, granted) => {
+        if (err) reject(err);
+        else if (granted?.some((g) => g.qos >= 128)) reject(new Error(`The broker refused the subscription to ${topic}`));
+        else resolve();
+      });
+    });
+  }
+
+  private createClient(): MqttClient {
+    const client = this.deps.makeClient(this.deps.url, {
+      clientId: this.clientId,
+      keepalive: AppConfig.mqttKeepAlive,
+      username: AppConfig.mqttUsername,
+      password: this.secret,
+      clean: true,
+      // The store decides when to reconnect and resubscribe; mqtt.js must do neither on its own.
+      reconnectPeriod: 0,
+      resubscribe: false,
+      manualConnect: true,
+    });
+    let wasConnected = false;
+    client.on('connect', () => {
+      wasConnected = true;
+    });
+    client.on('error', (err: Error) => {
+      this.lastError = err;
+    });
+    client.on('message', (topic, payload) => this.route(topic, payload));
+    client.on('close', () => {
+      if (!wasConnected) return;
+      wasConnected = false;
+      this.onConnectionLost(
+        this.closeRequested
+          ? { errorCode: 0, errorMessage: 'Closed by the app' }
+          : {
+              errorCode: LOSS_SOCKET_CLOSED,
+              errorMessage: this.lastError?.message ?? 'Connection closed',
+            },
+      );
+    });
+    this.client = client;
+    return client;
+  }
+
+  private route(topic: string, payload: Buffer): void {
+    const message: LiveUpdateMessage = { destinationName: topic, payloadBytes: payload, payloadString: payload.toString() };
+    const handler = this.thngs.find((t) => t.path === topic)?.callback ?? this.channels.get(topic);
+    if (!handler) {
+      this.deps.log.warn(`Received message for channel ${topic} which we do not know about!`);
+      return;
+    }
+    try {
+      handler(message);
+    } catch (err) {
+      // A handler's fault must not reach mqtt.js's packet loop.
+      this.deps.errorReporter.report(err);
+    }
+  }
+
+  private onConnectionLost(report: ConnectionLossReport): void {
+    this.deps.log.line(`Connection Lost ${report.errorCode} ${JSON.stringify(report)}`);
+    if (report.errorCode === 0) return;
+    this.deps.actions.mqttState(false);
+    this.deps.actions.reconnect();
+  }
+}

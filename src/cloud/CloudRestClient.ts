@@ -1,0 +1,207 @@
+import { AppConfig } from '../app/AppConfig';
+import { http as defaultHttp, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
+import type {
+  CloudCollection,
+  CloudDeviceSet,
+  CloudPearlThng,
+  CloudProduct,
+  CloudThng,
+  DiffuserCollection,
+  ThngCredentials,
+} from './cloudRecords';
+
+export type * from './cloudRecords';
+
+export interface CloudRestClientDeps {
+  http: Http;
+  /** Base URL of every request; `AppConfig.evtBaseUrl` by default. */
+  baseUrl: string;
+}
+
+/** Plain POSTs give up waiting after this long. */
+export const CLOUD_POST_TIMEOUT_MS = 2500;
+
+const PEARL_POSITIONS = [0, 1, 2] as const;
+
+function hasTag(thng: CloudThng, tag: string): boolean {
+  return Array.isArray(thng?.tags) && thng.tags.includes(tag);
+}
+
+function parseJson<T>(reply: HttpResponse, what: string): T {
+  try {
+    return JSON.parse(reply.text) as T;
+  } catch {
+    throw new Error(`The cloud's reply to ${what} is not JSON (status ${reply.status})`);
+  }
+}
+
+// Ids come from the cloud's own records (a pearl id is whatever a thng property holds), so
+// each one stays a single path segment.
+const seg = encodeURIComponent;
+
+let shared: CloudRestClient | undefined;
+
+/**
+ * The app's client of the IoT cloud's REST API. One shared instance: every construction after
+ * the first returns the first one (and ignores its arguments).
+ */
+export class CloudRestClient {
+  private apiKey = '';
+  private readonly http!: Http;
+  private readonly baseUrl!: string;
+
+  constructor(deps: Partial<CloudRestClientDeps> = {}) {
+    if (shared) return shared;
+    this.http = deps.http ?? defaultHttp;
+    this.baseUrl = (deps.baseUrl ?? AppConfig.evtBaseUrl).replace(/\/+$/, '');
+    shared = this;
+  }
+
+  /** Forgets the shared instance so that the next construction makes a new one (tests only). */
+  static resetForTests(): void {
+    shared = undefined;
+  }
+
+  /** Sets the API key that every request sent from now on carries as its `Authorization` header. */
+  setSecret(key: string): void {
+    this.apiKey = key;
+  }
+
+  /**
+   * The account's diffusers (collections holding exactly one "Diffuser" thng) and the pearl
+   * thngs they name, each pearl once with its product. Stages run one after another, the
+   * requests within a stage in parallel; any failure fails the whole call.
+   */
+  async getThngs(): Promise<CloudDeviceSet> {
+    const list = await this.collections();
+    if (!Array.isArray(list)) {
+      // An error status on the plain GET arrives as its error body; an account is never that.
+      throw new Error(`The cloud's reply to GET /collections is not a list: ${JSON.stringify(list).slice(0, 200)}`);
+    }
+    const replies = await Promise.all(list.map((c) => this.thngsInCollection(c.id)));
+    const thngLists = replies.map((r, i) => parseJson<unknown>(r, `GET /collections/${list[i].id}/thngs`));
+
+    const collections: DiffuserCollection[] = [];
+    const pearlIds: string[] = [];
+    list.forEach((collection, i) => {
+      const parsed = thngLists[i];
+      const thngs = Array.isArray(parsed) ? (parsed as CloudThng[]) : [];
+      const diffusers = thngs.filter((t) => hasTag(t, 'Diffuser'));
+      if (diffusers.length !== 1) return;
+      const [diffuser] = diffusers;
+      for (const pos of PEARL_POSITIONS) {
+        const id = diffuser.properties?.[`pearlposition${pos}evrythngid`];
+        if (typeof id === 'string' && id !== '') pearlIds.push(id);
+      }
+      collections.push({ ...collection, diffuser: [diffuser], pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) });
+    });
+
+    const pearls: CloudPearlThng[] = await Promise.all([...new Set(pearlIds)].map((id) => this.getThngWithId(id)));
+    const productIds = [
+      ...new Set(pearls.map((p) => p?.product).filter((p): p is string => typeof p === 'string' && p !== '')),
+    ];
+    const products = await Promise.all(productIds.map((id) => this.getProductWithId(id)));
+    for (const pearl of pearls) {
+      if (!pearl || typeof pearl !== 'object' || pearl.product === undefined) continue;
+      const info = products.find((p) => p && p.id === pearl.product);
+      if (info) pearl.productInfo = info;
+    }
+    return { collections, pearls };
+  }
+
+  /** GET /collections, parsed. */
+  collections(): Promise<CloudCollection[]> {
+    return this.getJson('/collections');
+  }
+
+  /** GET /collections/<id>/thngs; the raw reply, which the caller parses. */
+  thngsInCollection(collectionId: string): Promise<HttpResponse> {
+    return this.http.request(this.req('GET', `/collections/${seg(collectionId)}/thngs`));
+  }
+
+  /** GET /thngs/<id>, parsed. */
+  getThngWithId(thngId: string): Promise<CloudThng> {
+    return this.getJson(`/thngs/${seg(thngId)}`);
+  }
+
+  /** GET /products/<id>, parsed. */
+  getProductWithId(productId: string): Promise<CloudProduct> {
+    return this.getJson(`/products/${seg(productId)}`);
+  }
+
+  /** POST /collections {name}; the new collection. */
+  async createCollection(name: string): Promise<CloudCollection> {
+    return parseJson(await this.post('/collections', { name }), 'POST /collections');
+  }
+
+  /** POST /thngs/<id>/properties with one {key, value}; the raw reply. */
+  updateThngProperty(thngId: string, key: string, value: unknown): Promise<HttpResponse> {
+    return this.post(`/thngs/${seg(thngId)}/properties`, [{ key, value }]);
+  }
+
+  /**
+   * POST /thngs/<id>/actions/<type>. Writes `type` into the caller's body object (last, after
+   * the caller's own fields) and sends it; the parsed reply.
+   */
+  async actionOnThng(thngId: string, actionType: string, body: Record<string, unknown>): Promise<unknown> {
+    delete body.type;
+    body.type = actionType;
+    const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
+    return parseJson(await this.post(path, body), `POST ${path}`);
+  }
+
+  /** POST /collections/<id>/actions/_ProvisionDevice with the serial number; the parsed reply. */
+  async provisionDeviceToCollection(collectionId: string, serialNumber: string): Promise<unknown> {
+    const path = `/collections/${seg(collectionId)}/actions/_ProvisionDevice`;
+    const reply = await this.post(path, { type: '_ProvisionDevice', customFields: { serialnumber: serialNumber } });
+    return parseJson(reply, `POST ${path}`);
+  }
+
+  /** POST /thngs, retried; the new diffuser thng. */
+  async createDiffuserThng(name: string): Promise<CloudThng> {
+    const reply = await this.retrying('POST', '/thngs', {
+      name,
+      description: `App created device: ${name}`,
+      tags: ['Diffuser'],
+    });
+    return parseJson(reply, 'POST /thngs');
+  }
+
+  /** POST /auth/evrythng/thngs {thngId}, retried; the thng's own id and key. */
+  async getDiffuserCredentials(thngId: string): Promise<ThngCredentials> {
+    return parseJson(await this.retrying('POST', '/auth/evrythng/thngs', { thngId }), 'POST /auth/evrythng/thngs');
+  }
+
+  /** PUT /collections/<id>/thngs [thng id], retried. */
+  async addThngToCollection(collectionId: string, thngId: string): Promise<void> {
+    await this.retrying('PUT', `/collections/${seg(collectionId)}/thngs`, [thngId]);
+  }
+
+  /** DELETE /collections/<id>/thngs/<thng id>, retried; the reply. */
+  removeThngFromCollection(collectionId: string, thngId: string): Promise<HttpResponse> {
+    return this.retrying('DELETE', `/collections/${seg(collectionId)}/thngs/${seg(thngId)}`);
+  }
+
+  /** PUT /collections/<id> {name}, retried; the reply. */
+  renameDiffuser(collectionId: string, name: string): Promise<HttpResponse> {
+    return this.retrying('PUT', `/collections/${seg(collectionId)}`, { name });
+  }
+
+  private req(method: HttpMethod, path: string, body?: unknown, withContentType = body !== undefined): HttpRequest {
+    const headers: Record<string, string> = { Authorization: this.apiKey };
+    if (withContentType) headers['Content-Type'] = 'application/json';
+    return { method, url: this.baseUrl + path, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+  }
+
+  private async getJson<T>(path: string): Promise<T> {
+    return parseJson<T>(await this.http.request(this.req('GET', path)), `GET ${path}`);
+  }
+
+  private post(path: string, body: unknown): Promise<HttpResponse> {
+    return this.http.request({ ...this.req('POST', path, body), timeoutMs: CLOUD_POST_TIMEOUT_MS });
+  }
+
+  private retrying(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {
+    return this.http.requestWithRetry(this.req(method, path, body, true), { retries: AppConfig.httpRetries });
+  }
+}

@@ -1,0 +1,72 @@
+import { AppConfig } from '../app/AppConfig';
+import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
+import { deviceUrl } from './deviceUrl';
+import { encodeForm } from './formEncoding';
+
+/** One entry of a diffuser's status reply. */
+export interface StatusPair {
+  key: string;
+  value: unknown;
+}
+
+/**
+ * Named play parameters, sent in the order they were put into the object. The diffuser reads
+ * `pearlindex`, `fanspeed`, `lightintensity`, `duration` and, with mixes, `mix`.
+ */
+export type PlayParameters = Readonly<Record<string, string | number | undefined>>;
+
+const REQUIRED_PLAY_PARAMETERS: readonly (readonly [string, string])[] = [
+  ['pearlindex', 'You must specify a pearl index'],
+  ['fanspeed', 'You must specify a fan speed'],
+  ['lightintensity', 'You must specify an light intensity'],
+  ['duration', 'You must specify a duration to play for'],
+];
+
+/** The parameters as a query, in their order, a number as its decimal text. */
+export function makeQueryString(params: PlayParameters): string {
+  return encodeForm(
+    Object.entries(params).filter((e): e is [string, string | number] => e[1] !== undefined && e[1] !== null),
+  );
+}
+
+/** The diffuser's own HTTP API at one address (made afresh for each exchange). */
+export class DirectDeviceClient {
+  static readonly makeQueryString = makeQueryString;
+
+  constructor(
+    readonly address: string,
+    private readonly http: Http = defaultHttp,
+  ) {}
+
+  /**
+   * GET /status through the retrying client: up to `httpRetries` retries, retry n after
+   * n × `httpDelayStationMode` ms. Fails after the last retry or on a status outside 200-299.
+   */
+  status(): Promise<HttpResponse> {
+    return this.http.requestWithRetry(
+      { method: 'GET', url: deviceUrl(this.address, '/status') },
+      { retries: AppConfig.httpRetries, pauseMs: (n) => n * AppConfig.httpDelayStationMode },
+    );
+  }
+
+  /** GET /status once, no time-out; the parsed status list. */
+  async getStatus(): Promise<StatusPair[]> {
+    const reply = await this.http.request({ method: 'GET', url: deviceUrl(this.address, '/status') });
+    try {
+      return JSON.parse(reply.text) as StatusPair[];
+    } catch {
+      throw new Error(`The diffuser's status is not JSON (status ${reply.status})`);
+    }
+  }
+
+  /**
+   * PUT /play?<parameters>, one attempt, no time-out; the reply whatever its status. Fails
+   * before sending anything when a required parameter is missing.
+   */
+  play(params: PlayParameters): Promise<HttpResponse> {
+    for (const [name, message] of REQUIRED_PLAY_PARAMETERS) {
+      if (params[name] === undefined || params[name] === null) return Promise.reject(new Error(message));
+    }
+    return this.http.request({ method: 'PUT', url: deviceUrl(this.address, `/play?${makeQueryString(params)}`) });
+  }
+}
