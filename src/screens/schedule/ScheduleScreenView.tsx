@@ -1,0 +1,88 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
+
+import { alert } from '../../platform/alert';
+import type { DeviceRecord } from '../../store/records';
+import { PageHeader } from '../home/PageHeader';
+import { busyTimeMessage } from './busyTimeMessage';
+import { DeviceScheduleView } from './DeviceScheduleView';
+import type { ScheduleAddCallback, ScheduleEditCallback, ScheduleNavigation } from './scheduleRequests';
+import { scheduleRoutes, type ScheduleRoute } from './scheduleRoutes';
+
+export interface ScheduleScreenViewProps {
+  /** The store's device list, in the order of the tabs. */
+  devices: readonly DeviceRecord[];
+  navigation: ScheduleNavigation;
+}
+
+type Route = ScheduleRoute<DeviceRecord>;
+
+/** "My Schedules": a strip of device names over one schedule page per device. */
+export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewProps) {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const routes = useMemo(() => scheduleRoutes(devices), [devices]);
+
+  // Pages keep these for good, so they reach navigation through a ref.
+  const nav = useRef(navigation);
+  useLayoutEffect(() => {
+    nav.current = navigation;
+  });
+
+  const addCallback = useCallback<ScheduleAddCallback>((device, time, row, schedule, gap) => {
+    if (gap === undefined) {
+      alert.show('', busyTimeMessage(time));
+      return;
+    }
+    nav.current.navigate('ScheduleAdd', { device, time, row, schedule, gap });
+  }, []);
+  const editCallback = useCallback<ScheduleEditCallback>((device, item, row, schedule, expanse) => {
+    nav.current.navigate('ScheduleEdit', { device, item, row, schedule, expanse });
+  }, []);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: Route }) => (
+      <DeviceScheduleView device={route.device} addCallback={addCallback} editCallback={editCallback} />
+    ),
+    [addCallback, editCallback],
+  );
+  const renderTabBar = useCallback(
+    (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
+      <TabBar
+        {...props}
+        scrollEnabled={props.navigationState.routes.length > 3}
+        style={styles.tabBar}
+        indicatorStyle={styles.indicator}
+        activeColor="#ffffff"
+        inactiveColor="#808080"
+      />
+    ),
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <PageHeader title="My Schedules" left={<View />} />
+      {routes.length > 0 ? (
+        <TabView
+          style={styles.pager}
+          navigationState={{ index: Math.min(index, routes.length - 1), routes }}
+          renderScene={renderScene}
+          renderTabBar={renderTabBar}
+          onIndexChange={setIndex}
+          initialLayout={{ width: layout.width }}
+        />
+      ) : (
+        <View style={styles.pager} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  pager: { flex: 1 },
+  tabBar: { backgroundColor: '#000000' },
+  indicator: { backgroundColor: '#ffffff' },
+});
