@@ -1,12 +1,23 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The root component: the sign-in gate and nothing else. */
+import { AlertHost } from '../platform/alert';
+import { ToastHost } from '../platform/toast';
+import { SignInGate } from './SignInGate';
+
+/** The root component: the sign-in gate, with the alert and toast hosts above everything. */
 export function App() {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="button" accessibilityLabel="Login">Login</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <SignInGate />
+        <AlertHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });

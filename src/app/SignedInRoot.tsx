@@ -1,0 +1,67 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LocalDiscovery } from '../device/LocalDiscovery';
+import { appState } from '../platform/appState';
+import { connectivity } from '../platform/connectivity';
+import { DeviceActions } from '../store/DeviceActions';
+import { MainTabs } from '../screens/home/MainTabs';
+import { UserInfoContext } from '../screens/home/UserInfoContext';
+import { apiKeyOf, type UserInfo } from './AuthService';
+
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000000', card: '#000000' } };
+
+/**
+ * What the signed-in user sees for the rest of the app's life: connects the store to the cloud,
+ * keeps discovery running and follows the app's foreground state and connectivity.
+ */
+export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
+  const [discovery] = useState(() => {
+    const shared = new LocalDiscovery();
+    shared.startDiscovery();
+    return shared;
+  });
+  const apiKey = apiKeyOf(userInfo) ?? '';
+
+  useEffect(() => {
+    DeviceActions.connect(apiKey);
+    DeviceActions.populateStoreFromCloud();
+    const offAppState = appState.subscribe((state) => {
+      if (state !== 'active') {
+        DeviceActions.saveState();
+        DeviceActions.disconnect();
+      } else {
+        DeviceActions.reconnect();
+        DeviceActions.populateStoreFromCloud();
+      }
+    });
+    // Only a return of connectivity counts, not the first report of it.
+    let wasConnected: boolean | undefined;
+    const offConnectivity = connectivity.subscribe((connected) => {
+      if (connected && wasConnected === false) {
+        DeviceActions.connect(apiKey);
+        DeviceActions.populateStoreFromCloud();
+      }
+      wasConnected = connected;
+    });
+    discovery.startDiscovery();
+    return () => {
+      offAppState();
+      offConnectivity();
+      discovery.stopDiscovery();
+    };
+  }, [apiKey, discovery]);
+
+  return (
+    <UserInfoContext.Provider value={userInfo}>
+      <View style={styles.root}>
+        <NavigationContainer theme={theme}>
+          <MainTabs />
+        </NavigationContainer>
+      </View>
+    </UserInfoContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,111 @@
+import { memo, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { deepEqual } from '../../store/deepEqual';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
+import type { DevicePageOperations, HomeOperations } from './deviceOperations';
+import { MixPage, PearlPage } from './PearlTiles';
+import { tilePages, type Tile } from './tileList';
+import { alert } from '../../platform/alert';
+
+export interface DevicePageProps {
+  device: DeviceRecord | LocalDevice;
+  operations: HomeOperations;
+}
+
+type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
+
+function propertyText(device: DeviceRecord | LocalDevice, key: string): string | undefined {
+  const value = device.properties?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function DevicePageView({ device, operations }: DevicePageProps) {
+  const [height, setHeight] = useState(0);
+  const [page, setPage] = useState(0);
+
+  const uuid = device.uuid ?? '';
+  const playCache = propertyText(device, 'playcache');
+  const currentMix = propertyText(device, 'currentmix');
+
+  const pageOperations: DevicePageOperations = {
+    play(item, playing, kind = 'pearl') {
+      if (kind === 'mix') operations.playMix(item as MixRecord, uuid, playCache, playing);
+      else operations.playNow(item as PearlSlot, uuid, playCache, playing);
+    },
+    emptyPearl() {
+      alert.show('Empty Pearl', 'Add a pearl in order to Play fragrances');
+    },
+    createMix() {
+      operations.createMix(device);
+    },
+    editMix(d, mix) {
+      operations.editMix(d, mix);
+    },
+  };
+
+  const pages = useMemo<Page[]>(() => {
+    const { pearlTiles, mixPages } = tilePages(device.mixes);
+    return [
+      { key: 'pearls', kind: 'pearls', tiles: pearlTiles },
+      ...mixPages.map((tiles, i): Page => ({ key: `mixes-${i}`, kind: 'mixes', tiles })),
+    ];
+  }, [device.mixes]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (height > 0) setPage(Math.round(e.nativeEvent.contentOffset.y / height));
+  };
+
+  return (
+    <View style={styles.container} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      {/* Pages are drawn once the page has been laid out on screen. */}
+      {height > 0 ? (
+        <>
+          <FlatList
+            data={pages}
+            keyExtractor={(p) => p.key}
+            pagingEnabled
+            showsVerticalScrollIndicator={false}
+            bounces={false}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            extraData={device}
+            getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+            renderItem={({ item }) => (
+              <View style={{ height }}>
+                {item.kind === 'pearls' ? (
+                  <PearlPage
+                    pearlInfo={device.pearlInfo}
+                    device={device}
+                    tiles={item.tiles}
+                    currentMix={currentMix}
+                    operations={pageOperations}
+                  />
+                ) : (
+                  <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
+                )}
+              </View>
+            )}
+          />
+          {pages.length > 1 ? (
+            <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
+              {pages.map((p, i) => (
+                <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
+              ))}
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
+export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.operations && deepEqual(a.device, b.device));
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#00000033', marginVertical: 4 },
+  dotActive: { backgroundColor: '#000000aa' },
+});

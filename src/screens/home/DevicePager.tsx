@@ -1,0 +1,150 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { DeviceActions } from '../../store/DeviceActions';
+import { deepEqual } from '../../store/deepEqual';
+import type { DeviceRecord, LocalDevice } from '../../store/records';
+import { AppTheme } from './AppTheme';
+import { DevicePage } from './DevicePage';
+import type { HomeOperations } from './deviceOperations';
+import { LocalDevicePage } from './LocalDevicePage';
+import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
+import { HeaderIconButton, PageHeader } from './PageHeader';
+import { pageLabels } from './pageLabels';
+
+export interface DevicePagerProps {
+  devices: DeviceRecord[];
+  localDevice: LocalDevice | null;
+  localDeviceTimer: boolean;
+  mqtt: boolean;
+  loading: boolean;
+  noDevices: boolean;
+  background: { color: readonly string[]; locations: readonly number[] };
+  operations: HomeOperations;
+}
+
+type PageRoute = { key: string; title: string; accessibilityLabel: string };
+
+function hasProperties(device: DeviceRecord): boolean {
+  return !!device.properties && Object.keys(device.properties).length > 0;
+}
+
+function DevicePagerView(props: DevicePagerProps) {
+  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const { width } = useWindowDimensions();
+
+  let content: React.ReactNode;
+  if (localDevice) {
+    const routes = [{ key: localDevice.name, title: localDevice.name, accessibilityLabel: localDevice.name }];
+    content = (
+      <Pager
+        routes={routes}
+        width={width}
+        renderPage={() => (
+          <LocalDevicePage localDevice={localDevice} localDeviceTimer={localDeviceTimer} operations={operations} />
+        )}
+      />
+    );
+  } else if (loading) {
+    content = <LoadingView />;
+  } else if (noDevices) {
+    content = <NoDevicesView />;
+  } else {
+    const labels = pageLabels(devices.map((d) => d.deviceName));
+    const routes = labels.map((label) => ({ key: label, title: label, accessibilityLabel: label }));
+    content = (
+      <Pager
+        routes={routes}
+        width={width}
+        renderPage={(i) => {
+          const device = devices[i];
+          if (!device) return null;
+          return hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />;
+        }}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient
+        colors={background.color as [string, string, ...string[]]}
+        locations={background.locations as [number, number, ...number[]]}
+        start={{ x: 0.1, y: 0.5 }}
+        end={{ x: 0.9, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <PageHeader
+        title="Velorin"
+        left={<HeaderIconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
+      />
+      <View style={styles.body}>{content}</View>
+    </View>
+  );
+}
+
+interface PagerProps {
+  routes: PageRoute[];
+  width: number;
+  renderPage: (index: number) => React.ReactNode;
+}
+
+/** The horizontal pager of device pages under a black strip of their labels. */
+function Pager({ routes, width, renderPage }: PagerProps) {
+  const [index, setIndex] = useState(0);
+  const shown = Math.min(index, Math.max(0, routes.length - 1));
+
+  const onIndexChange = (next: number) => {
+    setIndex(next);
+    DeviceActions.deviceVisible(next);
+  };
+
+  return (
+    <TabView
+      navigationState={{ index: shown, routes }}
+      onIndexChange={onIndexChange}
+      initialLayout={{ width }}
+      style={styles.pager}
+      renderScene={({ route }: SceneRendererProps & { route: PageRoute }) =>
+        renderPage(routes.findIndex((r) => r.key === route.key))
+      }
+      renderTabBar={(p) => (
+        <TabBar
+          {...p}
+          scrollEnabled={routes.length > 3}
+          style={styles.tabBar}
+          tabStyle={routes.length > 3 ? styles.scrollTab : undefined}
+          activeColor={AppTheme.lighttext.color}
+          inactiveColor={AppTheme.lightinactiveText.color}
+          indicatorStyle={styles.indicator}
+          pressColor="#ffffff22"
+        />
+      )}
+    />
+  );
+}
+
+/** The header and the device pager, or the message that stands in for it. */
+export const DevicePager = memo(DevicePagerView, (a, b) => {
+  return (
+    a.operations === b.operations &&
+    deepEqual(a.devices, b.devices) &&
+    deepEqual(a.localDevice, b.localDevice) &&
+    a.localDeviceTimer === b.localDeviceTimer &&
+    a.mqtt === b.mqtt &&
+    a.loading === b.loading &&
+    a.noDevices === b.noDevices &&
+    deepEqual(a.background, b.background)
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  pager: { flex: 1 },
+  tabBar: { backgroundColor: '#000000' },
+  scrollTab: { width: 130 },
+  indicator: { backgroundColor: AppTheme.text.color, height: 2 },
+});

@@ -1,0 +1,74 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+
+import { LocalDiscovery, type ApInfo } from '../../device/LocalDiscovery';
+import { toast } from '../../platform/toast';
+import { DeviceActions } from '../../store/DeviceActions';
+import type { DeviceStoreState } from '../../store/DeviceStoreState';
+import { useDeviceStoreSelector } from '../../store/useDeviceStore';
+import { DevicePager } from './DevicePager';
+import type { HomeOperations } from './deviceOperations';
+import type { HomeStackParamList } from './routes';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Home'>;
+
+type Navigate = Props['navigation'];
+
+/** Opens the wizard a discovered access point calls for, by the store's state at that moment. */
+export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation: Pick<Navigate, 'navigate'>): void {
+  toast.show({ text: `Found ${info.name} @ ${info.addr}`, position: 'top', buttonText: 'OK', durationMs: 1500 });
+  const local = state.localDevice;
+  const isLocal = !!local && local.uuid === info.name;
+  if (isLocal) {
+    DeviceActions.setLocalDeviceIp(info.addr);
+    DeviceActions.startLocalUpdateTimer();
+  }
+  const device = state.devices.find((d) => d.properties?.uid === info.name);
+  if (device && !state.provisioning) {
+    DeviceActions.startedProvisioning();
+    navigation.navigate('NetworkProvision', { device, apInfo: info });
+  } else if (!device && !state.provisioning && !isLocal) {
+    navigation.navigate('NetworkProvision', { direct: true, apInfo: info, device: { deviceName: 'Direct Connect' } });
+  }
+}
+
+/** The first screen of the home stack: the user's diffusers, one page each. */
+export function HomeScreen({ navigation }: Props) {
+  // Redraws only when the published state differs in depth from the one last drawn.
+  const state = useDeviceStoreSelector((s) => s);
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
+
+  useEffect(() => {
+    const discovery = new LocalDiscovery();
+    return discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation));
+  }, [navigation]);
+
+  const operations = useMemo<HomeOperations>(
+    () => ({
+      showSettings: () => navigation.navigate('Settings'),
+      createMix: (device) => navigation.navigate('CreateMix', { device, edit: false }),
+      editMix: (device, mix) => navigation.navigate('CreateMix', { device, edit: true, mix }),
+      playNow: (pearl, deviceId, playCache, isPlaying) =>
+        navigation.navigate('PlayNow', { pearl, deviceId, playCache, isPlaying }),
+      playMix: (mix, deviceId, playCache, isPlaying) =>
+        navigation.navigate('PlayMix', { mix, deviceId, playCache, isPlaying }),
+    }),
+    [navigation],
+  );
+
+  return (
+    <DevicePager
+      devices={state.devices}
+      localDevice={state.localDevice}
+      localDeviceTimer={state.localDeviceTimer}
+      mqtt={state.mqtt}
+      loading={state.loading}
+      noDevices={state.noDevices}
+      background={state.background}
+      operations={operations}
+    />
+  );
+}

@@ -1,0 +1,53 @@
+import { memo, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DeviceActions } from '../../store/DeviceActions';
+import { deepEqual } from '../../store/deepEqual';
+import type { LocalDevice } from '../../store/records';
+import { DevicePage } from './DevicePage';
+import type { HomeOperations } from './deviceOperations';
+import { CentredText } from './MessageViews';
+import { WideButton } from './PlayControls';
+
+export interface LocalDevicePageProps {
+  localDevice: LocalDevice;
+  localDeviceTimer: boolean;
+  operations: HomeOperations;
+}
+
+function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: LocalDevicePageProps) {
+  const notLoaded = typeof localDevice.localIp === 'string' && localDevice.loaded !== true;
+  useEffect(() => {
+    // Asked again on every redraw while the status is missing.
+    if (notLoaded) DeviceActions.updateLocalDeviceStatus();
+  });
+
+  let body;
+  if (localDevice.localIp === undefined) body = <CentredText text="Waiting for device to connect for the first time" />;
+  else if (localDevice.localIp === null) body = <CentredText text="Device is unavailable" />;
+  else if (notLoaded) body = <CentredText text="Not loaded" />;
+  else body = <DevicePage device={localDevice} operations={operations} />;
+
+  return (
+    <View style={styles.page}>
+      {body}
+      {localDeviceTimer !== true ? (
+        <View style={styles.footer}>
+          <WideButton label="Restart Updates" onPress={() => DeviceActions.startLocalUpdateTimer()} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The directly reached diffuser: its state as text until its status is read, then its device page. */
+export const LocalDevicePage = memo(
+  LocalDevicePageView,
+  (a, b) =>
+    a.operations === b.operations && a.localDeviceTimer === b.localDeviceTimer && deepEqual(a.localDevice, b.localDevice),
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  footer: { paddingBottom: 12 },
+});

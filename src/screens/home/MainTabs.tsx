@@ -1,0 +1,87 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { FoundDiffuserWizard } from '../../provisioning/FoundDiffuserWizard';
+import { ProvisioningWizard } from '../../provisioning/ProvisioningWizard';
+import type { WizardNavigation } from '../../provisioning/routes';
+import { ScheduleScreen } from '../schedule/ScheduleScreen';
+import { DiscoverScreen, EditorialScreen, PlaceholderScreen, ShopScreen } from '../settings/PlaceholderScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { HomeScreen } from './HomeScreen';
+import { MixEditor } from './MixEditor';
+import { PlayMixScreen } from './PlayMixScreen';
+import { PlayNowScreen } from './PlayNowScreen';
+import type { HomeStackParamList, MainTabsParamList } from './routes';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+const Tabs = createBottomTabNavigator<MainTabsParamList>();
+
+const noHeader = { headerShown: false } as const;
+
+// Stands in until the device settings screen lands.
+function DeviceSettingsScreen() {
+  return <PlaceholderScreen name="Devices" />;
+}
+
+function NetworkProvisionScreen(props: NativeStackScreenProps<HomeStackParamList, 'NetworkProvision'>) {
+  return <FoundDiffuserWizard navigation={props.navigation as unknown as WizardNavigation} route={props.route} />;
+}
+
+function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList, 'ProvisionDevice'>) {
+  return <ProvisioningWizard navigation={props.navigation as unknown as WizardNavigation} />;
+}
+
+/** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */
+export function HomeStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ contentStyle: { backgroundColor: '#000000' } }}>
+      <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
+      {/* Settings and DeviceSettings switch the stack's header off themselves. */}
+      <Stack.Screen name="Settings" component={SettingsScreen} options={noHeader} />
+      <Stack.Screen name="DeviceSettings" component={DeviceSettingsScreen} options={noHeader} />
+      <Stack.Screen name="CreateMix" component={MixEditor} options={noHeader} />
+      <Stack.Screen name="PlayNow" component={PlayNowScreen} options={noHeader} />
+      <Stack.Screen name="PlayMix" component={PlayMixScreen} options={noHeader} />
+      <Stack.Screen name="ProvisionDevice" component={ProvisionDeviceScreen} options={noHeader} />
+      <Stack.Screen name="NetworkProvision" component={NetworkProvisionScreen} options={noHeader} />
+    </Stack.Navigator>
+  );
+}
+
+const icons: Record<keyof MainTabsParamList, keyof typeof Ionicons.glyphMap> = {
+  Editorial: 'apps',
+  Schedule: 'calendar',
+  Home: 'home',
+  Discover: 'search',
+  Shop: 'basket',
+};
+
+/** The bar of five tabs along the bottom; all five screens are created at once. */
+export function MainTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        lazy: false,
+        tabBarPosition: 'bottom',
+        tabBarLabelPosition: 'below-icon',
+        tabBarActiveTintColor: '#eeeeee80',
+        tabBarInactiveTintColor: '#80808080',
+        tabBarActiveBackgroundColor: '#000000',
+        tabBarInactiveBackgroundColor: '#000000',
+        tabBarStyle: { backgroundColor: '#000000', borderTopColor: '#000000' },
+        tabBarLabelStyle: { fontSize: 8 },
+        tabBarAccessibilityLabel: route.name,
+        tabBarIcon: ({ color, size }) => <Ionicons name={icons[route.name]} color={color} size={size} />,
+      })}
+    >
+      <Tabs.Screen name="Editorial" component={EditorialScreen} options={{ tabBarLabel: 'Editorial' }} />
+      <Tabs.Screen name="Schedule" component={ScheduleScreen} options={{ tabBarLabel: 'Schedule' }} />
+      <Tabs.Screen name="Home" component={HomeStack} options={{ tabBarLabel: 'Home' }} />
+      <Tabs.Screen name="Discover" component={DiscoverScreen} options={{ tabBarLabel: 'Discover' }} />
+      <Tabs.Screen name="Shop" component={ShopScreen} options={{ tabBarLabel: 'Shop' }} />
+    </Tabs.Navigator>
+  );
+}

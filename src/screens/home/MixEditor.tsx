@@ -1,0 +1,238 @@
+import Slider from '@react-native-community/slider';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { alert } from '../../platform/alert';
+import { TextPrompt } from '../../platform/prompt';
+import { DeviceActions } from '../../store/DeviceActions';
+import { pearlOutline } from '../../store/families';
+import type { PearlSlot } from '../../store/records';
+import { AppTheme } from './AppTheme';
+import {
+  backgroundColors,
+  buildRecipe,
+  canSaveMix,
+  filterPearls,
+  getStrengths,
+  sameStrengths,
+  STRENGTH_PLACES,
+} from './mixEditorModel';
+import { HeaderIconButton, PageHeader } from './PageHeader';
+import { WideButton } from './PlayControls';
+import type { HomeStackParamList } from './routes';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
+
+const STRENGTH_LABELS = ['OFF', '1', '2', '3', '4', '5'];
+
+/** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
+export function MixEditor({ navigation, route }: Props) {
+  const insets = useSafeAreaInsets();
+  // Parameters are read once: later changes of the device in the store do not reach the editor.
+  const [opening] = useState(() => {
+    const { device, edit, mix } = route.params;
+    const pearls = filterPearls(device.pearlInfo);
+    const strengths = edit ? getStrengths(mix, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
+    return { device, editing: edit, mix, pearls, strengths };
+  });
+  const { device, editing, mix, pearls } = opening;
+
+  const [strengths, setStrengths] = useState<number[]>(opening.strengths);
+  const [nameChanged, setNameChanged] = useState(false);
+  const [mixName, setMixName] = useState(editing && mix ? mix.name : 'My Mix');
+  const [nameBeforeRename, setNameBeforeRename] = useState('');
+  const [namePrompt, setNamePrompt] = useState(false);
+  const [renamePrompt, setRenamePrompt] = useState(false);
+  const [promptText, setPromptText] = useState('');
+
+  const hasChanged = !sameStrengths(strengths, opening.strengths);
+  const canSave = canSaveMix(strengths, opening.strengths, nameChanged);
+  const background = backgroundColors(strengths, pearls);
+
+  const goBack = () => navigation.goBack();
+
+  const setStrength = (place: number, value: number) => {
+    setStrengths((prev) => {
+      if (prev[place] === value) return prev;
+      const next = [...prev];
+      next[place] = value;
+      return next;
+    });
+  };
+
+  const save = () => {
+    if (!editing) {
+      setPromptText('');
+      setNamePrompt(true);
+      return;
+    }
+    DeviceActions.updateMix(device, mix!.key, buildRecipe(pearls, strengths), mixName);
+    goBack();
+  };
+
+  const create = () => {
+    setNamePrompt(false);
+    DeviceActions.createMix(device, buildRecipe(pearls, strengths), mixName);
+    goBack();
+  };
+
+  const openRename = () => {
+    setNameBeforeRename(mixName);
+    setPromptText('');
+    setRenamePrompt(true);
+  };
+
+  const confirmDelete = () => {
+    alert.show(
+      `Delete ${mixName}`,
+      'Are you sure?',
+      [
+        { text: 'No', style: 'cancel' },
+        {
+          text: 'Yes',
+          onPress: () => {
+            goBack();
+            DeviceActions.deleteMix(device, mix!.key);
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const typed = (text: string) => {
+    setPromptText(text);
+    setMixName(text);
+  };
+
+  const header = editing ? (
+    <PageHeader
+      goBack={goBack}
+      body={
+        <Pressable accessibilityRole="button" accessibilityLabel={mixName} onPress={openRename} hitSlop={8}>
+          <Text style={styles.headerName} numberOfLines={1}>
+            {mixName}
+          </Text>
+        </Pressable>
+      }
+      right={<HeaderIconButton icon="trash" label="Delete" onPress={confirmDelete} />}
+    />
+  ) : (
+    <PageHeader title="Create Mix" goBack={goBack} />
+  );
+
+  return (
+    <LinearGradient
+      colors={background.colors as [string, string, ...string[]]}
+      locations={background.locations as [number, number, ...number[]]}
+      start={{ x: 0.1, y: 0.1 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.screen}
+    >
+      {header}
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.titleRow}>
+          <View style={styles.quarter} />
+          <View style={styles.labels}>
+            {STRENGTH_LABELS.map((l) => (
+              <Text key={l} style={styles.strengthLabel}>
+                {l}
+              </Text>
+            ))}
+          </View>
+        </View>
+        {pearls.map((pearl, i) => (
+          <StrengthRow key={`${pearl.id}-${i}`} pearl={pearl} value={strengths[i]} onChange={(v) => setStrength(i, v)} />
+        ))}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+        {editing ? (
+          <WideButton label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
+        ) : null}
+        <WideButton label="Save" disabled={!canSave} onPress={save} />
+      </View>
+      <TextPrompt
+        visible={namePrompt}
+        title="Name your mix"
+        value={promptText}
+        placeholder={mixName}
+        autoCapitalize="none"
+        onChangeText={typed}
+        cancelLabel="Back"
+        submitLabel="Create"
+        onCancel={() => setNamePrompt(false)}
+        onSubmit={create}
+      />
+      <TextPrompt
+        visible={renamePrompt}
+        title="Change mix name"
+        value={promptText}
+        placeholder={mixName}
+        autoCapitalize="none"
+        onChangeText={typed}
+        cancelLabel="Back"
+        submitLabel="Change"
+        onCancel={() => {
+          setRenamePrompt(false);
+          setMixName(nameBeforeRename);
+        }}
+        onSubmit={() => {
+          setRenamePrompt(false);
+          setNameChanged(true);
+        }}
+      />
+    </LinearGradient>
+  );
+}
+
+/** One pearl: its outline with its name over it, and a slider from OFF to 5. */
+function StrengthRow({ pearl, value, onChange }: { pearl: PearlSlot; value: number; onChange: (v: number) => void }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.quarter}>
+        <Image source={pearlOutline(pearl.family ?? 'empty')} style={styles.outline} resizeMode="contain" />
+        <Text style={styles.pearlName} numberOfLines={3}>
+          {pearl.name}
+        </Text>
+      </View>
+      <View style={styles.sliderBox}>
+        <StrengthSlider label={pearl.name} value={value} onChange={onChange} />
+      </View>
+    </View>
+  );
+}
+
+/** A slider from 0 to 5 in steps of 1 in the white colours. */
+function StrengthSlider({ label, value, onChange }: { label: string; value: number; onChange: (v: number) => void }) {
+  return (
+    <Slider
+      style={styles.slider}
+      accessibilityLabel={`${label} strength`}
+      minimumValue={0}
+      maximumValue={5}
+      step={1}
+      value={value}
+      onValueChange={(v) => onChange(Math.round(v))}
+      {...AppTheme.whiteSlider}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  headerName: { color: '#ffffff', fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
+  list: { paddingVertical: 12, paddingRight: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  quarter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  labels: { flex: 3, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+  strengthLabel: { ...AppTheme.text, fontSize: 13, width: 30, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  outline: { width: 80, height: 100 },
+  pearlName: { ...AppTheme.text, position: 'absolute', fontSize: 12, textAlign: 'center', width: 80 },
+  sliderBox: { flex: 3, justifyContent: 'center' },
+  slider: { height: 40, marginHorizontal: 12 },
+  footer: { minHeight: 45, paddingTop: 8 },
+});

@@ -1,0 +1,193 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { deepEqual } from '../../store/deepEqual';
+import { pearlIcon, pearlOutline } from '../../store/families';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
+import type { DevicePageOperations } from './deviceOperations';
+import { isCreateTile, type Tile } from './tileList';
+
+const PEARL_HEIGHT = 137;
+const TILE_WIDTH = 310 * 0.35;
+const TILE_HEIGHT = 391 * 0.35;
+
+/** Whether a slot's playing state reads "playing". */
+export function isPearlPlaying(slot: PearlSlot): boolean {
+  return slot.playingState?.state === 'playing';
+}
+
+/** Whether a slot holds a pearl. */
+export function isPearlPresent(slot: PearlSlot): boolean {
+  return slot.status !== 'empty';
+}
+
+interface PearlCellProps {
+  slot: PearlSlot;
+  index: number;
+  operations: DevicePageOperations;
+}
+
+/** One pearl: its family's icon, the outline over it while it plays, and its name. */
+function PearlCell({ slot, index, operations }: PearlCellProps) {
+  const { width } = useWindowDimensions();
+  const pearl: PearlSlot = { ...slot, index };
+  const playing = isPearlPlaying(pearl);
+  const present = isPearlPresent(pearl);
+  const imageStyle = { width: Math.max(0, width / 3 - 4), maxWidth: '100%' as const, height: PEARL_HEIGHT };
+  const onPress = () => {
+    if (playing) operations.play(pearl, true);
+    else if (present) operations.play(pearl, false);
+    else operations.emptyPearl();
+  };
+  const onLongPress = () => {
+    if (!present) operations.play(pearl, playing);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={pearl.name}
+      accessibilityState={{ selected: playing }}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    >
+      <View style={imageStyle}>
+        <Image source={pearlIcon(pearl.family)} style={[styles.fill, imageStyle]} resizeMode="contain" />
+        <Image
+          source={pearlOutline(playing ? pearl.family : 'empty')}
+          style={[styles.fill, imageStyle]}
+          resizeMode="contain"
+          testID={playing ? 'outline-playing' : 'outline-empty'}
+        />
+      </View>
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {pearl.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+interface TileCellProps {
+  tile: Tile;
+  device: DeviceRecord | LocalDevice;
+  currentMix: string | undefined;
+  operations: DevicePageOperations;
+}
+
+/** The Create Mix tile or one mix tile. */
+function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
+  if (isCreateTile(tile)) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Create Mix"
+        onPress={() => operations.createMix()}
+        style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+      >
+        <View style={styles.tileImages}>
+          <Image source={pearlIcon(undefined)} style={[styles.fill, styles.tileImages]} resizeMode="contain" />
+        </View>
+        <Text style={styles.name}>Create Mix</Text>
+      </Pressable>
+    );
+  }
+  const mix: MixRecord = tile;
+  const playing = !!currentMix && currentMix === mix.key;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={mix.name}
+      accessibilityState={{ selected: playing }}
+      onPress={() => operations.play(mix, playing, 'mix')}
+      onLongPress={() => operations.editMix(device, mix)}
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    >
+      <View style={styles.tileImages}>
+        <Image source={pearlIcon(mix.image)} style={[styles.fill, styles.tileImages]} resizeMode="contain" />
+        <Image
+          source={pearlOutline(playing ? 'mix' : 'empty')}
+          style={[styles.fill, styles.tileImages]}
+          resizeMode="contain"
+          testID={playing ? 'outline-playing' : 'outline-empty'}
+        />
+      </View>
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {mix.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Blank() {
+  return <View style={styles.cell} />;
+}
+
+export interface PearlPageProps {
+  pearlInfo: PearlSlot[] | undefined;
+  device: DeviceRecord | LocalDevice;
+  tiles: Tile[];
+  currentMix: string | undefined;
+  operations: DevicePageOperations;
+}
+
+function PearlPageView({ pearlInfo, device, tiles, currentMix, operations }: PearlPageProps) {
+  const slots = pearlInfo ?? [];
+  const pearl = (i: number) => <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} operations={operations} />;
+  const tile = (t: Tile) => (
+    <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />
+  );
+  let first: React.ReactNode[] = [];
+  let second: React.ReactNode[] = [];
+  if (slots.length === 1) {
+    first = [pearl(0)];
+  } else if (slots.length === 3) {
+    first = [pearl(0), pearl(1), pearl(2)];
+    second = tiles.slice(0, 3).map(tile);
+    while (second.length < 3) second.push(<Blank key={`blank-${second.length}`} />);
+  } else if (slots.length === 5) {
+    first = [pearl(0), pearl(1), pearl(2)];
+    second = [<Blank key="spacer-l" />, pearl(3), pearl(4), <Blank key="spacer-r" />];
+  }
+  return (
+    <View style={styles.page}>
+      <View style={styles.row}>{first}</View>
+      <View style={styles.row}>{second}</View>
+    </View>
+  );
+}
+
+/** A device's first page: its pearls, and for a three-pearl diffuser the Create Mix tile and two mixes. */
+export const PearlPage = memo(PearlPageView, deepEqual);
+
+export interface MixPageProps {
+  tiles: Tile[];
+  device: DeviceRecord | LocalDevice;
+  currentMix: string | undefined;
+  operations: DevicePageOperations;
+}
+
+function MixPageView({ tiles, device, currentMix, operations }: MixPageProps) {
+  const cells: React.ReactNode[] = tiles
+    .slice(0, 6)
+    .map((t) => <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />);
+  while (cells.length < 6) cells.push(<Blank key={`blank-${cells.length}`} />);
+  return (
+    <View style={styles.page}>
+      <View style={styles.row}>{cells.slice(0, 3)}</View>
+      <View style={styles.row}>{cells.slice(3, 6)}</View>
+    </View>
+  );
+}
+
+/** A further page of a device: up to six mix tiles in two rows of three. */
+export const MixPage = memo(MixPageView, deepEqual);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start', minHeight: 190 },
+  cell: { flex: 1, alignItems: 'center', paddingHorizontal: 2, paddingVertical: 6 },
+  pressed: { opacity: 0.8 },
+  fill: { position: 'absolute', left: 0, top: 0 },
+  tileImages: { width: TILE_WIDTH, height: TILE_HEIGHT },
+  name: { color: '#222222', fontSize: 14, textAlign: 'center', marginTop: 6, paddingHorizontal: 4 },
+});

@@ -1,0 +1,116 @@
+import Slider from '@react-native-community/slider';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pearlIcon, pearlOutline } from '../../store/families';
+import { AppTheme } from './AppTheme';
+import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
+
+/** A pearl's icon with its outline drawn over it, and a name below. */
+export function PearlBlock({ family, name }: { family: string; name: string }) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.images}>
+        <Image source={pearlIcon(family)} style={[styles.image, styles.fill]} resizeMode="contain" />
+        <Image source={pearlOutline(family)} style={[styles.image, styles.fill]} resizeMode="contain" />
+      </View>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+/** The labels 1 to 5 over the strength slider, with "-" and "+" at its ends. */
+export function StrengthControl({ initial, onChange }: { initial: number; onChange: (strength: number) => void }) {
+  return (
+    <View style={styles.strength}>
+      <View style={styles.labels}>
+        {['1', '2', '3', '4', '5'].map((l) => (
+          <Text key={l} style={styles.label}>
+            {l}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.sliderRow}>
+        <Text style={styles.end}>-</Text>
+        <Slider
+          style={styles.slider}
+          accessibilityLabel="Strength"
+          minimumValue={0}
+          maximumValue={4}
+          step={1}
+          value={initial}
+          onValueChange={(v) => onChange(Math.round(v) + 1)}
+          {...AppTheme.slider}
+        />
+        <Text style={styles.end}>+</Text>
+      </View>
+    </View>
+  );
+}
+
+/** "Play For n minutes" over a slider from 5 to 240 minutes in steps of 5. */
+export function PlayForControl({ initial, playFor, onChange }: { initial: number; playFor: number; onChange: (m: number) => void }) {
+  return (
+    <View style={styles.playFor}>
+      <Text style={styles.playForText}>{`Play For ${playFor} minutes`}</Text>
+      <Slider
+        style={styles.playForSlider}
+        accessibilityLabel="Play For"
+        minimumValue={PLAY_FOR_MIN}
+        maximumValue={PLAY_FOR_MAX}
+        step={5}
+        value={initial}
+        onValueChange={(v) => onChange(Math.min(PLAY_FOR_MAX, Math.max(PLAY_FOR_MIN, Math.round(v / 5) * 5)))}
+        {...AppTheme.slider}
+      />
+    </View>
+  );
+}
+
+/** A full-width button. */
+export function WideButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <Text style={[styles.buttonText, disabled && styles.disabledText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', marginTop: 28 },
+  images: { width: 100, height: 100 },
+  image: { width: 100, height: 100 },
+  fill: { position: 'absolute', left: 0, top: 0 },
+  name: { color: '#ffffff', fontSize: 20, fontWeight: '600', marginTop: 10, textAlign: 'center', paddingHorizontal: 24 },
+  strength: { marginTop: 36, paddingHorizontal: 16 },
+  labels: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 36 },
+  label: { color: '#ffffff', fontSize: 15, width: 20, textAlign: 'center' },
+  sliderRow: { flexDirection: 'row', alignItems: 'center' },
+  end: { color: '#ffffff', fontSize: 22, width: 24, textAlign: 'center' },
+  slider: { flex: 1, height: 40, marginHorizontal: 2 },
+  playFor: { marginTop: 36, paddingHorizontal: 40 },
+  playForText: { color: '#ffffff', fontSize: 17, textAlign: 'center', marginBottom: 6 },
+  playForSlider: { height: 40 },
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    marginHorizontal: 16,
+    marginTop: 10,
+    borderRadius: 8,
+    backgroundColor: '#000000cc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  disabled: { backgroundColor: '#00000055' },
+  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+  disabledText: { color: '#ffffff66' },
+});

@@ -1,0 +1,34 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { logoImage, logoSize } from '../../img';
+
+/** A tab with no content yet: the logo and the tab's own name, centred. */
+export function PlaceholderScreen({ name }: { name: string }) {
+  return (
+    <View style={styles.screen}>
+      <Image source={logoImage} style={[styles.logo, logoSize]} resizeMode="contain" accessibilityLabel="Velorin" />
+      <Text style={styles.text}>{name}</Text>
+    </View>
+  );
+}
+
+/** The "Editorial" tab. */
+export function EditorialScreen() {
+  return <PlaceholderScreen name="Editorial" />;
+}
+
+/** The "Discover" tab. */
+export function DiscoverScreen() {
+  return <PlaceholderScreen name="Discover" />;
+}
+
+/** The "Shop" tab. */
+export function ShopScreen() {
+  return <PlaceholderScreen name="Shop" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  logo: { marginBottom: 16 },
+  text: { color: '#eeeeeecc', fontSize: 18 },
+});

@@ -1,0 +1,99 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DeviceActions } from '../../store/DeviceActions';
+import { profileImage } from '../../img';
+import { PageHeader } from '../home/PageHeader';
+import type { HomeStackParamList } from '../home/routes';
+import { useUserInfo } from '../home/UserInfoContext';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
+
+/** The account and settings menu: who is signed in and six menu buttons. */
+export function SettingsScreen({ navigation }: Props) {
+  const userInfo = useUserInfo();
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+
+  const addDevice = () => {
+    DeviceActions.startedProvisioning();
+    navigation.navigate('ProvisionDevice');
+  };
+  const nothing = () => undefined;
+
+  return (
+    <View style={styles.screen}>
+      <PageHeader title="Settings" goBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.user}>
+          <Image source={profileImage} style={styles.photo} accessibilityLabel="Profile photo" />
+          <View style={styles.userText}>
+            <Text style={styles.email} numberOfLines={1}>
+              {typeof userInfo.email === 'string' ? userInfo.email : ''}
+            </Text>
+            <Text style={styles.member}>Vel Gold Member</Text>
+          </View>
+        </View>
+        <View style={styles.row}>
+          <MenuButton label="Profile" onPress={addDevice} />
+          <MenuButton label="Payment Methods" onPress={nothing} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.button}>
+            {/* Only the label leads on; it spans the button's width. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Device Settings"
+              onPress={() => navigation.navigate('DeviceSettings')}
+              style={styles.labelOnly}
+            >
+              <Text style={styles.label}>Device Settings</Text>
+            </Pressable>
+          </View>
+          <MenuButton label="Address Book" onPress={nothing} />
+        </View>
+        <View style={styles.row}>
+          <MenuButton label="Advanced Settings" onPress={nothing} />
+          <MenuButton label="Help & Support" onPress={nothing} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { padding: 16 },
+  user: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  photo: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#333' },
+  userText: { flex: 1, marginLeft: 16 },
+  email: { color: '#ffffff', fontSize: 17 },
+  member: { color: '#AE9561', fontSize: 14, marginTop: 4 },
+  row: { flexDirection: 'row', marginBottom: 12 },
+  button: {
+    flex: 1,
+    height: 64,
+    marginHorizontal: 6,
+    borderWidth: 1,
+    borderColor: '#AE9561',
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelOnly: { alignSelf: 'stretch', paddingVertical: 8, alignItems: 'center' },
+  label: { color: '#eeeeee', fontSize: 15, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+});
