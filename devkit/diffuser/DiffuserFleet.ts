@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 
+import type { ServiceSource } from '../discovery/ServiceSource';
 import type { CloudAccess } from './CloudAccess';
-import { credentialsFor, DiffuserSimulator, type DiffuserOptions, type DiffuserService, type Unreachable } from './DiffuserSimulator';
+import { credentialsFor, DiffuserSimulator, type DiffuserOptions, type Unreachable } from './DiffuserSimulator';
 import type { MdnsResponderOptions } from './MdnsResponder';
 
 /** A diffuser of the fleet; the fleet fills in the broker, the cloud and the shared settings. */
@@ -28,13 +29,6 @@ export interface FleetOptions {
   diffusers?: FleetDiffuserOptions[];
 }
 
-/** Where the discovery bridge reads its services from. */
-export interface ServiceSource {
-  /** The full current service set. */
-  services(): DiffuserService[];
-  /** Called after every change of the set. Returns the function that stops listening. */
-  onChange(listener: () => void): () => void;
-}
 
 export interface DiffuserFleet extends ServiceSource {
   add(options: FleetDiffuserOptions): Promise<DiffuserSimulator>;
@@ -136,3 +130,4 @@ export async function startDiffuserFleet(options: FleetOptions = {}): Promise<Di
   }
   return fleet;
 }
+export type { ServiceSource } from '../discovery/ServiceSource';

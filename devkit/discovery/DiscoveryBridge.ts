@@ -1,0 +1,84 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { startMdnsServiceBrowser, type MdnsBrowserOptions } from './MdnsServiceBrowser';
+import type { DiscoveredEntry, ServiceSource } from './ServiceSource';
+
+export const DISCOVERY_PATH = '/discovery';
+
+export interface DiscoveryBridgeOptions {
+  /** Port to listen on; 0 or absent takes a free one. */
+  port?: number;
+  host?: string;
+  /** The services to report, usually the diffuser fleet. */
+  source?: ServiceSource;
+  /** Browse real mDNS instead of `source` (for a real diffuser on a real network). */
+  mdns?: boolean | MdnsBrowserOptions;
+  log?: (line: string) => void;
+}
+
+export interface DiscoveryBridge {
+  readonly port: number;
+  /** "ws://host:port/discovery". */
+  readonly url: string;
+  services(): DiscoveredEntry[];
+  stop(): Promise<void>;
+}
+
+/** The frame text for a service set: {"services": [{"name", "addresses"}]}. */
+export function discoveryFrame(services: DiscoveredEntry[]): string {
+  return JSON.stringify({ services: services.map((s) => ({ name: s.name, addresses: [...s.addresses] })) });
+}
+
+/**
+ * Serves the web build's stand-in for mDNS: a WebSocket on "/discovery" that sends the full
+ * current service set as one text frame on connect and again after every change.
+ */
+export async function startDiscoveryBridge(options: DiscoveryBridgeOptions = {}): Promise<DiscoveryBridge> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => {});
+  const browser = options.mdns ? startMdnsServiceBrowser(options.mdns === true ? {} : options.mdns) : undefined;
+  const source: ServiceSource = browser ?? options.source ?? { services: () => [], onChange: () => () => {} };
+
+  const server = http.createServer((_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
+  });
+  const wss = new WebSocketServer({ server, path: DISCOVERY_PATH });
+  let lastFrame = discoveryFrame(source.services());
+
+  wss.on('connection', (socket: WebSocket) => {
+    socket.on('error', () => {});
+    socket.send(discoveryFrame(source.services()));
+  });
+  const unsubscribe = source.onChange(() => {
+    const frame = discoveryFrame(source.services());
+    if (frame === lastFrame) return;
+    lastFrame = frame;
+    log(`discovery: ${frame}`);
+    for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(frame);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    url: `ws://${host}:${port}${DISCOVERY_PATH}`,
+    services: () => source.services(),
+    async stop() {
+      unsubscribe();
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((r) => wss.close(() => r()));
+      await new Promise<void>((r) => server.close(() => r()));
+      await browser?.stop();
+    },
+  };
+}
