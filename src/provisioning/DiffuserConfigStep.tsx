@@ -1,0 +1,28 @@
+import { useMemo } from 'react';
+
+import { ConfigStepView } from './ConfigStepView';
+import { useProvisioningServices, type ApInfo, type ThngCredentials } from './ProvisioningServices';
+import { useDiffuserConfigRun } from './useDiffuserConfigRun';
+
+export interface DiffuserConfigStepProps {
+  nextProvisionState: () => void;
+  diffuser: ApInfo;
+  credentials: ThngCredentials;
+}
+
+/**
+ * Hands the new diffuser its cloud credentials, then tells it to join the home network. A
+ * "Retry" after a failure resumes with the request that failed.
+ */
+export function DiffuserConfigStep({ nextProvisionState, diffuser, credentials }: DiffuserConfigStepProps) {
+  const { diffuser: requests } = useProvisioningServices();
+  const steps = useMemo(
+    () => [
+      { send: () => requests.sendCredentials(diffuser.addr, credentials.thngId, credentials.thngApiKey) },
+      { send: () => requests.switchToStation(diffuser.addr) },
+    ],
+    [requests, diffuser.addr, credentials],
+  );
+  const { sendError, running, retry } = useDiffuserConfigRun(steps, nextProvisionState);
+  return <ConfigStepView sendError={sendError} running={running} onRetry={retry} />;
+}

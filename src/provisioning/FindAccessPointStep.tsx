@@ -1,0 +1,90 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { SimpleLinkApi } from '../device/SimpleLinkApi';
+import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
+import { StepText, StepView } from './StepView';
+import { useAlive } from './useAlive';
+import { WizardButton } from './WizardButton';
+
+export interface FindAccessPointStepProps {
+  nextProvisionState: () => void;
+  setDiffuser: (diffuser: ApInfo) => void;
+}
+
+export const NETWORK_ERROR_TEXT =
+  'We discovered a device but it was not possible to communicate with it. If you are using Android please go to the Advanced section of your WiFi settings and disable the Smart network configuration. Otherwise try resetting the diffuser.';
+
+/** The name under which a diffuser found by the manual check is handed on. */
+export const MANUAL_FORCE_NAME = 'Manual Force';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Waits until the phone has joined a diffuser's access point: discovery reports it with
+ * "apFound", or the user's manual check reaches the module at its fixed address. The first
+ * diffuser found is handed to the wizard; later reports are ignored.
+ */
+export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAccessPointStepProps) {
+  const services = useProvisioningServices();
+  const alive = useAlive();
+  const found = useRef(false);
+  const [networkError, setNetworkError] = useState(false);
+  const [feedback, setFeedback] = useState('');
+  const [checking, setChecking] = useState(false);
+
+  const diffuserFound = (ap: ApInfo) => {
+    if (found.current || !alive.current) return;
+    found.current = true;
+    setDiffuser(ap);
+    nextProvisionState();
+  };
+  const onApFound = useEffectEvent((ap: ApInfo) => diffuserFound(ap));
+
+  useEffect(() => {
+    const stopAp = services.discovery.onApFound((ap) => onApFound(ap));
+    const stopError = services.discovery.onModeCheckError(() => {
+      if (alive.current) setNetworkError(true);
+    });
+    return () => {
+      stopAp();
+      stopError();
+    };
+  }, [services, alive]);
+
+  const manualCheck = () => {
+    if (checking) return;
+    const address = services.accessPointAddress;
+    setChecking(true);
+    services.module.Get2(address, SimpleLinkApi.CmdGetDeviceConnectionMode).then(
+      (reply) => {
+        if (!alive.current) return;
+        setChecking(false);
+        setFeedback(reply.text);
+        diffuserFound({ name: MANUAL_FORCE_NAME, addr: address });
+      },
+      (error: unknown) => {
+        if (!alive.current) return;
+        setChecking(false);
+        setFeedback(describe(error));
+      },
+    );
+  };
+
+  return (
+    <StepView>
+      <StepText>Connect to your diffusers wireless access point</StepText>
+      {networkError ? <StepText style={styles.warning}>{NETWORK_ERROR_TEXT}</StepText> : null}
+      <WizardButton label="Manual Check" onPress={manualCheck} disabled={checking} />
+      {checking ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Checking" /> : null}
+      <StepText accessibilityLiveRegion="polite">{feedback}</StepText>
+    </StepView>
+  );
+}
+
+const styles = StyleSheet.create({
+  warning: { color: '#ffd479' },
+  busy: { marginTop: 16 },
+});

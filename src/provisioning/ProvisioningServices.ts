@@ -1,0 +1,78 @@
+import { createContext, useContext } from 'react';
+
+import type { Clock } from '../platform/clock';
+import type { HttpResponse } from '../platform/http';
+import type { FormField } from '../device/formEncoding';
+import type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
+import type { ThngCredentials } from '../cloud/cloudRecords';
+import { appProvisioningServices } from './appProvisioningServices';
+
+export type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
+export type { ThngCredentials } from '../cloud/cloudRecords';
+
+/** The cloud calls that registration and the device settings make. */
+export interface ProvisioningCloud {
+  createDiffuserThng(name: string): Promise<{ id: string }>;
+  getDiffuserCredentials(thngId: string): Promise<ThngCredentials>;
+  createCollection(name: string): Promise<{ id: string }>;
+  addThngToCollection(collectionId: string, thngId: string): Promise<unknown>;
+  renameDiffuser(collectionId: string, name: string): Promise<unknown>;
+  removeThngFromCollection(collectionId: string, thngId: string): Promise<unknown>;
+}
+
+/** The Wi-Fi module's pages, addressed by command pattern. */
+export interface ProvisioningModule {
+  /** POSTs a form; completes with the reply whatever its status. */
+  Send(address: string, command: string, fields: readonly FormField[]): Promise<unknown>;
+  /** GET with time-out and retries; fails on an error status. */
+  Get2(address: string, command: string): Promise<HttpResponse>;
+  /** The scan list's body text. */
+  RequestScanList(address: string): Promise<string>;
+}
+
+/** The requests that hand a diffuser its cloud identity and send it onto the home network. */
+export interface ProvisioningDiffuser {
+  sendCredentials(address: string, thngId: string, thngApiKey: string): Promise<unknown>;
+  switchToStation(address: string): Promise<unknown>;
+}
+
+/** What the steps read from local discovery. */
+export interface ProvisioningDiscovery {
+  /** Listens for a diffuser that runs its own access point; returns the function that stops it. */
+  onApFound(listener: (ap: ApInfo) => void): () => void;
+  /** Listens for a failed probe of a discovered diffuser; returns the function that stops it. */
+  onModeCheckError(listener: () => void): () => void;
+  availableDevices(): AvailableDevice[];
+}
+
+/** The store actions that the wizards and the device settings fire. */
+export interface ProvisioningActions {
+  populateStoreFromCloud(): void;
+  startedProvisioning(): void;
+  completedProvisioning(): void;
+  addLocalDevice(name: string, address: string): void;
+  saveState(): void;
+  forgetLocalDevice(): void;
+}
+
+/** Everything below the provisioning screens, handed to them through a context. */
+export interface ProvisioningServices {
+  cloud: ProvisioningCloud;
+  module: ProvisioningModule;
+  diffuser: ProvisioningDiffuser;
+  discovery: ProvisioningDiscovery;
+  actions: ProvisioningActions;
+  reportError(error: unknown): void;
+  clock: Clock;
+  /** The Wi-Fi module's own address while it runs its access point. */
+  accessPointAddress: string;
+}
+
+/** Lets a test (or another app shell) hand the screens its own set; the app's set otherwise. */
+export const ProvisioningServicesContext = createContext<ProvisioningServices | undefined>(undefined);
+
+/** The services of the nearest provider, else the app's own. */
+export function useProvisioningServices(): ProvisioningServices {
+  const provided = useContext(ProvisioningServicesContext);
+  return provided ?? appProvisioningServices();
+}

@@ -1,0 +1,48 @@
+import { diffuserApAddress } from '../app/AppConfig';
+import { CloudRestClient } from '../cloud/CloudRestClient';
+import { sendCredentialRequest, sendStationSwitchRequest } from '../device/CredentialRequest';
+import { LocalDiscovery } from '../device/LocalDiscovery';
+import { SimpleLinkApi } from '../device/SimpleLinkApi';
+import { clock } from '../platform/clock';
+import { errorReporter } from '../platform/errorReporter';
+import { DeviceActions } from '../store/DeviceActions';
+import type { ProvisioningServices } from './ProvisioningServices';
+
+/** The services over the app's shared clients (whose single instances are made on first use). */
+export function makeProvisioningServices(
+  cloud: CloudRestClient = new CloudRestClient(),
+  discovery: LocalDiscovery = new LocalDiscovery(),
+  accessPointAddress: string = diffuserApAddress,
+): ProvisioningServices {
+  return {
+    cloud,
+    module: SimpleLinkApi,
+    diffuser: {
+      sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey }),
+      switchToStation: (address) => sendStationSwitchRequest({ address }),
+    },
+    discovery: {
+      onApFound: (listener) => discovery.on('apFound', listener),
+      onModeCheckError: (listener) => discovery.on('modeCheckError', listener),
+      availableDevices: () => discovery.availableDevices(),
+    },
+    actions: {
+      populateStoreFromCloud: () => DeviceActions.populateStoreFromCloud(),
+      startedProvisioning: () => DeviceActions.startedProvisioning(),
+      completedProvisioning: () => DeviceActions.completedProvisioning(),
+      addLocalDevice: (name, address) => DeviceActions.addLocalDevice(name, address),
+      saveState: () => DeviceActions.saveState(),
+      forgetLocalDevice: () => DeviceActions.forgetLocalDevice(),
+    },
+    reportError: (error) => errorReporter.report(error),
+    clock,
+    accessPointAddress,
+  };
+}
+
+let app: ProvisioningServices | undefined;
+
+/** The app's own services, made on first use. */
+export function appProvisioningServices(): ProvisioningServices {
+  return (app ??= makeProvisioningServices());
+}

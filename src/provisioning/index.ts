@@ -1,0 +1,27 @@
+/*
+ * Provisioning: the two wizards that bring a diffuser onto the home Wi-Fi network.
+ *
+ * Register in the home stack (both with `headerShown: false`; each draws its own header):
+ *   <Stack.Screen name={ProvisionDeviceRoute} component={ProvisioningWizard} />   // "ProvisionDevice", no params
+ *   <Stack.Screen name={NetworkProvisionRoute} component={FoundDiffuserWizard} />  // "NetworkProvision"
+ *
+ * "NetworkProvision" takes `NetworkProvisionParams`: `device` (the account's DeviceRecord whose
+ * `properties.uid` is the access point's name, or `{ deviceName: "Direct Connect" }`), `apInfo`
+ * (the `ApInfo` of the `apFound` event) and, for a diffuser outside the account, `direct: true`.
+ *
+ * Whoever opens a wizard fires `startedProvisioning` first, except the home screen for a diffuser
+ * that is not in the account. The add-device wizard resets the stack to the single route "Home"
+ * when it closes; the found-diffuser wizard goes back one screen. Both fire
+ * `populateStoreFromCloud` and `completedProvisioning` as they close.
+ */
+export { ProvisioningWizard } from './ProvisioningWizard';
+export { FoundDiffuserWizard } from './FoundDiffuserWizard';
+export { HomeRoute, NetworkProvisionRoute, ProvisionDeviceRoute } from './routes';
+export type { NetworkProvisionParams, WizardNavigation } from './routes';
+export type { ScanNetwork } from './scanList';
+export {
+  ProvisioningServicesContext,
+  useProvisioningServices,
+  type ProvisioningServices,
+} from './ProvisioningServices';
+export { makeProvisioningServices } from './appProvisioningServices';

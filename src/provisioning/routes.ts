@@ -1,0 +1,26 @@
+import type { ApInfo } from './ProvisioningServices';
+
+/** Route of the add-device wizard in the home stack; it takes no parameters. */
+export const ProvisionDeviceRoute = 'ProvisionDevice' as const;
+
+/** Route of the found-diffuser wizard in the home stack. */
+export const NetworkProvisionRoute = 'NetworkProvision' as const;
+
+/** The home stack's first route, which the add-device wizard resets to when it closes. */
+export const HomeRoute = 'Home' as const;
+
+/** Parameters of the found-diffuser wizard. */
+export interface NetworkProvisionParams {
+  /** The account's device whose `uid` is the access point's name, or `{ deviceName: "Direct Connect" }`. */
+  device: { deviceName: string };
+  /** The access point that discovery reported. */
+  apInfo: ApInfo;
+  /** Present, and true, for a diffuser that is not in the account. */
+  direct?: true;
+}
+
+/** The part of a stack navigator that the wizards use. */
+export interface WizardNavigation {
+  reset(state: { index: number; routes: { name: string }[] }): void;
+  goBack(): void;
+}
