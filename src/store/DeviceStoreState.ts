@@ -1,0 +1,52 @@
+import { familyColours } from './families';
+import { SampleDevices } from './records';
+import type { DeviceRecord, LocalDevice, PlayingState } from './records';
+
+/** Everything the store publishes; a follower receives the whole record after every publication. */
+export interface DeviceStoreState {
+  /** The user's diffusers in the order of the cloud's collections (the samples until then). */
+  devices: DeviceRecord[];
+  /** Always empty; kept because the snapshot carries it. */
+  pearls: Record<string, unknown>;
+  /** One entry per device, in the order of `devices`. */
+  playingState: PlayingState[];
+  /** Index of the device page now shown. */
+  visibleDevice: number;
+  /** No device list has been received or restored yet. */
+  loading: boolean;
+  /** The last rebuild found no diffuser. */
+  noDevices: boolean;
+  /** The live-update connection is up. */
+  mqtt: boolean;
+  /** The home screen's gradient; never changes. */
+  background: { color: [string, string]; locations: [number, number] };
+  /** A provisioning flow is running. */
+  provisioning: boolean;
+  /** The directly reached diffuser. */
+  localDevice: LocalDevice | null;
+  /** The local status polling is on. */
+  localDeviceTimer: boolean;
+}
+
+/** The state from construction until a snapshot is restored or the first rebuild lands. */
+export function initialDeviceStoreState(): DeviceStoreState {
+  const devices = structuredCloneJson(SampleDevices) as DeviceRecord[];
+  return {
+    devices,
+    pearls: {},
+    playingState: devices.map((d) => ({ key: d.key, name: 'none', image: 'basil', colors: familyColours('blank') })),
+    visibleDevice: 0,
+    loading: true,
+    noDevices: false,
+    mqtt: false,
+    background: { color: familyColours('default'), locations: [0.05, 0.95] },
+    provisioning: false,
+    localDevice: null,
+    localDeviceTimer: false,
+  };
+}
+
+/** A deep copy of plain JSON data. */
+export function structuredCloneJson<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}

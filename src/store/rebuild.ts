@@ -1,0 +1,157 @@
+import { DeviceTemplate } from './records';
+import type {
+  CloudCollectionRecord,
+  CloudThngRecord,
+  DeviceRecord,
+  MixRecord,
+  PearlSlot,
+  PlayingState,
+  PropertyMap,
+  SlotState,
+} from './records';
+
+/**
+ * A family description in lower-case words: cut at every character that is not a letter or a
+ * digit and between a small letter and a capital, joined by one blank ("FreshGreen" → "fresh green").
+ */
+export function familyWords(description: unknown): string {
+  if (typeof description !== 'string') return '';
+  return description
+    .replace(/(\p{Ll})(\p{Lu})/gu, '$1 $2')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '')
+    .map((w) => w.toLowerCase())
+    .join(' ');
+}
+
+function isPlayableShape(mix: unknown): mix is MixRecord {
+  return typeof mix === 'object' && mix !== null && Array.isArray((mix as MixRecord).recipe);
+}
+
+/**
+ * The mixes every one of whose recipe entries matches a slot by `id` or by `product`, in their
+ * order. A mix with an empty recipe stays; an entry that is no mix record at all is left out.
+ */
+export function supportedMixes(mixes: readonly unknown[], slots: readonly PearlSlot[]): MixRecord[] {
+  return mixes.filter(isPlayableShape).filter((mix) =>
+    mix.recipe.every(
+      (entry) =>
+        entry != null &&
+        slots.some((slot) => slot.id === entry.id || (slot.product !== undefined && slot.product === entry.product)),
+    ),
+  );
+}
+
+/** Whether a mix with exactly this key is in the list. */
+export function isMix(mixes: readonly MixRecord[], key: unknown): boolean {
+  return mixes.some((m) => m.key === key);
+}
+
+/**
+ * The device's playing summary: one entry per "fan<i>speed" property from position 0 on; with
+ * a mix playing every position shows "off" at speed 0, whatever the fans report.
+ */
+export function getPlayingState(
+  device: Pick<DeviceRecord, 'key' | 'properties' | 'pearlInfo'>,
+  mixPlaying: boolean,
+): PlayingState {
+  const pearls: SlotState[] = [];
+  const props = device.properties ?? {};
+  for (let i = 0; props[`fan${i}speed`] !== undefined; i++) {
+    const reported = Number(props[`fan${i}speed`]);
+    const slotFamily = device.pearlInfo?.[i]?.family;
+    const family = slotFamily !== undefined ? slotFamily : 'unknown';
+    pearls.push(
+      mixPlaying
+        ? { speed: 0, family, state: 'off' }
+        : { speed: reported, family, state: reported === 0 ? 'off' : 'playing' },
+    );
+  }
+  return { key: device.key, id: device.key, pearls };
+}
+
+/** The parsed `mixes` property: absent or empty text is no mixes; anything but a JSON list throws. */
+export function parseMixList(value: unknown): unknown[] {
+  if (value === undefined || value === null || value === '') return [];
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  if (!Array.isArray(parsed)) throw new Error('the mixes property is not a list');
+  return parsed;
+}
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function buildSlot(position: number, props: PropertyMap, pearlsById: Map<string, CloudThngRecord>): PearlSlot {
+  const key = `pearlposition${position}evrythngid`;
+  const id = props[key];
+  const pearl = typeof id === 'string' && id !== '' ? pearlsById.get(id) : undefined;
+  if (!pearl) return { id: `unknownat${key}`, name: 'Empty', status: 'empty' };
+  const slot = copy(pearl) as PearlSlot;
+  if (pearl.productInfo) {
+    if (pearl.productInfo.name) slot.name = pearl.productInfo.name;
+    slot.family = familyWords(pearl.productInfo.customFields?.familyDescription);
+  }
+  return slot;
+}
+
+/** Fills in from the template every field that a built record lacks. */
+function fillFromTemplate(record: Partial<DeviceRecord>): DeviceRecord {
+  const r = record as Record<string, unknown>;
+  for (const [field, value] of Object.entries(DeviceTemplate)) {
+    if (r[field] === undefined) r[field] = copy(value);
+  }
+  return record as DeviceRecord;
+}
+
+export interface BuiltDevices {
+  devices: DeviceRecord[];
+  playingState: PlayingState[];
+}
+
+/**
+ * Turns the fetched collections and pearls into device records and playing states, in the
+ * collections' order. A device whose `mixes` property is not JSON text of a list gets no mixes
+ * and its error goes to `onBadMixes`; the other devices are built as usual.
+ */
+export function buildDevices(
+  collections: readonly CloudCollectionRecord[],
+  pearls: readonly CloudThngRecord[],
+  random: () => number,
+  onBadMixes: (error: Error, collection: CloudCollectionRecord) => void,
+): BuiltDevices {
+  const pearlsById = new Map<string, CloudThngRecord>();
+  for (const pearl of pearls) if (!pearlsById.has(pearl.id)) pearlsById.set(pearl.id, pearl);
+
+  const devices: DeviceRecord[] = [];
+  const playingState: PlayingState[] = [];
+  for (const collection of collections) {
+    const diffuser = collection.diffuser[0];
+    const props = copy(diffuser.properties) ?? {};
+    let mixes: unknown[];
+    try {
+      mixes = parseMixList(props.mixes);
+    } catch (err) {
+      onBadMixes(err instanceof Error ? err : new Error(String(err)), collection);
+      mixes = [];
+    }
+    const record: Partial<DeviceRecord> = {
+      uuid: collection.id,
+      key: diffuser.id,
+      deviceName: collection.name,
+      properties: props,
+      identifiers: copy(diffuser.identifiers),
+      mixes: [],
+      random: random(),
+    };
+    record.pearlInfo = [0, 1, 2].map((p) => buildSlot(p, props, pearlsById));
+    record.mixes = supportedMixes(mixes, record.pearlInfo);
+    const state = getPlayingState(record as DeviceRecord, isMix(record.mixes, props.currentmix));
+    record.pearlInfo.forEach((slot, i) => {
+      if (state.pearls?.[i]) slot.playingState = state.pearls[i];
+    });
+    playingState.push(state);
+    devices.push(fillFromTemplate(record));
+  }
+  return { devices, playingState };
+}

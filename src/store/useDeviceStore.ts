@@ -1,0 +1,33 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+import { deepEqual } from './deepEqual';
+import { getDeviceStore } from './DeviceStore';
+import type { DeviceStoreState } from './DeviceStoreState';
+
+/**
+ * Follows the store: hands the whole state to the component now and again after every
+ * publication. The first call anywhere creates the single store.
+ */
+export function useDeviceStore(): DeviceStoreState {
+  const store = getDeviceStore();
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+}
+
+/**
+ * Follows one part of the store's state and redraws the component only when that part differs
+ * from the previous one in a deep comparison, e.g.
+ * `const pearls = useDeviceStoreSelector((s) => s.devices[i]?.pearlInfo)`.
+ * The selector may build new objects on every call; an unchanged result keeps its old identity,
+ * so it is also safe as a dependency of `useMemo` or a memoised child's prop.
+ */
+export function useDeviceStoreSelector<T>(select: (state: DeviceStoreState) => T): T {
+  const store = getDeviceStore();
+  const last = useRef<{ value: T } | null>(null);
+  const getSnapshot = useCallback((): T => {
+    const next = select(store.getState());
+    if (last.current && deepEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  }, [store, select]);
+  return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
+}
