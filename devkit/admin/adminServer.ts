@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { createPeerServer, errorBody, isLoopbackAddress } from '../server/httpCommon';
+import type { FaultSettings, Faults } from './Faults';
+
+/** What the admin API can reach besides the fault settings. */
+export interface AdminTargets {
+  faults: Faults;
+  dropBrokerConnections(): number;
+  brokerSubscriptions(): unknown;
+  /** Throws when no diffuser has that name. */
+  setDiffuserUnreachable(name: string, unreachable: boolean | 'refuse' | 'silent'): Promise<void>;
+}
+
+/**
+ * The devkit's admin API (JSON, loopback callers only, no CORS so web pages cannot drive it):
+ * GET/PUT /faults, POST /faults/reset, POST /broker/drop, GET /broker/subscriptions,
+ * PUT /diffusers/:name/unreachable.
+ */
+export async function createAdminServer(targets: AdminTargets): Promise<FastifyInstance> {
+  const app = await createPeerServer({ cors: false });
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(403).send(errorBody(403, 'Loopback only'));
+    // A form post from a web page cannot send JSON without a preflight, which this server never grants.
+    if (req.method !== 'GET' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      return reply.code(415).send(errorBody(415, 'Send JSON'));
+    }
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  app.get('/faults', async () => targets.faults.all());
+  app.put('/faults', async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      targets.faults.set((req.body ?? {}) as FaultSettings);
+    } catch (err) {
+      return reply.code(400).send(errorBody(400, (err as Error).message));
+    }
+    return targets.faults.all();
+  });
+  app.post('/faults/reset', async () => {
+    targets.faults.reset();
+    return targets.faults.all();
+  });
+  app.post('/broker/drop', async () => ({ dropped: targets.dropBrokerConnections() }));
+  app.get('/broker/subscriptions', async () => targets.brokerSubscriptions());
+  app.put('/diffusers/:name/unreachable', async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const body = (req.body ?? {}) as { unreachable?: unknown };
+    const flag = body.unreachable;
+    if (flag !== true && flag !== false && flag !== 'refuse' && flag !== 'silent') {
+      return reply.code(400).send(errorBody(400, '"unreachable" must be true, false, "refuse" or "silent"'));
+    }
+    try {
+      await targets.setDiffuserUnreachable(req.params.name, flag);
+    } catch (err) {
+      return reply.code(404).send(errorBody(404, (err as Error).message));
+    }
+    return { name: req.params.name, unreachable: flag };
+  });
+  return app;
+}

@@ -1,0 +1,260 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createAdminServer } from './admin/adminServer';
+import { Faults, type FaultSettings } from './admin/Faults';
+import { createAuthServer } from './auth/authServer';
+import { IdentityProvider } from './auth/IdentityProvider';
+import { startBroker, type Broker } from './broker/broker';
+import { createCloudAccess, type CloudAccess } from './cloud/CloudAccess';
+import { createCloudServer } from './cloud/cloudServer';
+import { CloudState } from './cloud/CloudState';
+import { startDiffuserFleet, type DiffuserFleet, type FleetDiffuserOptions, type FleetOptions } from './diffuser/DiffuserFleet';
+import type { Unreachable } from './diffuser/DiffuserSimulator';
+import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/DiscoveryBridge';
+import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
+import { seedDemo, type DemoAccount } from './seed/demoSeed';
+import { listen } from './server/httpCommon';
+import { startStaticServer, type StaticServer } from './web/staticServer';
+
+export { DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, e2ePorts, startPorts, type PortPlan } from './ports';
+export type { CloudAccess } from './cloud/CloudAccess';
+export { CloudState } from './cloud/CloudState';
+export type { DemoAccount, DemoDiffuser } from './seed/demoSeed';
+
+/** All ports 0: every peer on a free port. */
+export const FREE_PORTS: PortPlan = {
+  host: '127.0.0.1',
+  auth: 0,
+  cloud: 0,
+  broker: 0,
+  discovery: 0,
+  admin: 0,
+  accessPoint: 0,
+  web: 0,
+};
+
+/** Name of the demo diffuser that waits in access-point mode to be added. */
+export const WAITING_DIFFUSER = 'velorin-hallway@mysimplelink';
+
+export interface DevkitOptions {
+  /** Default: every port free (0). */
+  plan?: PortPlan;
+  /** Default "demo". */
+  seed?: 'demo' | 'none';
+  /** The demo user's password; a fresh one per start when absent. */
+  demoPassword?: string;
+  /** A static web build to serve (with SPA fallback) on `plan.web`. */
+  webRoot?: string;
+  /** Fault settings per peer at start. */
+  faults?: FaultSettings;
+  /** Shorthand: latency added to every cloud and identity-provider request. */
+  latencyMs?: number;
+  /** Shorthand: error rate of every cloud and identity-provider request. */
+  errorRate?: number;
+  /** More diffusers for the fleet, besides the demo's. */
+  diffusers?: FleetDiffuserOptions[];
+  /** Other settings of the fleet (play-time scale, join delay, mDNS…). */
+  fleet?: Omit<FleetOptions, 'diffusers' | 'brokerUrl' | 'cloud' | 'projectId'>;
+  /** Clock of the identity provider (codes and tokens expire by it). */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface DevkitUrls {
+  auth: string;
+  cloud: string;
+  /** ws://…/mqtt */
+  mqtt: string;
+  /** ws://…/discovery */
+  discovery: string;
+  admin: string;
+  web?: string;
+  /** The waiting diffuser's access-point address, when the demo runs one. */
+  accessPoint?: string;
+}
+
+export interface DevkitFaults {
+  faults: Faults;
+  set(settings: FaultSettings): void;
+  reset(): void;
+  dropBrokerConnections(): number;
+  setDiffuserUnreachable(name: string, unreachable: Unreachable): Promise<void>;
+}
+
+export interface Devkit {
+  urls: DevkitUrls;
+  /** The ports actually taken. */
+  plan: PortPlan;
+  /** The EXPO_PUBLIC_* build settings for this devkit's addresses. */
+  buildEnv: Record<string, string>;
+  cloud: CloudState;
+  identity: IdentityProvider;
+  /** Absent with `seed: "none"`. */
+  demo?: DemoAccount & { waitingDiffuser: string };
+  faults: DevkitFaults;
+  broker: Broker;
+  cloudAccess: CloudAccess;
+  fleet: DiffuserFleet;
+  discovery: DiscoveryBridge;
+  stop(): Promise<void>;
+}
+
+/** A port that another program holds. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly peer: string,
+    readonly port: number,
+  ) {
+    super(`Port ${port} (${peer}) is already in use`);
+    this.name = 'PortInUseError';
+  }
+}
+
+async function onPort<T>(peer: string, port: number, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(peer, port);
+    throw err;
+  }
+}
+
+/** Starts every peer: cloud REST, broker, identity provider, admin API, diffusers, discovery, web. */
+export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> {
+  const plan = options.plan ?? FREE_PORTS;
+  const host = plan.host;
+  const log = options.log ?? (() => undefined);
+  const shorthand: FaultSettings = {};
+  if (options.latencyMs !== undefined || options.errorRate !== undefined) {
+    const f = { latencyMs: options.latencyMs, errorRate: options.errorRate };
+    shorthand.cloud = f;
+    shorthand.auth = f;
+  }
+  const faults = new Faults({ ...shorthand, ...options.faults });
+  const cloud = new CloudState();
+  const identity = new IdentityProvider({ clientId: DEVKIT_CLIENT_ID, now: options.now });
+
+  const stops: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    stops.length = 0;
+  };
+  const http = async (peer: string, port: number, app: FastifyInstance): Promise<number> => {
+    stops.push(() => app.close());
+    return onPort(peer, port, () => listen(app, host, port));
+  };
+
+  try {
+    const cloudPort = await http('cloud', plan.cloud, await createCloudServer(cloud, faults));
+    const authPort = await http('auth', plan.auth, await createAuthServer(identity, faults));
+    identity.issuer = `http://${host}:${authPort}/`;
+    const broker = await onPort('broker', plan.broker, () => startBroker({ cloud, host, port: plan.broker, faults }));
+    stops.push(() => broker.close());
+    const urls: DevkitUrls = {
+      auth: `http://${host}:${authPort}`,
+      cloud: `http://${host}:${cloudPort}`,
+      mqtt: broker.url,
+      discovery: '',
+      admin: '',
+    };
+    const cloudAccess = createCloudAccess(cloud, { brokerUrl: broker.url, cloudUrl: urls.cloud });
+
+    const demo = options.seed === 'none' ? undefined : await seedDemo(cloud, identity, { password: options.demoPassword });
+    const fleetDiffusers: FleetDiffuserOptions[] = [];
+    if (demo) {
+      for (const d of demo.diffusers) {
+        const { thngApiKey } = cloud.thngCredentials(d.thngId);
+        fleetDiffusers.push({
+          name: d.uid,
+          mode: 'station',
+          tags: d.pearlTags.map((t) => (/^0+$/.test(t) ? '' : t)),
+          thng: { id: d.thngId, key: thngApiKey },
+        });
+      }
+      fleetDiffusers.push({ name: WAITING_DIFFUSER, mode: 'accessPoint', port: plan.accessPoint, tags: demo.diffusers[0].pearlTags });
+    }
+    fleetDiffusers.push(...(options.diffusers ?? []));
+    const fleet = await onPort('diffuser access point', plan.accessPoint, () =>
+      startDiffuserFleet({
+        host,
+        log,
+        ...options.fleet,
+        brokerUrl: broker.url,
+        mqttServer: host,
+        projectId: DEVKIT_PROJECT_ID,
+        cloud: cloudAccess,
+        diffusers: fleetDiffusers,
+      }),
+    );
+    stops.push(() => fleet.stop());
+
+    const discovery = await onPort('discovery', plan.discovery, () =>
+      startDiscoveryBridge({ host, port: plan.discovery, source: fleet, log }),
+    );
+    stops.push(() => discovery.stop());
+    urls.discovery = discovery.url;
+
+    const devkitFaults: DevkitFaults = {
+      faults,
+      set: (s) => faults.set(s),
+      reset: () => faults.reset(),
+      dropBrokerConnections: () => broker.dropAllConnections(),
+      setDiffuserUnreachable: (name, flag) => fleet.setUnreachable(name, flag),
+    };
+    const adminPort = await http(
+      'admin',
+      plan.admin,
+      await createAdminServer({
+        faults,
+        dropBrokerConnections: devkitFaults.dropBrokerConnections,
+        brokerSubscriptions: () => broker.subscriptions(),
+        setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
+      }),
+    );
+    urls.admin = `http://${host}:${adminPort}`;
+
+    let web: StaticServer | undefined;
+    if (options.webRoot) {
+      const root = options.webRoot;
+      web = await onPort('web', plan.web, () => startStaticServer(root, host, plan.web));
+      stops.push(() => web!.close());
+      urls.web = web.url;
+    }
+
+    const waiting = demo ? fleet.find(WAITING_DIFFUSER) : undefined;
+    if (waiting) urls.accessPoint = `${host}:${waiting.port}`;
+    const actual: PortPlan = {
+      host,
+      auth: authPort,
+      cloud: cloudPort,
+      broker: broker.port,
+      discovery: discovery.port,
+      admin: adminPort,
+      accessPoint: waiting?.port ?? plan.accessPoint,
+      web: web?.port ?? plan.web,
+    };
+
+    let stopped = false;
+    return {
+      urls,
+      plan: actual,
+      buildEnv: buildEnv(actual),
+      cloud,
+      identity,
+      demo: demo && { ...demo, waitingDiffuser: WAITING_DIFFUSER },
+      faults: devkitFaults,
+      broker,
+      cloudAccess,
+      fleet,
+      discovery,
+      async stop() {
+        if (stopped) return;
+        stopped = true;
+        await stopAll();
+      },
+    };
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+}

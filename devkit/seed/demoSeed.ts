@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+
+import type { IdentityProvider } from '../auth/IdentityProvider';
+import { ensurePearlThng } from '../cloud/CloudAccess';
+import type { CloudState } from '../cloud/CloudState';
+import { DEMO_PEARLS, type DemoPearl } from './demoCatalogue';
+
+export const DEMO_EMAIL = 'demo@velorin.test';
+
+export interface DemoDiffuser {
+  name: string;
+  /** The diffuser's service name on the local network, its `uid` property. */
+  uid: string;
+  collectionId: string;
+  thngId: string;
+  /** Pearl thng id per position; the empty text for an empty position. */
+  pearlThngIds: string[];
+  /** Tag id per position; 26 zeros for an empty position. */
+  pearlTags: string[];
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  /** The demo user's cloud API key (what the login profile hands out). */
+  apiKey: string;
+  accountId: string;
+  diffusers: DemoDiffuser[];
+}
+
+interface Layout {
+  name: string;
+  uid: string;
+  pearls: (DemoPearl | undefined)[];
+  fans: number[];
+  /** Mixes as [name, [position, strength][]]; a position of -1 names a pearl not in the diffuser. */
+  mixes?: [string, [number, number][]][];
+}
+
+const byName = (fragrance: string): DemoPearl => {
+  const p = DEMO_PEARLS.find((x) => x.fragrance === fragrance);
+  if (!p) throw new Error(`no demo pearl ${fragrance}`);
+  return p;
+};
+
+const LAYOUTS: Layout[] = [
+  {
+    name: 'Living Room',
+    uid: 'velorin-living@mysimplelink',
+    pearls: [byName('Lemon Zest'), byName('Cedar Wood'), byName('Rose Garden')],
+    fans: [0, 60, 0],
+    mixes: [
+      ['Evening Calm', [[1, 3], [2, 2]]],
+      ['Fresh Start', [[0, 4], [1, 1]]],
+      // Needs a pearl this diffuser no longer holds, so the app must not offer it.
+      ['Old Favourite', [[0, 2], [-1, 3]]],
+    ],
+  },
+  {
+    name: 'Bedroom',
+    uid: 'velorin-bedroom@mysimplelink',
+    pearls: [byName('Wild Berry'), byName('Meadow'), undefined],
+    fans: [0, 0, 0],
+    mixes: [['Night Garden', [[0, 2], [1, 5]]]],
+  },
+  {
+    name: 'Office',
+    uid: 'velorin-office@mysimplelink',
+    pearls: [byName('Sea Salt'), byName('Fig Leaf'), byName('Amber Night')],
+    fans: [0, 0, 0],
+  },
+];
+
+/** A password made per start, unless the caller gives one. */
+export function newDemoPassword(): string {
+  return `velorin-${randomBytes(6).toString('base64url')}`;
+}
+
+/**
+ * The demo account: one user and three diffusers, each in its own collection with its pearls,
+ * products whose family descriptions are spelt in several ways, a few mixes and an empty
+ * position.
+ */
+export async function seedDemo(
+  cloud: CloudState,
+  idp: IdentityProvider,
+  options: { password?: string; now?: () => number } = {},
+): Promise<DemoAccount> {
+  const password = options.password ?? newDemoPassword();
+  const now = options.now ?? Date.now;
+  const { account, user } = cloud.createAccount('Velorin Demo', DEMO_EMAIL);
+  await idp.addUser({ email: DEMO_EMAIL, password, apiKey: user.apiKey, name: 'Demo User' });
+
+  const diffusers: DemoDiffuser[] = [];
+  let serial = 1;
+  for (const layout of LAYOUTS) {
+    const collection = cloud.createCollection(account.id, layout.name);
+    const pearlThngs = layout.pearls.map((p) => (p ? ensurePearlThng(cloud, account.id, [collection.id], p.tag) : undefined));
+    const strayPearl = ensurePearlThng(cloud, account.id, [], DEMO_PEARLS[DEMO_PEARLS.length - 1].tag);
+
+    const mixes = (layout.mixes ?? []).map(([name, entries], i) => ({
+      key: `mix_${now() - (i + 1) * 86_400_000}_${(i * 337) % 1001}`,
+      name,
+      image: 'mix',
+      status: 'off',
+      recipe: entries.map(([pos, strength]) => {
+        const pearl = pos < 0 ? strayPearl : pearlThngs[pos]!;
+        return { id: pearl.id, product: pearl.product, strength };
+      }),
+    }));
+
+    const properties: Record<string, unknown> = {
+      uid: layout.uid,
+      serialnumber: `VEL${String(serial++).padStart(6, '0')}`,
+      currentmix: '',
+      playcache: '',
+    };
+    layout.pearls.forEach((_, i) => {
+      properties[`pearlposition${i}evrythngid`] = pearlThngs[i]?.id ?? '';
+      properties[`fan${i}speed`] = layout.fans[i];
+      properties[`light${i}intensity`] = layout.fans[i];
+    });
+    if (layout.mixes) properties.mixes = JSON.stringify(mixes);
+
+    const diffuser = cloud.createThng(account.id, {
+      name: layout.name,
+      description: `Diffuser ${layout.uid}`,
+      tags: ['Diffuser'],
+      identifiers: { serialnumber: properties.serialnumber as string },
+      properties,
+    });
+    cloud.addToCollection(collection.id, [diffuser.id]);
+    diffusers.push({
+      name: layout.name,
+      uid: layout.uid,
+      collectionId: collection.id,
+      thngId: diffuser.id,
+      pearlThngIds: pearlThngs.map((t) => t?.id ?? ''),
+      pearlTags: layout.pearls.map((p) => p?.tag ?? '0'.repeat(26)),
+    });
+  }
+  return { email: DEMO_EMAIL, password, apiKey: user.apiKey, accountId: account.id, diffusers };
+}
