@@ -1,0 +1,101 @@
+import { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
+import { HttpError, type Http, type HttpRequest } from '../../platform/http';
+import { encodeForm } from '../formEncoding';
+import { FORM_CONTENT_TYPE } from '../FormPoster';
+import { SimpleLinkApi as SL } from '../SimpleLinkApi';
+import { countingHttp, settleUnderFakeTime, useFakeTimersWithRealIo } from './fakeTime';
+
+describe('SimpleLinkApi.GetCommand', () => {
+  it.each([
+    ['10.123.45.1', SL.CmdGetDeviceConnectionMode, 'http://10.123.45.1/__SL_G_S.D'],
+    ['127.0.0.1:4050', SL.CmdGetApScanList, 'http://127.0.0.1:4050/netlist.txt'],
+    ['fe80::1%wlan0', SL.CmdSwitchToStationMode, 'http://[fe80::1%25wlan0]/connect'],
+  ])('%s with %s', (address, command, url) => {
+    expect(SL.GetCommand(address, command)).toBe(url);
+  });
+});
+
+describe('SimpleLinkApi forms', () => {
+  it.each([
+    ['start scan', SL.startScanForm(), '__SL_P_SC1=10&__SL_P_SC2=64'],
+    ['add profile', SL.addProfileForm('Devkit Home', '2', 'p&ss w'), '__SL_P_P.A=Devkit%20Home&__SL_P_P.B=2&__SL_P_P.C=p%26ss%20w&__SL_P_P.D=15'],
+    ['add an open profile', SL.addProfileForm('Cafe', '0', ''), '__SL_P_P.A=Cafe&__SL_P_P.B=0&__SL_P_P.C=&__SL_P_P.D=15'],
+    ['confirm', SL.confirmForm(), 'Confirm=Confirm'],
+  ])('%s', (_label, fields, body) => {
+    expect(encodeForm(fields)).toBe(body);
+  });
+
+  it('a form without fields is a POST with an empty body and the form content type', async () => {
+    const sent: HttpRequest[] = [];
+    const recorder: Http = {
+      request: async (req) => (sent.push(req), { status: 200, headers: {}, text: '' }),
+      requestWithRetry: () => Promise.reject(new Error('not used')),
+    };
+    await SL.Send('10.123.45.1', SL.CmdDeleteAllAPs, [], recorder);
+    expect(sent).toEqual([
+      { method: 'POST', url: 'http://10.123.45.1/api/1/wlan/profile_del_all', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: '' },
+    ]);
+  });
+});
+
+describe('SimpleLinkApi against a diffuser in access-point mode', () => {
+  let sim: DiffuserSimulator;
+  beforeEach(async () => {
+    sim = await DiffuserSimulator.start({ name: 'mysimplelink-5A6B7C', mode: 'accessPoint' });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await sim.stop();
+  });
+
+  it('scans, lists the networks and takes a profile for an SSID with spaces', async () => {
+    await SL.Send(sim.address, SL.CmdStartApScan, SL.startScanForm());
+    expect(await SL.RequestScanList(sim.address)).toBe('2Devkit Home;0Cafe Guest;1Old Router;3Office Enterprise;2X;');
+    await SL.Send(sim.address, SL.CmdDeleteAllAPs);
+    const added = await SL.Send(sim.address, SL.CmdAddAP, SL.addProfileForm('Devkit Home', SL.NewApSecurityWPA, 'secret words'));
+    expect(added.status).toBe(200);
+    await SL.Send(sim.address, SL.CmdConfirmAp, SL.confirmForm());
+    expect(sim.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 'secret words', priority: 15 }]);
+    expect(sim.confirmRequested).toBe(true);
+  });
+
+  it('reads the connection mode through Get2 and DeviceConnectionType', async () => {
+    expect((await SL.Get2(sim.address, SL.CmdGetDeviceConnectionMode)).text).toBe(SL.ConnectionTypeAP);
+    expect(await SL.DeviceConnectionType(sim.address)).toBe('Access Point');
+  });
+
+  it('Send and Get hand back an error status; Get2 fails on it without retrying a 404', async () => {
+    expect((await SL.Send(sim.address, SL.CmdAddAP, [])).status).toBe(400);
+    expect((await SL.Get(sim.address, 'http://{ap}/nothing-here')).status).toBe(404);
+    const { http, attempts } = countingHttp();
+    await expect(SL.Get2(sim.address, 'http://{ap}/nothing-here', http)).rejects.toMatchObject({ kind: 'status', status: 404 });
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('Get2 gives up after six attempts of 5000 ms each from a module that never answers', async () => {
+    useFakeTimersWithRealIo();
+    await sim.setUnreachable('silent');
+    const { http, gaps } = countingHttp();
+    const err = await settleUnderFakeTime(SL.Get2(sim.address, SL.CmdGetDeviceConnectionMode, http)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe('timeout');
+    expect(gaps()).toEqual([0, 5000, 10000, 15000, 20000, 25000]);
+  });
+});
+
+describe('SimpleLinkApi.DeviceUniqueIdentifier', () => {
+  it.each([
+    ['six pairs with colons', 'F0:45:DA:12:3B:7C', true],
+    ['six pairs with hyphens in text', 'mac=f0-45-da-12-3b-7c\n', true],
+    ['three pairs', 'F0:45:DA', false],
+  ])('%s', async (_label, mac, ok) => {
+    const sim = await DiffuserSimulator.start({ name: 'mysimplelink-1', mode: 'accessPoint', mac });
+    try {
+      const result = SL.DeviceUniqueIdentifier(sim.address);
+      if (ok) await expect(result).resolves.toBe(mac);
+      else await expect(result).rejects.toThrow('Not a MAC address');
+    } finally {
+      await sim.stop();
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { clock } from '../../platform/clock';
+import { createHttp } from '../../platform/http';
+
+/** Fake timers that leave the event loop's own turns alone, so real sockets keep working. */
+export function useFakeTimersWithRealIo(): void {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+}
+
+/** One real turn of the event loop. */
+export const realTick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** An HTTP client over real sockets that records each attempt's URL and the (fake) time it started. */
+export function countingHttp() {
+  const attempts: { url: string; at: number }[] = [];
+  const http = createHttp(clock, (input, init) => {
+    attempts.push({ url: String(input), at: Date.now() });
+    return globalThis.fetch(input, init);
+  });
+  return { http, attempts, gaps: () => attempts.map((a) => a.at - attempts[0].at) };
+}
+
+/** Runs pending fake timers whenever there are some and lets real I/O proceed otherwise, until `p` settles. */
+export async function settleUnderFakeTime<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) {
+    if (jest.getTimerCount() > 0) await jest.runOnlyPendingTimersAsync();
+    else await realTick();
+  }
+  return p;
+}
