@@ -1,4 +1,4 @@
-import { demoPearlByTag, EMPTY_TAG } from '../seed/demoCatalogue';
+import { pearlByTag, EMPTY_TAG } from '../seed/demoCatalogue';
 import type { CloudState, Product, Thng } from './CloudState';
 
 /** What the diffuser simulators may do in the cloud, in-process. */
@@ -24,7 +24,7 @@ export interface CloudAccess {
 }
 
 function productFor(cloud: CloudState, accountId: string, tag: string): Product {
-  const known = demoPearlByTag(tag);
+  const known = pearlByTag(tag);
   const name = known?.fragrance ?? `Pearl ${tag.slice(0, 8)}`;
   const existing = [...cloud.products.values()].find((p) => p.accountId === accountId && p.name === name);
   if (existing) return existing;
@@ -42,7 +42,7 @@ export function ensurePearlThng(cloud: CloudState, accountId: string, collection
   );
   if (!pearl) {
     const product = productFor(cloud, accountId, tag);
-    const known = demoPearlByTag(tag);
+    const known = pearlByTag(tag);
     pearl = cloud.createThng(accountId, {
       name: `Pearl ${product.name}`,
       tags: ['Fragrance'],

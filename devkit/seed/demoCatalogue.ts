@@ -1,7 +1,8 @@
+import { PearlCatalogue } from '../../src/store/PearlCatalogue';
+
 /**
- * The pearls the devkit knows by tag id: fragrance, family word, and how the product record
- * spells its family description (the cloud's data is not consistent in case or punctuation).
- * Kept in this one place so it can follow the app's own pearl catalogue.
+ * A pearl the devkit knows by tag id: fragrance, family word, and how its product record
+ * spells the family description (the cloud's data is not consistent in case or punctuation).
  */
 export interface DemoPearl {
   tag: string;
@@ -10,20 +11,44 @@ export interface DemoPearl {
   familyDescription: string;
 }
 
-export const DEMO_PEARLS: readonly DemoPearl[] = [
-  { tag: '04a1b2c3f2304c800e00000000', fragrance: 'Lemon Zest', family: 'citrus', familyDescription: 'Citrus' },
-  { tag: '04a1b2c4f2304c800e00000000', fragrance: 'Cedar Wood', family: 'woody', familyDescription: 'WOODY' },
-  { tag: '04a1b2c5f2304c800e00000000', fragrance: 'Rose Garden', family: 'floral', familyDescription: 'floral' },
-  { tag: '1a2bf890500104e00000000000', fragrance: 'Wild Berry', family: 'fruity', familyDescription: 'Fruity' },
-  { tag: '1a2cf890500104e00000000000', fragrance: 'Meadow', family: 'green', familyDescription: 'Fresh-Green' },
-  { tag: '00a1b2c3000007e00000000000', fragrance: 'Sea Salt', family: 'mixers', familyDescription: 'Mixers' },
-  { tag: '04a1b2c6f2304c800e00000000', fragrance: 'Fig Leaf', family: 'green', familyDescription: 'green' },
-  { tag: '04a1b2c7f2304c800e00000000', fragrance: 'Amber Night', family: 'woody', familyDescription: 'Woody' },
-];
-
 /** The tag a diffuser reports for an empty position. */
 export const EMPTY_TAG = '0'.repeat(26);
 
-export function demoPearlByTag(tag: string): DemoPearl | undefined {
-  return DEMO_PEARLS.find((p) => p.tag === tag);
+function catalogueTag(fragrance: string): string {
+  const row = PearlCatalogue.find((r) => r.fragrance === fragrance && r.tag.length === 26);
+  if (!row) throw new Error(`the pearl catalogue has no "${fragrance}"`);
+  return row.tag;
+}
+
+function demo(fragrance: string, family: string, familyDescription: string): DemoPearl {
+  return { tag: catalogueTag(fragrance), fragrance, family, familyDescription };
+}
+
+/** The demo account's pearls, with family descriptions in several spellings. */
+export const DEMO_PEARLS: readonly DemoPearl[] = [
+  demo('Lemon Grove', 'citrus', 'Citrus'),
+  demo('Cedar Dusk', 'woody', 'WOODY'),
+  demo('Peony Veil', 'floral', 'floral'),
+  demo('Blackcurrant Jam', 'fruity', 'Fruity'),
+  demo('Cut Grass', 'green', 'Fresh-Green'),
+  demo('Sea Salt Note', 'mixers', 'Mixers'),
+  demo('Fern Hollow', 'green', 'green'),
+  demo('Sandal Ember', 'woody', 'Woody'),
+];
+
+/**
+ * The pearl for any tag id: a demo pearl, else the app catalogue's row (family description
+ * capitalised), else undefined.
+ */
+export function pearlByTag(tag: string): DemoPearl | undefined {
+  const known = DEMO_PEARLS.find((p) => p.tag === tag);
+  if (known) return known;
+  const row = PearlCatalogue.find((r) => r.tag === tag);
+  if (!row) return undefined;
+  return {
+    tag,
+    fragrance: row.fragrance,
+    family: row.family,
+    familyDescription: row.family.charAt(0).toUpperCase() + row.family.slice(1),
+  };
 }

@@ -47,7 +47,7 @@ const LAYOUTS: Layout[] = [
   {
     name: 'Living Room',
     uid: 'velorin-living@mysimplelink',
-    pearls: [byName('Lemon Zest'), byName('Cedar Wood'), byName('Rose Garden')],
+    pearls: [byName('Lemon Grove'), byName('Cedar Dusk'), byName('Peony Veil')],
     fans: [0, 60, 0],
     mixes: [
       ['Evening Calm', [[1, 3], [2, 2]]],
@@ -59,14 +59,14 @@ const LAYOUTS: Layout[] = [
   {
     name: 'Bedroom',
     uid: 'velorin-bedroom@mysimplelink',
-    pearls: [byName('Wild Berry'), byName('Meadow'), undefined],
+    pearls: [byName('Blackcurrant Jam'), byName('Cut Grass'), undefined],
     fans: [0, 0, 0],
     mixes: [['Night Garden', [[0, 2], [1, 5]]]],
   },
   {
     name: 'Office',
     uid: 'velorin-office@mysimplelink',
-    pearls: [byName('Sea Salt'), byName('Fig Leaf'), byName('Amber Night')],
+    pearls: [byName('Sea Salt Note'), byName('Fern Hollow'), byName('Sandal Ember')],
     fans: [0, 0, 0],
   },
 ];
