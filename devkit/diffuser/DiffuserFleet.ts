@@ -36,6 +36,8 @@ export interface DiffuserFleet extends ServiceSource {
   list(): DiffuserSimulator[];
   find(name: string): DiffuserSimulator | undefined;
   setUnreachable(name: string, flag: Unreachable): Promise<void>;
+  /** Delays every HTTP reply of the diffuser by `ms`. */
+  setLatency(name: string, ms: number): void;
   /** Called when any diffuser's state changes (fans, mode, credentials, reachability). */
   onState(listener: (sim: DiffuserSimulator) => void): () => void;
   stop(): Promise<void>;
@@ -107,6 +109,11 @@ export async function startDiffuserFleet(options: FleetOptions = {}): Promise<Di
       const sim = sims.get(name);
       if (!sim) throw new Error(`no diffuser named "${name}"`);
       await sim.setUnreachable(flag);
+    },
+    setLatency(name, ms) {
+      const sim = sims.get(name);
+      if (!sim) throw new Error(`no diffuser named "${name}"`);
+      sim.setLatency(ms);
     },
     services,
     onChange(listener) {

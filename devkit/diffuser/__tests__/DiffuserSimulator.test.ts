@@ -128,6 +128,19 @@ describe('station-mode API', () => {
     expect(sim.describe()).not.toHaveProperty('mqttpassword');
     expect(JSON.stringify(sim.describe())).not.toContain('k&y');
   });
+
+  it('lets the web build call it from another origin', async () => {
+    const sim = await start();
+    const origin = 'http://127.0.0.1:8080';
+    const pre = await fetch(`${sim.url}/play?fanspeed=20`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
+    });
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
+    const res = await fetch(`${sim.url}/status`, { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
 });
 
 describe('Wi-Fi module pages', () => {
