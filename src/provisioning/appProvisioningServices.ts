@@ -8,17 +8,25 @@ import { errorReporter } from '../platform/errorReporter';
 import { DeviceActions } from '../store/DeviceActions';
 import type { ProvisioningServices } from './ProvisioningServices';
 
+export interface ProvisioningServicesOptions {
+  cloud?: CloudRestClient;
+  discovery?: LocalDiscovery;
+  /** The Wi-Fi module's access-point address; `diffuserApAddress` by default. */
+  accessPointAddress?: string;
+  /** The broker host handed to diffusers; `diffuserMqttServer` by default. */
+  brokerHost?: string;
+}
+
 /** The services over the app's shared clients (whose single instances are made on first use). */
-export function makeProvisioningServices(
-  cloud: CloudRestClient = new CloudRestClient(),
-  discovery: LocalDiscovery = new LocalDiscovery(),
-  accessPointAddress: string = diffuserApAddress,
-): ProvisioningServices {
+export function makeProvisioningServices(options: ProvisioningServicesOptions = {}): ProvisioningServices {
+  const cloud = options.cloud ?? new CloudRestClient();
+  const discovery = options.discovery ?? new LocalDiscovery();
+  const { brokerHost } = options;
   return {
     cloud,
     module: SimpleLinkApi,
     diffuser: {
-      sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey }),
+      sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey, brokerHost }),
       switchToStation: (address) => sendStationSwitchRequest({ address }),
     },
     discovery: {
@@ -36,7 +44,7 @@ export function makeProvisioningServices(
     },
     reportError: (error) => errorReporter.report(error),
     clock,
-    accessPointAddress,
+    accessPointAddress: options.accessPointAddress ?? diffuserApAddress,
   };
 }
 

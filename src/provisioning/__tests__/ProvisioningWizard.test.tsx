@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ProvisioningWizard } from '../ProvisioningWizard';
+import { ProvisioningServicesContext, type ProvisioningServices } from '../ProvisioningServices';
+import { diffuserThngs, fixedBrowser, recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+
+jest.setTimeout(30_000);
+
+const WAIT = { timeout: 10_000 };
+
+function show(services: ProvisioningServices) {
+  const navigation = recordingNavigation();
+  render(
+    <ProvisioningServicesContext.Provider value={services}>
+      <ProvisioningWizard navigation={navigation} />
+    </ProvisioningServicesContext.Provider>,
+  );
+  return navigation;
+}
+
+const pressStart = () => fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+const closeWizard = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+const RESET_HOME = ['reset', { index: 0, routes: [{ name: 'Home' }] }];
+const AP_STEP = 'Connect to your diffusers wireless access point';
+
+describe('ProvisioningWizard against the devkit', () => {
+  let rig: ProvisioningRig;
+  afterEach(async () => {
+    await rig.stop();
+  });
+
+  describe('with the demo account', () => {
+    beforeEach(async () => {
+      rig = await startRig();
+    });
+
+    it('registers, finds the access point, sends the profile, the credentials and the switch', async () => {
+      const navigation = show(rig.services);
+      const before = diffuserThngs(rig).length;
+      expect(screen.getByText('Not Started')).toBeTruthy();
+      pressStart();
+      // A second press during the run starts nothing.
+      expect(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
+      pressStart();
+
+      await screen.findByText(AP_STEP, {}, WAIT);
+      const thngs = diffuserThngs(rig);
+      expect(thngs).toHaveLength(before + 1);
+      const thng = thngs[thngs.length - 1];
+      expect(thng.name).toMatch(/^[A-Z]{8}$/);
+      expect(thng.description).toBe(`App created device: ${thng.name}`);
+      const [collection] = rig.devkit.cloud.collectionsOf(thng.id);
+      expect(collection.name).toBe(thng.name);
+
+      rig.discovery.startDiscovery();
+      await rig.waiting.setUnreachable(false);
+      const row = await screen.findByRole('button', { name: '[WPA] Devkit Home' }, WAIT);
+      expect(screen.getByRole('button', { name: '[OPEN] Cafe Guest' })).toBeTruthy();
+      expect(screen.queryByText(/Office Enterprise/)).toBeNull();
+      fireEvent.press(row);
+      expect(screen.getByText('Enter the password for Devkit Home')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Password...'), 'hunter 22');
+      fireEvent.press(screen.getByText('OK'));
+
+      await screen.findByText('Diffuser Configured!', {}, WAIT);
+      expect(rig.waiting.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 'hunter 22', priority: 15 }]);
+      expect(rig.waiting.confirmRequested).toBe(true);
+      const { thngApiKey } = rig.devkit.cloud.thngCredentials(thng.id);
+      expect(rig.waiting.credentials).toMatchObject({
+        mqttclientid: `velorin${thng.id}`,
+        mqttpassword: thngApiKey,
+        mqttsubtopicprefix: `/thngs/${thng.id}/actions`,
+      });
+      // The diffuser leaves its access point, joins the network and reaches the cloud as its thng.
+      await waitFor(() => expect(rig.waiting.isCloudConnected).toBe(true), WAIT);
+      await waitFor(() => expect(rig.devkit.cloud.propertiesOf(thng.id)).toMatchObject({ uid: rig.waiting.name }), WAIT);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+      expect(navigation.calls).toEqual([RESET_HOME]);
+    });
+
+    it('resumes a failed registration at the failed call without a second thng', async () => {
+      show(rig.services);
+      const before = diffuserThngs(rig).length;
+      // Every cloud request waits; once the thng exists, the requests that follow fail.
+      rig.devkit.faults.set({ cloud: { latencyMs: 150 } });
+      pressStart();
+      await waitFor(() => expect(diffuserThngs(rig).length).toBe(before + 1), { ...WAIT, interval: 5 });
+      rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled(), WAIT);
+      expect(screen.getByText('Getting API Key')).toBeTruthy();
+      const [thng] = diffuserThngs(rig).slice(-1);
+      expect(thng.apiKey).toBeUndefined();
+
+      rig.devkit.faults.reset();
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      expect(diffuserThngs(rig)).toHaveLength(before + 1);
+      expect(thng.apiKey).toBeDefined();
+      expect(rig.devkit.cloud.collectionsOf(thng.id).map((c) => c.name)).toEqual([thng.name]);
+    });
+
+    it('closes from its first step: rebuild, back to a lone "Home", provisioning over', () => {
+      const navigation = show(rig.services);
+      closeWizard();
+      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+      expect(navigation.calls).toEqual([RESET_HOME]);
+      // The closed wizard shows no step, and the glyph does not close it twice.
+      expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+      closeWizard();
+      expect(rig.fired).toHaveLength(2);
+    });
+
+    it('drops a registration call that completes after the wizard closed', async () => {
+      show(rig.services);
+      const before = diffuserThngs(rig).length;
+      rig.devkit.faults.set({ cloud: { latencyMs: 200 } });
+      pressStart();
+      closeWizard();
+      await waitFor(() => expect(diffuserThngs(rig).length).toBe(before + 1), WAIT);
+      // Time for a credentials request, had one followed.
+      await act(() => new Promise((r) => setTimeout(r, 500)));
+      expect(diffuserThngs(rig).slice(-1)[0].apiKey).toBeUndefined();
+    });
+
+    it('hands on only the first of two access points found', async () => {
+      show(rig.services);
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      const second = await rig.devkit.fleet.add({ name: 'velorin-spare@mysimplelink', mode: 'accessPoint' });
+      await second.setUnreachable('refuse');
+      rig.discovery.startDiscovery();
+      await Promise.all([rig.waiting.setUnreachable(false), second.setUnreachable(false)]);
+      await screen.findByText('Scanning for networks...', {}, WAIT);
+      // A second hand-over would have moved the wizard on to the configuration step.
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(screen.queryByText('Configuring your diffuser')).toBeNull();
+    });
+
+    it('takes the module at its fixed address on a manual check, whatever mode it reports', async () => {
+      const station = rig.devkit.fleet.list().find((d) => d.mode === 'station')!;
+      show({ ...rig.services, accessPointAddress: station.address });
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      fireEvent.press(screen.getByRole('button', { name: 'Manual Check' }));
+      // The station's module scans too: its list reaches the Wi-Fi step.
+      await screen.findByRole('button', { name: '[WPA] Devkit Home' }, WAIT);
+    });
+  });
+
+  it('shows a failed manual check and the text for a diffuser that could not be probed', async () => {
+    rig = await startRig({}, () => fixedBrowser([{ name: 'velorin-broken@mysimplelink', addresses: ['127.0.0.1:9'] }]));
+    show({ ...rig.services, accessPointAddress: '127.0.0.1:9' });
+    pressStart();
+    await screen.findByText(AP_STEP, {}, WAIT);
+    rig.discovery.startDiscovery();
+    await screen.findByText(/We discovered a device but it was not possible to communicate with it/, {}, WAIT);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Manual Check' }));
+    await screen.findByText(/^GET 127\.0\.0\.1:9\/__SL_G_S\.D failed/, {}, WAIT);
+    expect(screen.getByText(AP_STEP)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Manual Check' })).toBeEnabled();
+  });
+});

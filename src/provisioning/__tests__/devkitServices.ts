@@ -1,0 +1,127 @@
+import WebSocket from 'ws';
+
+import { startDevkit, type Devkit, type DevkitOptions } from '../../../devkit';
+import { CloudRestClient } from '../../cloud/CloudRestClient';
+import { LocalDiscovery } from '../../device/LocalDiscovery';
+import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
+import type { MdnsBrowser } from '../../platform/mdns/types';
+import { makeProvisioningServices } from '../appProvisioningServices';
+import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
+
+/** The store actions fired, in order, with their arguments. */
+export type FiredAction = [name: keyof ProvisioningActions, ...args: unknown[]];
+
+function recordingActions(fired: FiredAction[]): ProvisioningActions {
+  const record =
+    (name: keyof ProvisioningActions) =>
+    (...args: unknown[]) =>
+      void fired.push([name, ...args]);
+  return {
+    populateStoreFromCloud: record('populateStoreFromCloud'),
+    startedProvisioning: record('startedProvisioning'),
+    completedProvisioning: record('completedProvisioning'),
+    addLocalDevice: record('addLocalDevice'),
+    saveState: record('saveState'),
+    forgetLocalDevice: record('forgetLocalDevice'),
+  };
+}
+
+export interface ProvisioningRig {
+  devkit: Devkit;
+  services: ProvisioningServices;
+  discovery: LocalDiscovery;
+  fired: FiredAction[];
+  reported: unknown[];
+  /** The demo's diffuser that waits in access-point mode. */
+  waiting: NonNullable<ReturnType<Devkit['fleet']['find']>>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A devkit with its demo account, and the provisioning services over fresh app clients that
+ * talk to it: the cloud client with the demo user's key, discovery through the devkit's bridge.
+ * Discovery is not started; the waiting diffuser is off the network until a test brings it up.
+ */
+export async function startRig(
+  options: DevkitOptions = {},
+  makeBrowser?: (devkit: Devkit) => MdnsBrowser,
+): Promise<ProvisioningRig> {
+  const devkit = await startDevkit(options);
+  const waiting = devkit.fleet.find(devkit.demo!.waitingDiffuser)!;
+  await waiting.setUnreachable('refuse');
+  CloudRestClient.resetForTests();
+  const cloud = new CloudRestClient({ baseUrl: devkit.urls.cloud });
+  cloud.setSecret(devkit.demo!.apiKey);
+  LocalDiscovery.resetForTests();
+  const browser =
+    makeBrowser?.(devkit) ?? bridgeBrowser(devkit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket);
+  const reported: unknown[] = [];
+  const discovery = new LocalDiscovery({
+    browser,
+    localDevicesChanged: () => undefined,
+    errorReporter: { init: () => undefined, report: (e) => void reported.push(e) },
+    log: { line: () => undefined, warn: () => undefined },
+  });
+  const fired: FiredAction[] = [];
+  const services: ProvisioningServices = {
+    ...makeProvisioningServices({
+      cloud,
+      discovery,
+      accessPointAddress: devkit.urls.accessPoint!,
+      brokerHost: devkit.plan.host,
+    }),
+    actions: recordingActions(fired),
+    reportError: (e) => void reported.push(e),
+  };
+  return {
+    devkit,
+    services,
+    discovery,
+    fired,
+    reported,
+    waiting,
+    async stop() {
+      LocalDiscovery.resetForTests();
+      CloudRestClient.resetForTests();
+      await devkit.stop();
+    },
+  };
+}
+
+/** A navigator that records what the wizard asks of it. */
+export function recordingNavigation() {
+  const calls: unknown[][] = [];
+  return {
+    calls,
+    reset: (state: unknown) => void calls.push(['reset', state]),
+    goBack: () => void calls.push(['goBack']),
+    navigate: (route: string) => void calls.push(['navigate', route]),
+  };
+}
+
+/** A browser that reports a fixed service set once it is asked to scan. */
+export function fixedBrowser(services: { name: string; addresses: string[] }[]): MdnsBrowser {
+  const updates = new Set<() => void>();
+  let scanning = false;
+  return {
+    scan() {
+      scanning = true;
+      setTimeout(() => updates.forEach((u) => u()), 0);
+    },
+    stop() {
+      scanning = false;
+    },
+    getServices: () => (scanning ? services : []),
+    onUpdate(listener) {
+      updates.add(listener);
+      return () => updates.delete(listener);
+    },
+    onError: () => () => undefined,
+  };
+}
+
+/** The diffuser thngs of the demo account, newest last. */
+export function diffuserThngs(rig: ProvisioningRig) {
+  const accountId = rig.devkit.demo!.accountId;
+  return [...rig.devkit.cloud.thngs.values()].filter((t) => t.accountId === accountId && t.tags.includes('Diffuser'));
+}
