@@ -23,6 +23,8 @@ export interface FleetOptions {
   host?: string;
   secondMs?: number;
   joinDelayMs?: number;
+  /** Every diffuser keeps its access-point port after joining a network. */
+  keepPortOnJoin?: boolean;
   /** Announce every diffuser by real mDNS (only inside a private network namespace). */
   mdns?: boolean | MdnsResponderOptions;
   log?: (line: string) => void;
@@ -73,6 +75,7 @@ export async function startDiffuserFleet(options: FleetOptions = {}): Promise<Di
       cloud: options.cloud,
       secondMs: options.secondMs,
       joinDelayMs: options.joinDelayMs,
+      keepPortOnJoin: options.keepPortOnJoin,
       mdns: options.mdns,
       log: options.log,
       ...rest,

@@ -284,7 +284,12 @@ export class DiffuserSimulator extends EventEmitter {
   /** Starts a diffuser: its HTTP server listens (and it announces itself) before this completes. */
   static async start(opts: DiffuserOptions): Promise<DiffuserSimulator> {
     const sim = new DiffuserSimulator(opts);
-    await sim.init();
+    try {
+      await sim.init();
+    } catch (err) {
+      await sim.stop();
+      throw err;
+    }
     return sim;
   }
 

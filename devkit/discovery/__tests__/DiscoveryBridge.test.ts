@@ -116,7 +116,7 @@ describe('discovery bridge', () => {
 });
 
 describe('diffuser fleet', () => {
-  it('makes credentials from a thng and its key, refuses a second diffuser of the same name', async () => {
+  it('makes credentials from a thng and its key, refuses a taken name or port', async () => {
     const f = await startDiffuserFleet({ brokerUrl: 'ws://127.0.0.1:1/mqtt', projectId: 'proj', diffusers: [] });
     try {
       const sim = await f.add({ name: 'Den@mysimplelink', thng: { id: 'T9', key: 'k9' } });
@@ -130,6 +130,7 @@ describe('diffuser fleet', () => {
         projectid: 'proj',
       });
       await expect(f.add({ name: 'Den@mysimplelink' })).rejects.toThrow(/already running/);
+      await expect(f.add({ name: 'Attic@mysimplelink', port: sim.port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
       expect(f.list().map((s) => s.name)).toEqual(['Den@mysimplelink']);
       expect(await f.remove('Nobody')).toBe(false);
     } finally {
