@@ -1,0 +1,176 @@
+import { startDevkit, type Devkit } from '../../../devkit';
+import { DeviceActions } from '../DeviceActions';
+import { DeviceStore } from '../DeviceStore';
+import type { DeviceRecord, MixRecord } from '../records';
+import { eventually, storeOver, waitForState } from './helpers/storeHarness';
+
+jest.setTimeout(20000);
+
+let kit: Devkit;
+let h: ReturnType<typeof storeOver>;
+
+beforeAll(async () => {
+  kit = await startDevkit();
+});
+
+afterAll(async () => {
+  await kit?.stop();
+});
+
+afterEach(async () => {
+  DeviceStore.resetForTests();
+  await h?.mqtt.disconnect().catch(() => undefined);
+});
+
+const apiKey = () => kit.demo!.apiKey;
+const byName = (devices: DeviceRecord[], name: string) => devices.find((d) => d.deviceName === name)!;
+const actionsOn = (thngId: string) => kit.cloud.actions.filter((a) => a.thng === thngId);
+const cloudMixes = (thngId: string) => JSON.parse(String(kit.cloud.propertiesOf(thngId).mixes ?? '[]')) as MixRecord[];
+const rebuiltAll = (s: { devices: DeviceRecord[] }) => s.devices.length === 3 && s.devices.every((d) => d.uuid);
+
+/** A store connected to the devkit, with every diffuser subscribed. */
+async function connectedStore() {
+  h = storeOver(kit.urls, apiKey());
+  DeviceActions.connect(apiKey());
+  await waitForState(h.store, (s) => s.mqtt && rebuiltAll(s));
+  await eventually(
+    () => h.mqtt.thngSubscriptions(),
+    (subs) => subs.length === 3 && subs.every((s) => s.active),
+  );
+  return h;
+}
+
+describe('the whole loop through the cloud', () => {
+  it('restores, rebuilds, plays a pearl and shows the diffuser playing it after the live update', async () => {
+    const saved = {
+      devices: [{ key: 'saved-key', uuid: 'saved-uuid', deviceName: 'Saved Room', properties: {} }],
+      pearls: {},
+      playingState: [{ key: 'saved-key', id: 'saved-key', pearls: [] }],
+      version: 7,
+      localDevice: null,
+    };
+    h = storeOver(kit.urls, apiKey(), { saved: { '@velmobstore:devicestore': JSON.stringify(saved) } });
+    const { store } = h;
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.getState().devices.map((d) => d.deviceName).join(',')));
+    expect(store.getState()).toMatchObject({ loading: true, noDevices: false, mqtt: false });
+
+    DeviceActions.connect(apiKey());
+    let s = await waitForState(store, (st) => st.mqtt && rebuiltAll(st));
+    expect(seen.indexOf('Saved Room')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('Saved Room')).toBeLessThan(seen.indexOf('Living Room,Bedroom,Office'));
+    expect(s.loading).toBe(false);
+    expect(s.devices.every((d) => d.localIp === null)).toBe(true);
+    expect(byName(s.devices, 'Living Room').mixes?.map((m) => m.name)).toEqual(['Evening Calm', 'Fresh Start']);
+    expect(byName(s.devices, 'Bedroom').pearlInfo?.[2]).toMatchObject({ name: 'Empty', status: 'empty' });
+    await eventually(
+      () => h.mqtt.thngSubscriptions(),
+      (subs) => subs.length === 3 && subs.every((x) => x.active),
+    );
+
+    const bedroom = byName(s.devices, 'Bedroom');
+    const slot = { ...bedroom.pearlInfo![0], index: 0 };
+    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+
+    // The playing summary changes at once, before the cloud answers.
+    const entry = store.getState().playingState.find((p) => p.key === bedroom.key);
+    expect(entry).toMatchObject({ name: slot.name, colors: String(slot.properties?.fragrancefamily ?? 'unknown') });
+
+    await eventually(() => actionsOn(bedroom.key), (a) => a.length === 1);
+    expect(actionsOn(bedroom.key)[0]).toMatchObject({ type: '_Play' });
+    expect(actionsOn(bedroom.key)[0].customFields).toEqual({
+      pearlindex: 0,
+      fanspeed: 60,
+      lightintensity: 60,
+      duration: 2700,
+    });
+
+    s = await waitForState(store, (st) => byName(st.devices, 'Bedroom').pearlInfo?.[0].playingState?.state === 'playing');
+    expect(byName(s.devices, 'Bedroom').pearlInfo?.[0].playingState).toEqual({ speed: 60, family: 'fruity', state: 'playing' });
+    expect(byName(s.devices, 'Bedroom').random).not.toBe(bedroom.random);
+
+    const cache = JSON.parse(String(kit.cloud.propertiesOf(bedroom.key).playcache));
+    expect(cache).toEqual([
+      { id: slot.id, product: slot.product, instructions: { strength: 3, playFor: 45 }, added: expect.any(Number) },
+    ]);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('stops a pearl with zeros and leaves the play cache as it was', async () => {
+    await connectedStore();
+    const office = byName(h.store.getState().devices, 'Office');
+    DeviceActions.play(office.uuid!, { ...office.pearlInfo![1], index: 1 }, { strength: 0, playFor: 0 });
+    await eventually(() => actionsOn(office.key), (a) => a.length === 1);
+    expect(actionsOn(office.key)[0].customFields).toEqual({ pearlindex: 1, fanspeed: 0, lightintensity: 0, duration: 0 });
+    // The demo's empty playcache text becomes a valid empty cache.
+    await eventually(() => kit.cloud.propertiesOf(office.key).playcache, (v) => v === '[]');
+    expect(h.errors).toEqual([]);
+  });
+});
+
+describe('mixes through the cloud', () => {
+  it('plays a mix on the positions of its recipe, marks it playing, then stops it', async () => {
+    await connectedStore();
+    const living = byName(h.store.getState().devices, 'Living Room');
+    const mix = living.mixes!.find((m) => m.name === 'Evening Calm')!;
+    const before = actionsOn(living.key).length;
+    DeviceActions.playMix(living.uuid!, mix, { playFor: 10 });
+
+    await eventually(() => kit.cloud.propertiesOf(living.key).currentmix, (v) => v === mix.key);
+    const sent = actionsOn(living.key).slice(before).map((a) => a.customFields);
+    expect(sent).toEqual(
+      [0, 60, 40].map((speed, i) => ({
+        pearlindex: i,
+        fanspeed: speed,
+        lightintensity: speed,
+        duration: 600,
+        isPartOfMix: 1,
+        mix: mix.key,
+      })),
+    );
+    let s = await waitForState(h.store, (st) => byName(st.devices, 'Living Room').properties.currentmix === mix.key);
+    expect(byName(s.devices, 'Living Room').pearlInfo?.map((p) => p.playingState)).toEqual([
+      { speed: 0, family: 'citrus', state: 'off' },
+      { speed: 0, family: 'woody', state: 'off' },
+      { speed: 0, family: 'floral', state: 'off' },
+    ]);
+
+    const beforeStop = actionsOn(living.key).length;
+    DeviceActions.stopMix(living.uuid!);
+    await eventually(() => kit.cloud.propertiesOf(living.key).currentmix, (v) => v === '');
+    expect(actionsOn(living.key).slice(beforeStop).map((a) => a.customFields)).toEqual(
+      [0, 1, 2].map((i) => ({ pearlindex: i, fanspeed: 0, lightintensity: 0, duration: 0, isPartOfMix: 1 })),
+    );
+    s = await waitForState(h.store, (st) => byName(st.devices, 'Living Room').properties.currentmix === '');
+    expect(byName(s.devices, 'Living Room').pearlInfo?.map((p) => p.playingState?.state)).toEqual(['off', 'off', 'off']);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('creates, changes and deletes mixes in the property, keeping the hidden one', async () => {
+    await connectedStore();
+    const living = () => byName(h.store.getState().devices, 'Living Room');
+    const key = living().key;
+    const hidden = cloudMixes(key).find((m) => m.name === 'Old Favourite')!;
+    const slot = living().pearlInfo![0];
+    const recipe = [{ id: slot.id, product: slot.product, strength: 4 }];
+
+    DeviceActions.createMix(living(), recipe, 'Morning');
+    let list = await eventually(() => cloudMixes(key), (l) => l.length === 4);
+    const created = list[0];
+    expect(created).toEqual({ key: expect.stringMatching(/^mix_\d+_\d{1,4}$/), name: 'Morning', image: 'mix', status: 'off', recipe });
+    expect(list.map((m) => m.name)).toEqual(['Morning', 'Evening Calm', 'Fresh Start', 'Old Favourite']);
+    await waitForState(h.store, (st) => byName(st.devices, 'Living Room').mixes?.[0]?.key === created.key);
+
+    DeviceActions.updateMix(living(), created.key, [{ ...recipe[0], strength: 1 }], 'Morning Light');
+    list = await eventually(() => cloudMixes(key), (l) => l[0].name === 'Morning Light');
+    expect(list[0]).toMatchObject({ key: created.key, recipe: [{ strength: 1 }] });
+    expect(list).toHaveLength(4);
+
+    DeviceActions.deleteMix(living(), created.key);
+    list = await eventually(() => cloudMixes(key), (l) => l.length === 3);
+    expect(list.map((m) => m.name)).toEqual(['Evening Calm', 'Fresh Start', 'Old Favourite']);
+    expect(list[2]).toEqual(hidden);
+    await waitForState(h.store, (st) => byName(st.devices, 'Living Room').mixes?.length === 2);
+    expect(h.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,137 @@
+import { CloudMqttClient } from '../../../cloud/CloudMqttClient';
+import { CloudRestClient } from '../../../cloud/CloudRestClient';
+import type { ErrorReporter } from '../../../platform/errorReporter/types';
+import type { KeyValueStore } from '../../../platform/keyValueStore/types';
+import type { Log } from '../../../platform/log/types';
+import type { ToastOptions, ToastService } from '../../../platform/toast/types';
+import type { DiscoveryLike } from '../../DeviceActions';
+import { DeviceStore, type DeviceStoreDeps, type StoreRestClient } from '../../DeviceStore';
+import type { DeviceStoreState } from '../../DeviceStoreState';
+
+/** An in-memory key-value store; `hold()` makes the next reads wait until released. */
+export function memoryStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  let gate: Promise<void> | undefined;
+  let open: () => void = () => {};
+  const store: KeyValueStore = {
+    async getItem(key) {
+      if (gate) await gate;
+      return values.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      values.set(key, value);
+    },
+    async removeItem(key) {
+      values.delete(key);
+    },
+  };
+  return {
+    store,
+    values,
+    hold() {
+      gate = new Promise((resolve) => (open = resolve));
+    },
+    release() {
+      gate = undefined;
+      open();
+    },
+  };
+}
+
+/** Records what the store reports, logs and toasts. */
+export function recorders() {
+  const errors: unknown[] = [];
+  const toasts: ToastOptions[] = [];
+  const lines: string[] = [];
+  const errorReporter: ErrorReporter = { init() {}, report: (e) => errors.push(e) };
+  const toast: ToastService = { show: (o) => toasts.push(o) };
+  const log: Log = { line: (t) => lines.push(t), warn: (t) => lines.push(`warn: ${t}`) };
+  return { errors, toasts, lines, errorReporter, toast, log };
+}
+
+/** A discovery that reports the services it is given. */
+export function staticDiscovery(services: { name: string; addresses: string[] }[] = []): DiscoveryLike & {
+  set(next: { name: string; addresses: string[] }[]): void;
+} {
+  let list = services;
+  return {
+    services: () => list,
+    availableDevices: () => list.filter((s) => s.addresses.length > 0).map((s) => ({ name: s.name, address: s.addresses[0] })),
+    set(next) {
+      list = next;
+    },
+  };
+}
+
+/** Fresh shared clients pointed at a devkit, and a fresh store over them. */
+export function storeOver(
+  urls: { cloud: string; mqtt: string },
+  apiKey: string,
+  options: {
+    deps?: Partial<DeviceStoreDeps>;
+    /** What the key-value store holds at start. */
+    saved?: Record<string, string>;
+    /** Wraps the real REST client, e.g. to count or hold its fetches. */
+    wrapRest?: (rest: CloudRestClient) => StoreRestClient;
+    /** Called before the store is made, e.g. to hold the key-value store's reads. */
+    beforeStore?: (kv: ReturnType<typeof memoryStore>) => void;
+  } = {},
+) {
+  CloudRestClient.resetForTests();
+  CloudMqttClient.resetForTests();
+  DeviceStore.resetForTests();
+  const rest = new CloudRestClient({ baseUrl: urls.cloud });
+  rest.setSecret(apiKey);
+  // The live-update client's own reports (subscriptions tried before it connects) are not the store's.
+  const mqttRec = recorders();
+  const mqtt = new CloudMqttClient({ url: urls.mqtt, errorReporter: mqttRec.errorReporter, log: mqttRec.log });
+  const rec = recorders();
+  const kv = memoryStore(options.saved);
+  options.beforeStore?.(kv);
+  const store = new DeviceStore({
+    rest: options.wrapRest ? options.wrapRest(rest) : rest,
+    mqtt,
+    discovery: staticDiscovery(),
+    keyValueStore: kv.store,
+    toast: rec.toast,
+    errorReporter: rec.errorReporter,
+    log: rec.log,
+    ...options.deps,
+  });
+  return { store, rest, mqtt, kv, ...rec };
+}
+
+/** Resolves with the state once the predicate holds (checked now and after every publication). */
+export function waitForState(
+  store: DeviceStore,
+  predicate: (s: DeviceStoreState) => boolean,
+  timeoutMs = 5000,
+): Promise<DeviceStoreState> {
+  return new Promise((resolve, reject) => {
+    if (predicate(store.getState())) {
+      resolve(store.getState());
+      return;
+    }
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error(`state not reached within ${timeoutMs} ms: ${JSON.stringify(store.getState()).slice(0, 600)}`));
+    }, timeoutMs);
+    const off = store.subscribe(() => {
+      if (!predicate(store.getState())) return;
+      clearTimeout(timer);
+      off();
+      resolve(store.getState());
+    });
+  });
+}
+
+/** Polls a condition on real time (for state that lives in the devkit). */
+export async function eventually<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`condition not met within ${timeoutMs} ms: ${JSON.stringify(v)?.slice(0, 600)}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
