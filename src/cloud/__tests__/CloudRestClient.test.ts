@@ -1,0 +1,197 @@
+import { startDevkit, type CloudState, type Devkit } from '../../../devkit';
+import { HttpError } from '../../platform/http';
+import { realTick, useFakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
+import { CLOUD_POST_TIMEOUT_MS, CloudRestClient } from '../CloudRestClient';
+import { recordingHttp } from './cloudTestKit';
+
+let devkit: Devkit;
+beforeAll(async () => {
+  devkit = await startDevkit();
+});
+afterAll(() => devkit.stop());
+afterEach(() => {
+  devkit.faults.reset();
+  CloudRestClient.resetForTests();
+});
+
+/** A fresh client; `null`: no setSecret at all. */
+function client(apiKey: string | null = devkit.demo!.apiKey) {
+  const rec = recordingHttp();
+  CloudRestClient.resetForTests();
+  const c = new CloudRestClient({ http: rec.http, baseUrl: devkit.urls.cloud });
+  if (apiKey !== null) c.setSecret(apiKey);
+  return { c, ...rec };
+}
+
+/** A fresh account in the devkit's cloud, built in process. */
+function account(cloud: CloudState) {
+  const { account: a, user } = cloud.createAccount(`Edge ${Math.random()}`, `edge${Math.random()}@velorin.test`);
+  const product = (name: string) => cloud.createProduct(a.id, { name, customFields: { familyDescription: 'Woody' } });
+  const thng = (name: string, tags: string[], extra: { product?: string; properties?: Record<string, unknown> } = {}) =>
+    cloud.createThng(a.id, { name, tags, ...extra });
+  const collection = (name: string, thngIds: string[]) => {
+    const c = cloud.createCollection(a.id, name);
+    cloud.addToCollection(c.id, thngIds);
+    return c;
+  };
+  const positions = (...ids: string[]) => Object.fromEntries(ids.map((id, i) => [`pearlposition${i}evrythngid`, id]));
+  return { apiKey: user.apiKey, product, thng, collection, positions };
+}
+
+describe('CloudRestClient', () => {
+  it('is one shared instance until reset', () => {
+    const first = new CloudRestClient({ baseUrl: 'http://127.0.0.1:1' });
+    expect(new CloudRestClient()).toBe(first);
+    CloudRestClient.resetForTests();
+    expect(new CloudRestClient()).not.toBe(first);
+  });
+
+  it('builds the demo account\'s device set: every diffuser, its pearls once each, with their products', async () => {
+    const { c, attempts } = client();
+    const set = await c.getThngs();
+    const demo = devkit.demo!;
+    expect(set.collections.map((col) => col.id)).toEqual(demo.diffusers.map((d) => d.collectionId));
+    expect(set.collections.map((col) => col.diffuser.map((t) => t.id))).toEqual(demo.diffusers.map((d) => [d.thngId]));
+    set.collections.forEach((col, i) => {
+      expect(col.name).toBe(demo.diffusers[i].name);
+      expect(col.pearls.every((p) => p.tags?.includes('Fragrance'))).toBe(true);
+    });
+    const pearlIds = [...new Set(demo.diffusers.flatMap((d) => d.pearlThngIds).filter((id) => id !== ''))];
+    expect(set.pearls.map((p) => p.id)).toEqual(pearlIds);
+    for (const p of set.pearls) expect(p.productInfo?.id).toBe(p.product);
+    expect(attempts.filter((a) => a.startsWith('GET /thngs/'))).toHaveLength(pearlIds.length);
+  });
+
+  it('leaves out collections with no or two diffusers, skips empty positions, fetches a shared pearl once and no product for a pearl without one', async () => {
+    const acct = account(devkit.cloud);
+    const rose = acct.product('Rose');
+    const cedar = acct.product('Cedar');
+    const p1 = acct.thng('Pearl Rose', ['Fragrance'], { product: rose.id });
+    const p2 = acct.thng('Pearl Cedar', ['Other', 'Fragrance'], { product: cedar.id });
+    const p3 = acct.thng('Pearl Nameless', ['Fragrance']);
+    acct.collection('Twins', [acct.thng('A', ['Diffuser']).id, acct.thng('B', ['Diffuser', 'Spare']).id]);
+    acct.collection('Pearls only', [p1.id]);
+    const one = acct.thng('One', ['Diffuser'], { properties: acct.positions(p1.id, '', p2.id) });
+    const two = acct.thng('Two', ['Spare', 'Diffuser'], { properties: acct.positions(p2.id, p3.id) });
+    const c1 = acct.collection('Kitchen', [p1.id, one.id, p2.id]);
+    const c2 = acct.collection('Hall', [two.id]);
+
+    const { c, attempts } = client(acct.apiKey);
+    const set = await c.getThngs();
+
+    expect(set.collections.map((col) => [col.id, col.name, col.diffuser.map((t) => t.id), col.pearls.map((p) => p.id)])).toEqual([
+      [c1.id, 'Kitchen', [one.id], [p1.id, p2.id]],
+      [c2.id, 'Hall', [two.id], []],
+    ]);
+    expect(set.pearls.map((p) => [p.id, p.productInfo?.name])).toEqual([
+      [p1.id, 'Rose'],
+      [p2.id, 'Cedar'],
+      [p3.id, undefined],
+    ]);
+    expect('productInfo' in set.pearls[2]).toBe(false);
+    expect(attempts.filter((a) => a === `GET /thngs/${p2.id}`)).toHaveLength(1);
+    expect(attempts.filter((a) => a.startsWith('GET /products/')).sort()).toEqual([`GET /products/${rose.id}`, `GET /products/${cedar.id}`].sort());
+    expect(attempts).toHaveLength(1 + 4 + 3 + 2);
+  });
+
+  it('gives an account without collections an empty set after one request', async () => {
+    const { c, attempts } = client(account(devkit.cloud).apiKey);
+    await expect(c.getThngs()).resolves.toEqual({ collections: [], pearls: [] });
+    expect(attempts).toEqual(['GET /collections']);
+  });
+
+  it('sends an empty Authorization header before setSecret, and getThngs fails on the refusal', async () => {
+    const { c, sent } = client(null);
+    await expect(c.getThngs()).rejects.toThrow('GET /collections is not a list');
+    expect(sent[0].headers).toEqual({ Authorization: '' });
+  });
+
+  it('hands on an error body of a plain GET as the record asked for', async () => {
+    const { c } = client();
+    await expect(c.getThngWithId('nosuchthng')).resolves.toMatchObject({ status: 404 });
+  });
+
+  it('posts an action with the caller\'s fields first and type last, and writes a property', async () => {
+    const { c, sent } = client();
+    const thngId = devkit.demo!.diffusers[2].thngId;
+    const body: Record<string, unknown> = { customFields: { pearlindex: 1, fanspeed: 60, lightintensity: 60, duration: 2700 } };
+    const reply = (await c.actionOnThng(thngId, '_Play', body)) as { id: string; type: string };
+    expect(body.type).toBe('_Play');
+    expect(sent[0]).toEqual({
+      method: 'POST',
+      url: `${devkit.urls.cloud}/thngs/${thngId}/actions/_Play`,
+      headers: { Authorization: devkit.demo!.apiKey, 'Content-Type': 'application/json' },
+      body: '{"customFields":{"pearlindex":1,"fanspeed":60,"lightintensity":60,"duration":2700},"type":"_Play"}',
+      timeoutMs: CLOUD_POST_TIMEOUT_MS,
+    });
+    expect(reply.type).toBe('_Play');
+    expect(devkit.cloud.actions.find((a) => a.id === reply.id)).toMatchObject({ thng: thngId, customFields: body.customFields });
+
+    const written = await c.updateThngProperty(thngId, 'playcache', '{"1":{"strength":3}}');
+    expect(written.status).toBe(200);
+    expect(sent[1].body).toBe('[{"key":"playcache","value":"{\\"1\\":{\\"strength\\":3}}"}]');
+    expect(devkit.cloud.propertiesOf(thngId).playcache).toBe('{"1":{"strength":3}}');
+  });
+
+  it('creates, fills, renames and empties a diffuser\'s collection, and fetches the thng\'s own key', async () => {
+    const { c, sent } = client();
+    const collection = await c.createCollection('Porch');
+    const thng = await c.createDiffuserThng('Porch');
+    expect(devkit.cloud.requireThng(thng.id)).toMatchObject({ name: 'Porch', description: 'App created device: Porch', tags: ['Diffuser'] });
+    await c.addThngToCollection(collection.id, thng.id);
+    expect(devkit.cloud.requireCollection(collection.id).thngs).toEqual([thng.id]);
+    await c.provisionDeviceToCollection(collection.id, 'VEL000042');
+    expect(devkit.cloud.actions.at(-1)).toMatchObject({ type: '_ProvisionDevice', collection: collection.id, customFields: { serialnumber: 'VEL000042' } });
+    const creds = await c.getDiffuserCredentials(thng.id);
+    expect(creds).toMatchObject(devkit.cloud.thngCredentials(thng.id));
+    await c.renameDiffuser(collection.id, 'Front Porch');
+    expect(devkit.cloud.requireCollection(collection.id).name).toBe('Front Porch');
+    await c.removeThngFromCollection(collection.id, thng.id);
+    expect(devkit.cloud.requireCollection(collection.id).thngs).toEqual([]);
+
+    const remove = sent.at(-1)!;
+    expect(remove).toEqual({
+      method: 'DELETE',
+      url: `${devkit.urls.cloud}/collections/${collection.id}/thngs/${thng.id}`,
+      headers: { Authorization: devkit.demo!.apiKey, 'Content-Type': 'application/json' },
+      body: undefined,
+    });
+    expect(sent.find((r) => r.method === 'PUT' && r.url.endsWith('/thngs'))?.body).toBe(JSON.stringify([thng.id]));
+  });
+
+  it('retries the retrying calls three times without pause; plain POSTs go once and hand back the error body', async () => {
+    devkit.faults.set({ cloud: { errorRate: 1 } });
+    const { c, attempts } = client();
+    await expect(c.createDiffuserThng('X')).rejects.toMatchObject({ kind: 'status', status: 503 });
+    expect(attempts).toEqual(Array(4).fill('POST /thngs'));
+    attempts.length = 0;
+    await expect(c.createCollection('X')).resolves.toMatchObject({ status: 503 });
+    expect(attempts).toEqual(['POST /collections']);
+  });
+
+  it('fails a plain POST that has no reply after 2500 ms', async () => {
+    useFakeTimersWithRealIo();
+    try {
+      devkit.faults.set({ cloud: { latencyMs: 60_000 } });
+      const { c } = client();
+      let outcome: unknown;
+      const pending = c.createCollection('Slow').then(
+        () => (outcome = 'completed'),
+        (e: unknown) => (outcome = e),
+      );
+      for (let i = 0; i < 20; i++) await realTick();
+      await jest.advanceTimersByTimeAsync(CLOUD_POST_TIMEOUT_MS - 1);
+      for (let i = 0; i < 20; i++) await realTick();
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      while (outcome === undefined) await realTick();
+      await pending;
+      expect(outcome).toBeInstanceOf(HttpError);
+      expect((outcome as HttpError).kind).toBe('timeout');
+    } finally {
+      // Let the devkit's delayed answer go out before real time returns.
+      jest.runOnlyPendingTimers();
+      jest.useRealTimers();
+    }
+  });
+});
