@@ -73,6 +73,9 @@ export interface DiffuserOptions {
   /** Tag id of the pearl in each of the three positions; "" for an empty position. */
   tags?: string[];
   credentials?: DiffuserCredentials;
+  /** Fan speeds already running at start (for `initialPlaySeconds`, default an hour). */
+  fans?: number[];
+  initialPlaySeconds?: number;
   /** The networks a scan finds. */
   networks?: WifiNetwork[];
   /** The network a station-mode diffuser is on. */
@@ -469,6 +472,9 @@ export class DiffuserSimulator extends EventEmitter {
       this.mdns = startMdnsResponder(this.opts.mdns === true ? {} : this.opts.mdns);
       this.mdns.update(this.announced());
     }
+    this.opts.fans?.slice(0, POSITIONS).forEach((speed, i) => {
+      if (speed > 0) this.play({ pearlindex: i, fanspeed: speed, lightintensity: speed, duration: this.opts.initialPlaySeconds ?? 3600 });
+    });
     if (this.modeValue === 'station') this.connectCloud();
   }
 
@@ -673,7 +679,10 @@ export class DiffuserSimulator extends EventEmitter {
 
   private cloudProps(): Record<string, string | number> {
     const p: Record<string, string | number> = {};
-    this.fansValue.forEach((f, i) => (p[`fan${i}speed`] = f.speed));
+    this.fansValue.forEach((f, i) => {
+      p[`fan${i}speed`] = f.speed;
+      p[`light${i}intensity`] = f.light;
+    });
     p.currentmix = this.currentMix;
     return p;
   }

@@ -141,10 +141,10 @@ describe('cloud link', () => {
     expect(sim.isCloudConnected).toBe(true);
 
     await sendAction({ pearlindex: 1, fanspeed: 60, lightintensity: 60, duration: 3 });
-    expect(await w.next(has('fan1speed', 60))).toEqual([{ key: 'fan1speed', value: 60 }]);
+    expect(await w.next(has('fan1speed', 60))).toEqual([{ key: 'fan1speed', value: 60 }, { key: 'light1intensity', value: 60 }]);
     expect(sim.fans[1]).toMatchObject({ speed: 60, light: 60 });
     // The play ends by itself after its duration.
-    expect(await w.next(has('fan1speed', 0))).toEqual([{ key: 'fan1speed', value: 0 }]);
+    expect(await w.next(has('fan1speed', 0))).toEqual([{ key: 'fan1speed', value: 0 }, { key: 'light1intensity', value: 0 }]);
   });
 
   it('records the mix of a mix play and clears it when the mix is stopped', async () => {

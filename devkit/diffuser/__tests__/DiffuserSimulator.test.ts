@@ -99,6 +99,12 @@ describe('station-mode API', () => {
     expect(await statusMap(sim)).toMatchObject({ fan2speed: 0, currentmix: '' });
   });
 
+  it('starts with the fans it was given already running, and stops them after their time', async () => {
+    const sim = await start({ fans: [0, 60, 0], initialPlaySeconds: 3 });
+    expect(await statusMap(sim)).toMatchObject({ fan0speed: 0, fan1speed: 60, light1intensity: 60 });
+    await until(() => sim.fans[1].speed === 0);
+  });
+
   it('a new play of a position replaces its timer', async () => {
     const sim = await start({ secondMs: 10 });
     await put(sim, '/play?', [['fanspeed', 20], ['pearlindex', 1], ['lightintensity', 20], ['duration', 3]]);
