@@ -77,7 +77,7 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
 
   mdns.on('response', (res) => {
     const records = [...(res.answers ?? []), ...(res.additionals ?? [])];
-    const aByName = new Map<string, string[]>();
+    const aByName = new Map<string, { ips: string[]; ttl: number }>();
     for (const r of records) {
       const ttl = (r as { ttl?: number }).ttl ?? 120;
       if (r.type === 'PTR' && r.name === HTTP_SERVICE && typeof r.data === 'string') {
@@ -87,10 +87,13 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
         put(srv, r.name, ttl, { target: d.target, port: d.port });
       } else if (r.type === 'A' && typeof r.data === 'string') {
         if (ttl === 0) hosts.delete(r.name);
-        else aByName.set(r.name, [...(aByName.get(r.name) ?? []), r.data]);
+        else {
+          const prev = aByName.get(r.name);
+          aByName.set(r.name, { ips: [...(prev?.ips ?? []), r.data], ttl: Math.min(prev?.ttl ?? ttl, ttl) });
+        }
       }
     }
-    for (const [name, ips] of aByName) put(hosts, name, 120, ips);
+    for (const [name, a] of aByName) put(hosts, name, a.ttl, a.ips);
     // Instances whose SRV or A record has not arrived yet are asked for directly.
     const questions: { name: string; type: 'SRV' | 'A' }[] = [];
     for (const fqdn of instances.keys()) {
