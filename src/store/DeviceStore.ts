@@ -12,7 +12,9 @@ import { toast as defaultToast, type ToastService } from '../platform/toast';
 import {
   DeviceActions,
   listenToDeviceActions,
+  type DeviceActionArgs,
   type DeviceActionHandlers,
+  type DeviceActionName,
   type DiscoveryLike,
   type ScheduleInfo,
   type StatusPairLike,
@@ -116,6 +118,7 @@ export class DeviceStore implements DeviceActionHandlers {
   private readonly listeners = new Set<Listener>();
   private readonly deps!: DeviceStoreDeps;
   private stopListening: () => void = () => {};
+  private disposed = false;
 
   /** The discovery's available devices as last reported (unpublished). */
   private availableDevices: { name: string; address: string }[] = [];
@@ -161,6 +164,7 @@ export class DeviceStore implements DeviceActionHandlers {
 
   /** Stops listening to the actions and cancels the polling timer. */
   dispose(): void {
+    this.disposed = true;
     this.stopListening();
     this.stopListening = () => {};
     this.deps.clock.clearTimeout(this.pollTick);
@@ -183,6 +187,12 @@ export class DeviceStore implements DeviceActionHandlers {
   private publish(changes: Partial<DeviceStoreState>): void {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Fires an action of the set, unless this store has been disposed (its late replies stay quiet). */
+  private fire<K extends DeviceActionName>(action: K, ...args: DeviceActionArgs[K]): void {
+    if (this.disposed) return;
+    (DeviceActions[action] as (...a: DeviceActionArgs[K]) => void)(...args);
   }
 
   private report(err: unknown): void {
@@ -215,7 +225,7 @@ export class DeviceStore implements DeviceActionHandlers {
       .catch(() => {
         // A failed read counts as nothing saved.
       })
-      .finally(() => DeviceActions.populateStoreFromCloud());
+      .finally(() => this.fire('populateStoreFromCloud'));
   }
 
   /** Writes the snapshot of devices, pearls, playing state and local device. */
@@ -265,7 +275,7 @@ export class DeviceStore implements DeviceActionHandlers {
           if (fetch.seq <= this.appliedSeq) return;
           this.landingSeq = fetch.seq;
           try {
-            DeviceActions.updateDeviceInfo(set.collections, set.pearls);
+            this.fire('updateDeviceInfo', set.collections, set.pearls);
           } finally {
             this.landingSeq = undefined;
           }
@@ -308,17 +318,17 @@ export class DeviceStore implements DeviceActionHandlers {
     } else {
       this.publish({ loading: false, noDevices: true });
     }
-    DeviceActions.deviceVisible(this.state.visibleDevice);
+    this.fire('deviceVisible', this.state.visibleDevice);
   }
 
   /** The live-update handler of every diffuser: the message itself is not read. */
   readonly thngUpdatedCallback = (message: unknown): void => {
-    DeviceActions.deviceStateChange(message);
+    this.fire('deviceStateChange', message);
   };
 
   /** A diffuser's properties changed in the cloud: rebuild. */
   onDeviceStateChange(_message: unknown): void {
-    DeviceActions.populateStoreFromCloud();
+    this.fire('populateStoreFromCloud');
   }
 
   /** The mixes that the slots can play. */
@@ -339,7 +349,7 @@ export class DeviceStore implements DeviceActionHandlers {
   onDeviceVisible(index?: number): void {
     const at = index || 0;
     this.publish({ visibleDevice: at });
-    DeviceActions.startPlaying(this.state.playingState[at]);
+    this.fire('startPlaying', this.state.playingState[at]);
   }
 
   onStartPlaying(_entry: PlayingState | undefined): void {}
@@ -538,7 +548,7 @@ export class DeviceStore implements DeviceActionHandlers {
         return client.status();
       })
       .then(
-        () => DeviceActions.updateLocalDeviceStatus(),
+        () => this.fire('updateLocalDeviceStatus'),
         (err: unknown) => this.report(err),
       );
   }
@@ -557,7 +567,7 @@ export class DeviceStore implements DeviceActionHandlers {
           : [client.play({ fanspeed: p.strength, pearlindex: i, lightintensity: p.strength, duration, mix: mix.key })],
       ),
     ).then(
-      () => DeviceActions.updateLocalDeviceStatus(),
+      () => this.fire('updateLocalDeviceStatus'),
       (err: unknown) => this.report(err),
     );
   }
@@ -575,7 +585,7 @@ export class DeviceStore implements DeviceActionHandlers {
         client.play({ fanspeed: 0, lightintensity: 0, pearlindex: i, duration: 0, mix }),
       ),
     ).then(
-      () => DeviceActions.updateLocalDeviceStatus(),
+      () => this.fire('updateLocalDeviceStatus'),
       (err: unknown) => this.report(err),
     );
   }
@@ -631,7 +641,7 @@ export class DeviceStore implements DeviceActionHandlers {
     const local = this.state.localDevice;
     if (!local?.mixes) return;
     this.publish({ localDevice: { ...local, mixes: localChange(local.mixes) } });
-    DeviceActions.saveState();
+    this.fire('saveState');
   }
 
   onCreateMix(device: DeviceRecord | LocalDevice, recipe: RecipeEntry[], name: string): void {
@@ -679,7 +689,7 @@ export class DeviceStore implements DeviceActionHandlers {
       localDevice: { name: discoveredName.replace('@mysimplelink', ''), uuid: discoveredName, localIp: address },
     });
     this.mapDirectDevices(this.deps.discovery.services());
-    DeviceActions.disconnect();
+    this.fire('disconnect');
   }
 
   onSetLocalDeviceIp(address: string): void {
@@ -696,7 +706,7 @@ export class DeviceStore implements DeviceActionHandlers {
 
   /** One tick of the polling: a status reading from the timer. */
   localDeviceTimerCallback(): void {
-    DeviceActions.updateLocalDeviceStatus(true);
+    this.fire('updateLocalDeviceStatus', true);
   }
 
   /** Turns polling off (and publishes it) if it was on. */
@@ -756,7 +766,7 @@ export class DeviceStore implements DeviceActionHandlers {
     this.deps.clock.clearTimeout(this.pollTick);
     this.pollTick = undefined;
     this.publish({ localDevice: null, localDeviceTimer: false });
-    DeviceActions.saveState();
+    this.fire('saveState');
   }
 
   onLocalDevicesChanged(discovery: DiscoveryLike): void {
@@ -785,7 +795,7 @@ export class DeviceStore implements DeviceActionHandlers {
 
   onConnect(apiKey: string): void {
     this.deps.mqtt.setSecret(apiKey);
-    DeviceActions.reconnect();
+    this.fire('reconnect');
   }
 
   onReconnect(): void {
@@ -799,7 +809,7 @@ export class DeviceStore implements DeviceActionHandlers {
       .connect()
       .then(() => this.deps.mqtt.resubscribe())
       .then(
-        () => DeviceActions.populateStoreFromCloud(),
+        () => this.fire('populateStoreFromCloud'),
         (err: unknown) => this.report(err),
       );
   }
@@ -807,7 +817,7 @@ export class DeviceStore implements DeviceActionHandlers {
   onDisconnect(): void {
     this.deps.mqtt.disconnect().then(
       () => {
-        DeviceActions.mqttState(false);
+        this.fire('mqttState', false);
         this.deps.log.line('mqtt disconnected');
       },
       (err: unknown) => this.report(err),
