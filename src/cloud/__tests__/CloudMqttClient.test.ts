@@ -1,0 +1,216 @@
+import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
+
+import { startDevkit, type Devkit } from '../../../devkit';
+import type { Clock } from '../../platform/clock/types';
+import type { ErrorReporter } from '../../platform/errorReporter/types';
+import type { Log } from '../../platform/log/types';
+import { CloudMqttClient, thngPropertiesTopic, type LiveUpdateMessage } from '../CloudMqttClient';
+
+let devkit: Devkit;
+beforeAll(async () => {
+  devkit = await startDevkit();
+});
+afterAll(() => devkit.stop());
+
+const fixedRandom: Clock = { ...jest.requireActual('../../platform/clock').clock, random: () => 0.4242 };
+
+function harness() {
+  const actions: string[] = [];
+  const lines: string[] = [];
+  const reported: unknown[] = [];
+  const made: { url: string; options: IClientOptions; client: MqttClient }[] = [];
+  const log: Log = { line: (t) => void lines.push(t), warn: (t) => void lines.push(`warn ${t}`) };
+  const errorReporter: ErrorReporter = { init() {}, report: (e) => void reported.push(e) };
+  CloudMqttClient.resetForTests();
+  const mqtt = new CloudMqttClient({
+    url: devkit.urls.mqtt,
+    clock: fixedRandom,
+    log,
+    errorReporter,
+    actions: { mqttState: (f) => void actions.push(`mqttState ${f}`), reconnect: () => void actions.push('reconnect') },
+    makeClient: (url, options) => {
+      const client = mqttConnect(url, options);
+      made.push({ url, options, client });
+      return client;
+    },
+  });
+  return { mqtt, actions, lines, reported, made };
+}
+
+/** Collects messages per handler name; `next(name)` waits for that handler's next message. */
+function inbox() {
+  const got: Record<string, LiveUpdateMessage[]> = {};
+  const waiters: { name: string; resolve: (m: LiveUpdateMessage) => void }[] = [];
+  return {
+    got,
+    handler: (name: string) => (m: LiveUpdateMessage) => {
+      (got[name] ??= []).push(m);
+      const i = waiters.findIndex((w) => w.name === name);
+      if (i >= 0) waiters.splice(i, 1)[0].resolve(m);
+    },
+    next: (name: string) => new Promise<LiveUpdateMessage>((resolve) => waiters.push({ name, resolve })),
+  };
+}
+
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
+};
+
+const [living, bedroom, office] = [0, 1, 2].map((i) => () => devkit.demo!.diffusers[i].thngId);
+
+function touch(thngId: string, value = Math.random()) {
+  devkit.cloud.updateProperties(thngId, [{ key: 'fan0speed', value }]);
+}
+
+afterEach(async () => {
+  // The shared instance of the test that just ran.
+  await new CloudMqttClient().disconnect().catch(() => undefined);
+  CloudMqttClient.resetForTests();
+});
+
+describe('CloudMqttClient connection', () => {
+  it('is one shared instance until reset', () => {
+    const { mqtt } = harness();
+    expect(new CloudMqttClient()).toBe(mqtt);
+  });
+
+  it('refuses to connect before setSecret: a warning, a failure, and no client made', async () => {
+    const h = harness();
+    await expect(h.mqtt.connect()).rejects.toThrow('Connecting MQTT before secret available');
+    expect(h.lines).toEqual(['warn Connecting MQTT before secret available']);
+    expect(h.made).toEqual([]);
+    await expect(h.mqtt.disconnect()).rejects.toThrow();
+  });
+
+  it('connects with the configured options, fires mqttState(true), and reuses an open connection', async () => {
+    const h = harness();
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    expect(h.made).toHaveLength(1);
+    expect(h.made[0].url).toBe(devkit.urls.mqtt);
+    expect(h.made[0].options).toMatchObject({
+      clientId: 'velorinMob0.4242',
+      keepalive: 0,
+      username: 'authorization',
+      password: devkit.demo!.apiKey,
+      clean: true,
+      reconnectPeriod: 0,
+      resubscribe: false,
+    });
+    expect(devkit.broker.clientIds()).toContain('velorinMob0.4242');
+    let connects = 0;
+    h.made[0].client.on('connect', () => connects++);
+    await h.mqtt.connect();
+    expect(connects).toBe(0);
+    expect(h.actions).toEqual(['mqttState true', 'mqttState true']);
+  });
+
+  it('fails with the broker\'s refusal of a wrong key and fires nothing', async () => {
+    const h = harness();
+    h.mqtt.setSecret('not-a-key');
+    await expect(h.mqtt.connect()).rejects.toThrow(/Bad username or password/);
+    expect(h.actions).toEqual([]);
+    // The client stays; the next connect takes the new secret.
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    expect(h.made).toHaveLength(1);
+    expect(h.actions).toEqual(['mqttState true']);
+  });
+
+  it('reports a lost connection and asks for a reconnect; a close the app asked for has code 0 and fires nothing', async () => {
+    const h = harness();
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    h.actions.length = 0;
+    devkit.faults.dropBrokerConnections();
+    await until(() => h.actions.length === 2);
+    expect(h.actions).toEqual(['mqttState false', 'reconnect']);
+    expect(h.lines[0]).toMatch(/^Connection Lost 8 \{/);
+    expect(h.mqtt.isConnected()).toBe(false);
+
+    await h.mqtt.connect();
+    h.actions.length = 0;
+    h.lines.length = 0;
+    await h.mqtt.disconnect();
+    expect(h.lines).toEqual(['Connection Lost 0 {"errorCode":0,"errorMessage":"Closed by the app"}']);
+    expect(h.actions).toEqual([]);
+    expect(devkit.broker.clientIds()).not.toContain('velorinMob0.4242');
+    await h.mqtt.disconnect();
+  });
+});
+
+describe('CloudMqttClient subscriptions and routing', () => {
+  it('subscribes a thng once and routes its messages to the first handler', async () => {
+    const h = harness();
+    const box = inbox();
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    h.mqtt.addThngSubscription(living(), box.handler('first'));
+    h.mqtt.addThngSubscription(living(), box.handler('second'));
+    await until(() => h.mqtt.thngSubscriptions()[0]?.active);
+    expect(h.mqtt.thngSubscriptions()).toEqual([{ id: living(), path: `/thngs/${living()}/properties`, callback: expect.any(Function), active: true }]);
+    expect(devkit.broker.subscriptions()[0]).toMatchObject({ granted: 1, topics: [thngPropertiesTopic(living())] });
+
+    const arrived = box.next('first');
+    touch(living(), 80);
+    const message = await arrived;
+    expect(message.destinationName).toBe(`/thngs/${living()}/properties`);
+    expect(JSON.parse(message.payloadString)).toEqual([expect.objectContaining({ key: 'fan0speed', value: 80 })]);
+    expect(box.got.second).toBeUndefined();
+  });
+
+  it('routes a topic of the channel table that no thng owns to its handler, and warns of topics nobody knows', async () => {
+    const h = harness();
+    const box = inbox();
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    await h.mqtt.subscribePromise(thngPropertiesTopic(bedroom()), box.handler('channel'));
+    await h.mqtt.subscribePromise(`/thngs/${office()}/#`, box.handler('wide'));
+    const arrived = box.next('channel');
+    touch(bedroom());
+    expect((await arrived).destinationName).toBe(thngPropertiesTopic(bedroom()));
+    touch(office());
+    await until(() => h.lines.length > 0);
+    expect(h.lines).toEqual([`warn Received message for channel /thngs/${office()}/properties which we do not know about!`]);
+    expect(box.got.wide).toBeUndefined();
+  });
+
+  it('leaves a refused subscription inactive, out of the channel table, and reports it', async () => {
+    const h = harness();
+    const other = devkit.cloud.createAccount('Other', 'other@velorin.test');
+    const foreign = devkit.cloud.createThng(other.account.id, { name: 'Not ours', tags: ['Diffuser'] });
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    await expect(h.mqtt.subscribePromise(thngPropertiesTopic(foreign.id), () => undefined)).rejects.toThrow();
+    h.mqtt.addThngSubscription(foreign.id, () => undefined);
+    await until(() => h.reported.length === 1);
+    expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
+    await expect(h.mqtt.resubscribe()).rejects.toThrow();
+  });
+
+  it('subscribes thngs asked for before the connection when it opens, and everything again after a loss', async () => {
+    const h = harness();
+    const box = inbox();
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    h.mqtt.addThngSubscription(living(), box.handler('living'));
+    await until(() => h.reported.length === 1);
+    expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
+
+    await h.mqtt.connect();
+    await until(() => h.mqtt.thngSubscriptions()[0].active);
+    await h.mqtt.subscribePromise(thngPropertiesTopic(bedroom()), box.handler('bedroom'));
+
+    devkit.faults.dropBrokerConnections();
+    await until(() => h.actions.includes('reconnect'));
+    // What the store does on `reconnect`.
+    await h.mqtt.connect();
+    await h.mqtt.resubscribe();
+    expect(devkit.broker.subscriptions()[0].topics.sort()).toEqual([thngPropertiesTopic(living()), thngPropertiesTopic(bedroom())].sort());
+
+    const both = Promise.all([box.next('living'), box.next('bedroom')]);
+    touch(living());
+    touch(bedroom());
+    const [a, b] = await both;
+    expect([a.destinationName, b.destinationName]).toEqual([thngPropertiesTopic(living()), thngPropertiesTopic(bedroom())]);
+  });
+});
