@@ -4,6 +4,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Build settings are inlined into the transformed modules, so a cached transform made with other
+// settings must not be reused: key the cache on them.
+const buildSettings = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = require('crypto').createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
+
 // react-native-dialog reads PlatformColor, which react-native-web does not export: on the
 // web its imports of react-native get a module that adds a no-op PlatformColor.
 const dialogShim = path.resolve(__dirname, 'src/platform/web-shims/reactNativeWithPlatformColor.js');

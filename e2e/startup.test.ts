@@ -1,0 +1,23 @@
+import { startAppSession, type AppSession } from './harness';
+
+jest.setTimeout(60_000);
+
+describe('the served web build', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await startAppSession();
+  });
+  afterAll(() => session?.close());
+
+  it('shows the login view first, with no request beyond loopback', async () => {
+    const outside: string[] = [];
+    session.page.on('request', (r) => {
+      const host = new URL(r.url()).hostname;
+      if (!['127.0.0.1', 'localhost'].includes(host) && !r.url().startsWith('data:')) outside.push(r.url());
+    });
+    await session.page.goto(session.appUrl);
+    await session.page.getByRole('button', { name: 'Login' }).waitFor();
+    await session.screenshot('login');
+    expect(outside).toEqual([]);
+  });
+});
