@@ -5,6 +5,7 @@ import { CloudRestClient } from '../../cloud/CloudRestClient';
 import { LocalDiscovery } from '../../device/LocalDiscovery';
 import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
 import type { MdnsBrowser } from '../../platform/mdns/types';
+import { clock as appClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { makeProvisioningServices } from '../appProvisioningServices';
 import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
 
@@ -26,12 +27,34 @@ function recordingActions(fired: FiredAction[]): ProvisioningActions {
   };
 }
 
+/** The app's clock (so jest's fake timers drive it), counting the timeouts it has pending. */
+export function trackingClock(): Clock & { pending(): number } {
+  const live = new Set<TimerHandle>();
+  return {
+    ...appClock,
+    setTimeout(fn, ms) {
+      const handle = appClock.setTimeout(() => {
+        live.delete(handle);
+        fn();
+      }, ms);
+      live.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      if (handle !== undefined) live.delete(handle);
+      appClock.clearTimeout(handle);
+    },
+    pending: () => live.size,
+  };
+}
+
 export interface ProvisioningRig {
   devkit: Devkit;
   services: ProvisioningServices;
   discovery: LocalDiscovery;
   fired: FiredAction[];
   reported: unknown[];
+  clock: ReturnType<typeof trackingClock>;
   /** The demo's diffuser that waits in access-point mode. */
   waiting: NonNullable<ReturnType<Devkit['fleet']['find']>>;
   stop(): Promise<void>;
@@ -63,6 +86,7 @@ export async function startRig(
     log: { line: () => undefined, warn: () => undefined },
   });
   const fired: FiredAction[] = [];
+  const clock = trackingClock();
   const services: ProvisioningServices = {
     ...makeProvisioningServices({
       cloud,
@@ -72,6 +96,7 @@ export async function startRig(
     }),
     actions: recordingActions(fired),
     reportError: (e) => void reported.push(e),
+    clock,
   };
   return {
     devkit,
@@ -79,6 +104,7 @@ export async function startRig(
     discovery,
     fired,
     reported,
+    clock,
     waiting,
     async stop() {
       LocalDiscovery.resetForTests();

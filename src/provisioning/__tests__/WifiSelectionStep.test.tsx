@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Dialog from 'react-native-dialog';
+
+import { TextPrompt } from '../../platform/prompt';
+import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
+import { ProvisioningServicesContext } from '../ProvisioningServices';
+import type { ScanNetwork } from '../scanList';
+import { WifiSelectionStep } from '../WifiSelectionStep';
+import { recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+
+jest.setTimeout(30_000);
+
+/** Lets real sockets work while the app's timers wait for `jest.advanceTimersByTime`. */
+const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] } as const;
+
+/** Runs real I/O (and React's updates) until the condition holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((r) => setImmediate(r)));
+  }
+}
+
+/** Whether the password dialog is asked to show (it fades out over a few frames). */
+const promptShown = () => screen.UNSAFE_getByType(Dialog.Container).props.visible as boolean;
+
+const hasText = (text: string | RegExp) => () => screen.queryByText(text) !== null;
+
+/** One poll of the scan list: the timer fires, then its reply is drawn. */
+async function poll(rowLabel: string) {
+  act(() => jest.advanceTimersByTime(1000));
+  await until(() => screen.queryByRole('button', { name: rowLabel }) !== null, rowLabel);
+}
+
+describe('WifiSelectionStep against a diffuser in access-point mode', () => {
+  let rig: ProvisioningRig;
+  let next: jest.Mock;
+  let chosen: ScanNetwork[];
+  beforeEach(async () => {
+    rig = await startRig();
+    await rig.waiting.setUnreachable(false);
+    next = jest.fn();
+    chosen = [];
+    jest.useFakeTimers(FAKE_TIMERS);
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await rig.stop();
+  });
+
+  function show() {
+    return render(
+      <ProvisioningServicesContext.Provider value={rig.services}>
+        <WifiSelectionStep
+          diffuser={{ name: rig.waiting.name, addr: rig.waiting.address }}
+          nextProvisionState={next}
+          setNetworkInfo={(n) => void chosen.push(n)}
+        />
+      </ProvisioningServicesContext.Provider>,
+    );
+  }
+
+  /** Shown, scan started, first list drawn. */
+  async function showList() {
+    const view = show();
+    expect(screen.getByText('Scanning for networks...')).toBeTruthy();
+    await until(() => rig.clock.pending() === 1, 'the scan to start');
+    await poll('[WPA] Devkit Home');
+    return view;
+  }
+
+  it('lists the scan, and a cancelled prompt sends nothing while the list goes on refreshing', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: '[WPA] Devkit Home' }));
+    expect(promptShown()).toBe(true);
+    expect(screen.getByText('Enter the password for Devkit Home')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Password...'), 'typed');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(promptShown()).toBe(false);
+
+    rig.waiting.setNetworks([{ ssid: 'Neighbour', security: 1 }]);
+    await poll('[WEP] Neighbour');
+    expect(screen.queryByRole('button', { name: '[WPA] Devkit Home' })).toBeNull();
+    expect(rig.waiting.profiles).toEqual([]);
+    expect(next).not.toHaveBeenCalled();
+
+    // The prompt opens empty again: the cancelled text was dropped.
+    fireEvent.press(screen.getByRole('button', { name: '[WEP] Neighbour' }));
+    expect(promptShown()).toBe(true);
+    expect(screen.UNSAFE_getByType(TextPrompt).props.value).toBe('');
+  });
+
+  it('sends an open network at once with an empty password, then stops polling', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: '[OPEN] Cafe Guest' }));
+    expect(promptShown()).toBe(false);
+    await until(() => next.mock.calls.length === 1, 'the profile sequence');
+    expect(rig.waiting.profiles).toEqual([{ ssid: 'Cafe Guest', security: 0, password: '', priority: 15 }]);
+    expect(rig.waiting.confirmRequested).toBe(true);
+    expect(chosen.map((n) => n.ssid)).toEqual(['Cafe Guest']);
+    expect(rig.clock.pending()).toBe(0);
+  });
+
+  it('shows a failed form with its prefix, and its retry runs the whole sequence again', async () => {
+    await showList();
+    await rig.waiting.setUnreachable('refuse');
+    fireEvent.press(screen.getByRole('button', { name: '[WPA] Devkit Home' }));
+    fireEvent.changeText(screen.getByLabelText('Password...'), 's3cret');
+    fireEvent.press(screen.getByText('OK'));
+    const failed = /^Failed to clear old profiles: POST 127\.0\.0\.1:\d+\/api\/1\/wlan\/profile_del_all failed.*, Retry$/;
+    await until(hasText(failed), 'the send error');
+    expect(screen.getByRole('button', { name: '[WPA] Devkit Home' })).toBeTruthy();
+    expect(rig.clock.pending()).toBe(0);
+    expect(next).not.toHaveBeenCalled();
+
+    await rig.waiting.setUnreachable(false);
+    fireEvent.press(screen.getByText(failed));
+    await until(() => next.mock.calls.length === 1, 'the retried sequence');
+    expect(rig.waiting.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 's3cret', priority: 15 }]);
+  });
+
+  it('shows "Scan Failed, Retry" when the scan cannot start, and the retry scans again', async () => {
+    await rig.waiting.setUnreachable('refuse');
+    show();
+    await until(hasText('Scan Failed, Retry'), 'the scan error');
+    expect(rig.clock.pending()).toBe(0);
+    await rig.waiting.setUnreachable(false);
+    fireEvent.press(screen.getByText('Scan Failed, Retry'));
+    await until(() => rig.clock.pending() === 1, 'the scan to start again');
+    await poll('[WPA] Devkit Home');
+    expect(screen.queryByText('Scan Failed, Retry')).toBeNull();
+  });
+
+  it('stops polling when the list cannot be read, keeping the rows it had', async () => {
+    await showList();
+    await rig.waiting.setUnreachable('refuse');
+    act(() => jest.advanceTimersByTime(1000));
+    await until(hasText('Scan Failed, Retry'), 'the scan error');
+    expect(screen.getByRole('button', { name: '[WPA] Devkit Home' })).toBeTruthy();
+    expect(rig.clock.pending()).toBe(0);
+  });
+
+  it('leaves no timer and changes nothing once its wizard is closed mid-poll', async () => {
+    const navigation = recordingNavigation();
+    render(
+      <ProvisioningServicesContext.Provider value={rig.services}>
+        <FoundDiffuserWizard
+          navigation={navigation}
+          route={{ params: { device: { deviceName: 'Hallway' }, apInfo: { name: rig.waiting.name, addr: rig.waiting.address } } }}
+        />
+      </ProvisioningServicesContext.Provider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
+    await until(() => rig.clock.pending() === 1, 'the scan to start');
+    await poll('[WPA] Devkit Home');
+    // A poll is under way when the wizard closes.
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(rig.clock.pending()).toBe(0);
+    // Long enough for the poll's reply to come back.
+    const settled = Date.now() + 300;
+    await until(() => Date.now() > settled, 'the poll to complete');
+    expect(rig.clock.pending()).toBe(0);
+    expect(screen.queryByRole('button', { name: '[WPA] Devkit Home' })).toBeNull();
+    expect(navigation.calls).toEqual([['goBack']]);
+  });
+});
