@@ -430,7 +430,7 @@ export class DiffuserSimulator extends EventEmitter {
     this.unreachableValue = next;
     if (prev === 'silent') this.releaseHeld();
     if (next === 'refuse') await this.closeServer();
-    if (prev === 'refuse') await this.listen(this.portValue);
+    if (prev === 'refuse' && !this.joining) await this.listen(this.portValue);
     if (next) this.disconnectCloud();
     else if (this.modeValue === 'station' && !this.joining) this.connectCloud();
     this.serviceChanged();
@@ -577,6 +577,8 @@ export class DiffuserSimulator extends EventEmitter {
     this.joining = true;
     this.serviceChanged();
     this.emit('state');
+    // The access point goes down at once; the module comes back once it has joined (or given up).
+    void this.closeServer();
     const t = setTimeout(() => void this.finishJoin(), this.opts.joinDelayMs ?? 300);
     t.unref?.();
     this.joinTimer = t;
@@ -585,32 +587,38 @@ export class DiffuserSimulator extends EventEmitter {
   private async finishJoin(): Promise<void> {
     this.joinTimer = undefined;
     if (this.stopped) return;
+    const apPort = this.portValue;
     const profile = [...this.profilesValue]
       .sort((a, b) => b.priority - a.priority)
       .find((p) => {
         const n = this.networksValue.find((x) => x.ssid === p.ssid);
         return n && n.security === p.security && (n.password === undefined || n.password === p.password);
       });
-    if (!profile) {
+    let port = apPort;
+    if (profile) {
+      this.lastJoinErrorValue = undefined;
+      this.modeValue = 'station';
+      this.networkValue = profile.ssid;
+      if (!this.opts.keepPortOnJoin) port = this.opts.stationPort ?? 0;
+    } else {
       this.lastJoinErrorValue = this.profilesValue.length ? 'no profile matches a network in range' : 'no profile stored';
-      this.log(`diffuser ${this.name}: could not join a network (${this.lastJoinErrorValue}); staying an access point`);
-      this.joining = false;
-      this.serviceChanged();
-      this.emit('state');
-      return;
     }
-    this.lastJoinErrorValue = undefined;
-    this.modeValue = 'station';
-    this.networkValue = profile.ssid;
-    if (!this.opts.keepPortOnJoin && !this.unreachableValue) {
-      await this.closeServer();
-      await this.listen(this.opts.stationPort ?? 0);
+    if (this.unreachableValue === 'refuse') {
+      this.portValue = port;
+    } else {
+      try {
+        await this.listen(port);
+      } catch (err) {
+        this.log(`diffuser ${this.name}: port ${port} is taken (${(err as Error).message}); taking a free one`);
+        await this.listen(0);
+      }
     }
     this.joining = false;
-    this.log(`diffuser ${this.name}: joined "${profile.ssid}" at ${this.address}`);
+    if (profile) this.log(`diffuser ${this.name}: joined "${profile.ssid}" at ${this.address}`);
+    else this.log(`diffuser ${this.name}: could not join a network (${this.lastJoinErrorValue}); staying an access point`);
     this.serviceChanged();
     this.emit('state');
-    if (!this.unreachableValue) this.connectCloud();
+    if (profile) this.connectCloud();
   }
 
   private async listen(port: number): Promise<void> {
