@@ -174,3 +174,66 @@ describe('mixes through the cloud', () => {
     expect(h.errors).toEqual([]);
   });
 });
+
+describe('the small handlers', () => {
+  async function rebuiltStore() {
+    h = storeOver(kit.urls, apiKey());
+    await waitForState(h.store, rebuiltAll);
+    return h.store;
+  }
+
+  it('startPlaying changes nothing; mqttState publishes even an unchanged value', async () => {
+    const store = await rebuiltStore();
+    const before = store.getState();
+    let publications = 0;
+    store.subscribe(() => publications++);
+    DeviceActions.startPlaying(before.playingState[0]);
+    expect(store.getState()).toBe(before);
+    DeviceActions.mqttState(false);
+    expect(publications).toBe(1);
+    expect(store.getState()).toEqual(before);
+  });
+
+  it('deviceVisible selects a page (page 0 without an index); reorderDevice moves a device', async () => {
+    const store = await rebuiltStore();
+    DeviceActions.deviceVisible(2);
+    expect(store.getState().visibleDevice).toBe(2);
+    DeviceActions.deviceVisible();
+    expect(store.getState().visibleDevice).toBe(0);
+    DeviceActions.reorderDevice(undefined, 0, 2);
+    expect(store.getState().devices.map((d) => d.deviceName)).toEqual(['Bedroom', 'Office', 'Living Room']);
+  });
+
+  it('provisioning flags follow startedProvisioning and completedProvisioning', async () => {
+    const store = await rebuiltStore();
+    DeviceActions.startedProvisioning();
+    expect(store.getState().provisioning).toBe(true);
+    DeviceActions.completedProvisioning();
+    expect(store.getState().provisioning).toBe(false);
+  });
+
+  it('saveState writes the snapshot and logs "saved"; a failed write is reported and changes nothing', async () => {
+    const store = await rebuiltStore();
+    DeviceActions.saveState();
+    await eventually(() => h.lines, (l) => l.includes('saved'));
+    const text = h.kv.values.get('@velmobstore:devicestore')!;
+    expect(Object.keys(JSON.parse(text))).toEqual(['devices', 'pearls', 'playingState', 'version', 'localDevice']);
+    expect(JSON.parse(text).devices).toEqual(JSON.parse(JSON.stringify(store.getState().devices)));
+
+    h.kv.store.setItem = () => Promise.reject(new Error('disk full'));
+    const before = store.getState();
+    DeviceActions.saveState();
+    await eventually(() => h.errors, (e) => e.length === 1);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('updateStoreFromDirectStatus writes the pairs into the cloud record and recomputes its slots', async () => {
+    const store = await rebuiltStore();
+    const office = byName(store.getState().devices, 'Office');
+    DeviceActions.updateStoreFromDirectStatus(office.uuid!, [{ key: 'fan2speed', value: 80 }]);
+    const after = byName(store.getState().devices, 'Office');
+    expect(after.properties.fan2speed).toBe(80);
+    expect(after.pearlInfo?.[2].playingState).toMatchObject({ speed: 80, state: 'playing' });
+    expect(office.properties.fan2speed).toBe(0);
+  });
+});

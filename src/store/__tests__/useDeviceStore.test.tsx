@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { startDevkit, type Devkit } from '../../../devkit';
+import { DeviceActions } from '../DeviceActions';
+import { DeviceStore, getDeviceStore } from '../DeviceStore';
+import { useDeviceStore, useDeviceStoreSelector } from '../useDeviceStore';
+import { storeOver, waitForState } from './helpers/storeHarness';
+
+jest.setTimeout(20000);
+
+let kit: Devkit;
+
+beforeAll(async () => {
+  kit = await startDevkit();
+});
+
+afterAll(async () => {
+  DeviceStore.resetForTests();
+  await kit?.stop();
+});
+
+describe('following the store', () => {
+  it('hands the whole state after every publication, and redraws a selector only on a deep difference', async () => {
+    const h = storeOver(kit.urls, kit.demo!.apiKey);
+    expect(getDeviceStore()).toBe(h.store);
+    await waitForState(h.store, (s) => !s.loading);
+
+    const whole: boolean[] = [];
+    let selectorDraws = 0;
+    function Whole() {
+      const state = useDeviceStore();
+      whole.push(state.provisioning);
+      return <Text>{state.devices.map((d) => d.deviceName).join(',')}</Text>;
+    }
+    function Names() {
+      // A fresh array on every call: only a deep difference may redraw.
+      const names = useDeviceStoreSelector((s) => s.devices.map((d) => d.deviceName));
+      selectorDraws++;
+      return <Text>{`names:${names.join('|')}`}</Text>;
+    }
+    render(
+      <>
+        <Whole />
+        <Names />
+      </>,
+    );
+    expect(screen.getByText('Living Room,Bedroom,Office')).toBeTruthy();
+    const drawsAtStart = selectorDraws;
+
+    act(() => DeviceActions.startedProvisioning());
+    act(() => DeviceActions.mqttState(false));
+    expect(whole.slice(-2)).toEqual([true, true]);
+    expect(selectorDraws).toBe(drawsAtStart);
+
+    act(() => DeviceActions.reorderDevice(null, 2, 0));
+    expect(screen.getByText('names:Office|Living Room|Bedroom')).toBeTruthy();
+    expect(selectorDraws).toBe(drawsAtStart + 1);
+  });
+});
