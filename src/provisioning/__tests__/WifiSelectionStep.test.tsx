@@ -11,7 +11,9 @@ import { recordingNavigation, startRig, type ProvisioningRig } from './devkitSer
 jest.setTimeout(30_000);
 
 /** Lets real sockets work while the app's timers wait for `jest.advanceTimersByTime`. */
-const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] } as const;
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+};
 
 /** Runs real I/O (and React's updates) until the condition holds. */
 async function until(condition: () => boolean, what: string): Promise<void> {

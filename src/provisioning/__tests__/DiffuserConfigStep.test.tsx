@@ -1,0 +1,107 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { DiffuserConfigStep } from '../DiffuserConfigStep';
+import { makeProvisioningServices } from '../appProvisioningServices';
+import { ProvisioningServicesContext } from '../ProvisioningServices';
+import { SwitchToStationStep } from '../SwitchToStationStep';
+
+jest.setTimeout(20_000);
+
+/**
+ * A loopback stand-in for a diffuser whose station switch fails until told otherwise, and
+ * whose replies can be held back: the devkit's simulator cannot fail one request of two.
+ */
+async function scriptedDiffuser() {
+  const seen: string[] = [];
+  const held: (() => void)[] = [];
+  const state = { connectFails: true, hold: false };
+  const server = http.createServer((req, res) => {
+    seen.push(`${req.method} ${req.url?.split('?')[0]}`);
+    const answer = () => {
+      const fail = req.url === '/connect' && state.connectFails;
+      res.writeHead(fail ? 500 : 200, { 'content-type': 'text/plain' });
+      res.end(fail ? 'busy' : 'OK');
+    };
+    if (state.hold) held.push(answer);
+    else answer();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    address: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    state,
+    release: () => held.splice(0).forEach((a) => a()),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+const credentials = { thngId: 'T/1', thngApiKey: 'thng-secret' };
+
+describe('configuration steps', () => {
+  let diffuser: Awaited<ReturnType<typeof scriptedDiffuser>>;
+  beforeEach(async () => {
+    diffuser = await scriptedDiffuser();
+  });
+  afterEach(async () => {
+    diffuser.release();
+    await diffuser.close();
+  });
+
+  function show(step: 'config' | 'switch', next: () => void) {
+    const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
+    render(
+      <ProvisioningServicesContext.Provider value={makeProvisioningServices({ brokerHost: '127.0.0.1' })}>
+        {step === 'config' ? (
+          <DiffuserConfigStep nextProvisionState={next} diffuser={ap} credentials={credentials} />
+        ) : (
+          <SwitchToStationStep nextProvisionState={next} diffuser={ap} />
+        )}
+      </ProvisioningServicesContext.Provider>,
+    );
+  }
+
+  it('after a failed switch, "Retry" sends only the switch', async () => {
+    const next = jest.fn();
+    show('config', next);
+    expect(screen.getByText('Configuring your diffuser')).toBeTruthy();
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    // The credentials once, the switch with its three retries.
+    expect(diffuser.seen).toEqual(['PUT /mqtt', 'PUT /connect', 'PUT /connect', 'PUT /connect', 'PUT /connect']);
+    expect(next).not.toHaveBeenCalled();
+
+    diffuser.state.connectFails = false;
+    fireEvent.press(retry);
+    await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    expect(diffuser.seen.slice(5)).toEqual(['PUT /connect']);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('shows no "Retry" while a run is under way, only the busy indicator', async () => {
+    diffuser.state.hold = true;
+    diffuser.state.connectFails = false;
+    const next = jest.fn();
+    show('config', next);
+    await waitFor(() => expect(diffuser.seen).toEqual(['PUT /mqtt']));
+    expect(screen.getByLabelText('Working')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    diffuser.state.hold = false;
+    diffuser.release();
+    await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    expect(diffuser.seen).toEqual(['PUT /mqtt', 'PUT /connect']);
+  });
+
+  it('the switching step never sends credentials', async () => {
+    diffuser.state.connectFails = false;
+    const next = jest.fn();
+    show('switch', next);
+    await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    expect(diffuser.seen).toEqual(['PUT /connect']);
+  });
+});

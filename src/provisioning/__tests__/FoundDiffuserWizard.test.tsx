@@ -1,0 +1,67 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
+import { ProvisioningServicesContext } from '../ProvisioningServices';
+import { recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+
+jest.setTimeout(30_000);
+
+const WAIT = { timeout: 10_000 };
+
+describe('FoundDiffuserWizard against the devkit', () => {
+  let rig: ProvisioningRig;
+  beforeEach(async () => {
+    rig = await startRig();
+    await rig.waiting.setUnreachable(false);
+  });
+  afterEach(async () => {
+    await rig.stop();
+  });
+
+  function show(deviceName: string) {
+    const navigation = recordingNavigation();
+    const apInfo = { name: rig.waiting.name, addr: rig.waiting.address };
+    render(
+      <ProvisioningServicesContext.Provider value={rig.services}>
+        <FoundDiffuserWizard navigation={navigation} route={{ params: { device: { deviceName }, apInfo, direct: true } }} />
+      </ProvisioningServicesContext.Provider>,
+    );
+    return { navigation, apInfo };
+  }
+
+  it('makes an unknown diffuser the directly reached one, then saves and goes back', () => {
+    const { navigation, apInfo } = show('Direct Connect');
+    expect(screen.getByRole('header', { name: 'Direct Connect' })).toBeTruthy();
+    expect(
+      screen.getByText(`We are connected to a diffuser called Direct Connect which is not connected to a network.`),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Configure Direct Connection' }));
+    expect(screen.getByText(`Configured Direct Connection to ${apInfo.name}`)).toBeTruthy();
+    expect(rig.fired).toEqual([['addLocalDevice', apInfo.name, apInfo.addr]]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(rig.fired.map(([name]) => name)).toEqual([
+      'addLocalDevice',
+      'saveState',
+      'populateStoreFromCloud',
+      'completedProvisioning',
+    ]);
+    expect(navigation.calls).toEqual([['goBack']]);
+  });
+
+  it('gives the diffuser its network profile and the switch, never cloud credentials', async () => {
+    const { navigation } = show('Hallway');
+    fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
+    expect(screen.queryByRole('button', { name: 'Configure Direct Connection' })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: '[OPEN] Cafe Guest' }, WAIT));
+    await screen.findByText('Diffuser Configured!', {}, WAIT);
+    expect(rig.waiting.profiles.map((p) => p.ssid)).toEqual(['Cafe Guest']);
+    expect(rig.waiting.credentials).toBeUndefined();
+    await waitFor(() => expect(rig.waiting.network).toBe('Cafe Guest'), WAIT);
+    expect(rig.waiting.mode).toBe('station');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+    expect(navigation.calls).toEqual([['goBack']]);
+  });
+});
