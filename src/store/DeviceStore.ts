@@ -1,14 +1,13 @@
 import { AppConfig } from '../app/AppConfig';
-import { CloudMqttClient } from '../cloud/CloudMqttClient';
-import { CloudRestClient } from '../cloud/CloudRestClient';
-import { DirectDeviceClient, type PlayParameters } from '../device/DirectDeviceClient';
-import { LocalDiscovery } from '../device/LocalDiscovery';
-import { clock as defaultClock, type Clock, type TimerHandle } from '../platform/clock';
-import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../platform/errorReporter';
-import type { HttpResponse } from '../platform/http';
-import { keyValueStore as defaultKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { log as defaultLog, type Log } from '../platform/log';
-import { toast as defaultToast, type ToastService } from '../platform/toast';
+import type { CloudMqttClient } from '../cloud/CloudMqttClient';
+import type { CloudRestClient } from '../cloud/CloudRestClient';
+import type { DirectDeviceClient, PlayParameters } from '../device/DirectDeviceClient';
+import type { Clock, TimerHandle } from '../platform/clock/types';
+import type { ErrorReporter } from '../platform/errorReporter/types';
+import type { HttpResponse } from '../platform/http/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { Log } from '../platform/log/types';
+import type { ToastService } from '../platform/toast/types';
 import {
   DeviceActions,
   listenToDeviceActions,
@@ -140,16 +139,22 @@ export class DeviceStore implements DeviceActionHandlers {
   constructor(deps: Partial<DeviceStoreDeps> = {}) {
     if (shared) return shared;
     shared = this;
+    // The app's clients and platform services are loaded only for what the caller left out, so
+    // that a store given every dependency runs outside the app (benchmarks under Node).
+    let defaults: typeof import('./storeDefaults').storeDefaults | undefined;
+    const given = <K extends keyof DeviceStoreDeps>(key: K): DeviceStoreDeps[K] =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      deps[key] ?? (defaults ??= (require('./storeDefaults') as typeof import('./storeDefaults')).storeDefaults)[key]();
     this.deps = {
-      rest: deps.rest ?? new CloudRestClient(),
-      mqtt: deps.mqtt ?? new CloudMqttClient(),
-      discovery: deps.discovery ?? new LocalDiscovery(),
-      directClient: deps.directClient ?? ((address) => new DirectDeviceClient(address)),
-      clock: deps.clock ?? defaultClock,
-      keyValueStore: deps.keyValueStore ?? defaultKeyValueStore,
-      toast: deps.toast ?? defaultToast,
-      errorReporter: deps.errorReporter ?? defaultErrorReporter,
-      log: deps.log ?? defaultLog,
+      rest: given('rest'),
+      mqtt: given('mqtt'),
+      discovery: given('discovery'),
+      directClient: given('directClient'),
+      clock: given('clock'),
+      keyValueStore: given('keyValueStore'),
+      toast: given('toast'),
+      errorReporter: given('errorReporter'),
+      log: given('log'),
     };
     this.state = initialDeviceStoreState();
     this.stopListening = listenToDeviceActions(this);

@@ -1,4 +1,4 @@
-import { familyColours } from './families';
+import { familyColours } from './familyColours';
 import { SampleDevices } from './records';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
