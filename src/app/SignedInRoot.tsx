@@ -9,6 +9,7 @@ import { DeviceActions } from '../store/DeviceActions';
 import { MainTabs } from '../screens/home/MainTabs';
 import { UserInfoContext } from '../screens/home/UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
+import { followLifecycle } from './followLifecycle';
 
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000000', card: '#000000' } };
 
@@ -27,28 +28,10 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
   useEffect(() => {
     DeviceActions.connect(apiKey);
     DeviceActions.populateStoreFromCloud();
-    const offAppState = appState.subscribe((state) => {
-      if (state !== 'active') {
-        DeviceActions.saveState();
-        DeviceActions.disconnect();
-      } else {
-        DeviceActions.reconnect();
-        DeviceActions.populateStoreFromCloud();
-      }
-    });
-    // Only a return of connectivity counts, not the first report of it.
-    let wasConnected: boolean | undefined;
-    const offConnectivity = connectivity.subscribe((connected) => {
-      if (connected && wasConnected === false) {
-        DeviceActions.connect(apiKey);
-        DeviceActions.populateStoreFromCloud();
-      }
-      wasConnected = connected;
-    });
+    const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
     discovery.startDiscovery();
     return () => {
-      offAppState();
-      offConnectivity();
+      stopFollowing();
       discovery.stopDiscovery();
     };
   }, [apiKey, discovery]);

@@ -57,7 +57,7 @@ function DevicePageView({ device, operations }: DevicePageProps) {
   };
 
   return (
-    <View style={styles.container} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+    <View style={styles.container} testID="device-page" onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       {/* Pages are drawn once the page has been laid out on screen. */}
       {height > 0 ? (
         <>

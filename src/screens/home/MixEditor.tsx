@@ -28,6 +28,8 @@ type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
 
 const STRENGTH_LABELS = ['OFF', '1', '2', '3', '4', '5'];
 
+const shadow = { textShadowColor: '#000000aa', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
+
 /** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
 export function MixEditor({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
@@ -224,14 +226,16 @@ function StrengthSlider({ label, value, onChange }: { label: string; value: numb
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   headerName: { color: '#ffffff', fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
-  list: { paddingVertical: 12, paddingRight: 12 },
+  // A dark veil keeps the white sliders and labels readable on the light default gradient.
+  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: '#00000040' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   quarter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  labels: { flex: 3, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  strengthLabel: { ...AppTheme.text, fontSize: 13, width: 30, textAlign: 'center' },
+  // Each label centred over a thumb stop: slider margin (12) + half the thumb (10), less half a label (15).
+  labels: { flex: 3, flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 7 },
+  strengthLabel: { ...AppTheme.text, ...shadow, fontSize: 13, width: 30, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   outline: { width: 80, height: 100 },
-  pearlName: { ...AppTheme.text, position: 'absolute', fontSize: 12, textAlign: 'center', width: 80 },
+  pearlName: { ...AppTheme.text, ...shadow, position: 'absolute', fontSize: 12, textAlign: 'center', width: 80 },
   sliderBox: { flex: 3, justifyContent: 'center' },
   slider: { height: 40, marginHorizontal: 12 },
   footer: { minHeight: 45, paddingTop: 8 },

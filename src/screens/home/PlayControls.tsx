@@ -84,20 +84,24 @@ export function WideButton({ label, onPress, disabled }: { label: string; onPres
   );
 }
 
+// Keeps white text readable on the light gradients.
+const shadow = { textShadowColor: '#00000099', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
+
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginTop: 28 },
   images: { width: 100, height: 100 },
   image: { width: 100, height: 100 },
   fill: { position: 'absolute', left: 0, top: 0 },
-  name: { color: '#ffffff', fontSize: 20, fontWeight: '600', marginTop: 10, textAlign: 'center', paddingHorizontal: 24 },
+  name: { ...shadow, color: '#ffffff', fontSize: 20, fontWeight: '600', marginTop: 10, textAlign: 'center', paddingHorizontal: 24 },
   strength: { marginTop: 36, paddingHorizontal: 16 },
-  labels: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 36 },
-  label: { color: '#ffffff', fontSize: 15, width: 20, textAlign: 'center' },
+  // Each label sits over a thumb stop: end mark (24) + slider margin (2) + half the thumb (10), less half a label (10).
+  labels: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 26 },
+  label: { ...shadow, color: '#ffffff', fontSize: 15, width: 20, textAlign: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center' },
-  end: { color: '#ffffff', fontSize: 22, width: 24, textAlign: 'center' },
+  end: { ...shadow, color: '#ffffff', fontSize: 22, width: 24, textAlign: 'center' },
   slider: { flex: 1, height: 40, marginHorizontal: 2 },
   playFor: { marginTop: 36, paddingHorizontal: 40 },
-  playForText: { color: '#ffffff', fontSize: 17, textAlign: 'center', marginBottom: 6 },
+  playForText: { ...shadow, color: '#ffffff', fontSize: 17, textAlign: 'center', marginBottom: 6 },
   playForSlider: { height: 40 },
   button: {
     alignSelf: 'stretch',

@@ -1,0 +1,165 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { alert } from '../../../platform/alert';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../../store/records';
+import { DevicePage } from '../DevicePage';
+import { DevicePager, type DevicePagerProps } from '../DevicePager';
+import type { HomeOperations } from '../deviceOperations';
+import { recordActions } from './recordActions';
+
+// Glyphs load a font asynchronously; the tests need only the buttons.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+
+const slot = (id: string, extra: Partial<PearlSlot> = {}): PearlSlot => ({
+  id,
+  name: `Pearl ${id}`,
+  product: `prod-${id}`,
+  family: 'green',
+  playingState: { speed: 0, family: 'green', state: 'off' },
+  ...extra,
+});
+const emptySlot = (i: number): PearlSlot => ({
+  id: `unknownatpearlposition${i}evrythngid`,
+  name: 'Empty',
+  status: 'empty',
+  playingState: { speed: 0, family: 'unknown', state: 'off' },
+});
+const mix = (n: number): MixRecord => ({ key: `mix_${n}_1`, name: `Mix ${n}`, image: 'mix', status: 'off', recipe: [] });
+
+function device(pearlInfo: PearlSlot[], mixes: MixRecord[] = [], properties: Record<string, unknown> = {}): DeviceRecord {
+  return {
+    uuid: 'col1',
+    key: 'thng1',
+    deviceName: 'Hall',
+    properties: { uid: 'velorin-hall', playcache: '[]', currentmix: '', ...properties },
+    pearlInfo,
+    mixes,
+  } as unknown as DeviceRecord;
+}
+
+function operations(): jest.Mocked<HomeOperations> {
+  return { showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn() };
+}
+
+/** Draws a device page and lays it out, which is when it draws its pages. */
+function renderPage(d: DeviceRecord | LocalDevice, ops = operations()) {
+  const view = render(<DevicePage device={d} operations={ops} />);
+  fireEvent(screen.getByTestId('device-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  return { ops, ...view };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DevicePage', () => {
+  it('draws nothing before it has been laid out', () => {
+    render(<DevicePage device={device([slot('a'), slot('b'), slot('c')])} operations={operations()} />);
+    expect(screen.queryByLabelText('Pearl a')).toBeNull();
+  });
+
+  it('opens Play Now with the position, the device uuid, its play cache and the playing flag', () => {
+    const playing = slot('b', { playingState: { speed: 60, family: 'green', state: 'playing' } });
+    const { ops } = renderPage(device([slot('a'), playing, slot('c')]));
+    fireEvent.press(screen.getByLabelText('Pearl a'));
+    fireEvent.press(screen.getByLabelText('Pearl b'));
+    expect(ops.playNow.mock.calls).toEqual([
+      [expect.objectContaining({ id: 'a', index: 0 }), 'col1', '[]', false],
+      [expect.objectContaining({ id: 'b', index: 1 }), 'col1', '[]', true],
+    ]);
+  });
+
+  it('answers a press on an empty position with the alert, and a long press with Play Now', () => {
+    const show = jest.spyOn(alert, 'show').mockImplementation(() => undefined);
+    const { ops } = renderPage(device([emptySlot(0), slot('b'), slot('c')]));
+    fireEvent.press(screen.getByLabelText('Empty'));
+    expect(show).toHaveBeenCalledWith('Empty Pearl', 'Add a pearl in order to Play fragrances');
+    expect(ops.playNow).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Empty'), 'longPress');
+    expect(ops.playNow).toHaveBeenCalledWith(expect.objectContaining({ index: 0, status: 'empty' }), 'col1', '[]', false);
+    fireEvent(screen.getByLabelText('Pearl b'), 'longPress');
+    expect(ops.playNow).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a three-pearl device', [slot('a'), slot('b'), slot('c')], ['Pearl a', 'Pearl b', 'Pearl c', 'Create Mix', 'Mix 0', 'Mix 1']],
+    ['a one-pearl device', [slot('a')], ['Pearl a']],
+    [
+      'a five-pearl device',
+      [slot('a'), slot('b'), slot('c'), slot('d'), slot('e')],
+      ['Pearl a', 'Pearl b', 'Pearl c', 'Pearl d', 'Pearl e'],
+    ],
+    ['a two-pearl device', [slot('a'), slot('b')], []],
+    ['a four-pearl device', [slot('a'), slot('b'), slot('c'), slot('d')], []],
+  ])('on %s the first page shows %j', (_, pearls, labels) => {
+    renderPage(device(pearls, [mix(0), mix(1), mix(2)]));
+    // Mix 2 lies on the second page whatever the pearls.
+    const firstPage = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((l) => /^(Pearl .|Create Mix|Mix [01])$/.test(l));
+    expect(firstPage).toEqual(labels);
+  });
+
+  it('gives the fourth pearl of a five-pearl device position 3', () => {
+    const { ops } = renderPage(device([slot('a'), slot('b'), slot('c'), slot('d'), slot('e')]));
+    fireEvent.press(screen.getByLabelText('Pearl d'));
+    expect(ops.playNow.mock.calls[0][0]).toMatchObject({ id: 'd', index: 3 });
+  });
+
+  it('marks only the current mix as playing; press plays it, long press edits it', () => {
+    const d = device([slot('a'), slot('b'), slot('c')], [mix(0), mix(1)], { currentmix: 'mix_1_1' });
+    const { ops } = renderPage(d);
+    expect(screen.getByLabelText('Mix 0').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText('Mix 1').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mix 1'));
+    fireEvent(screen.getByLabelText('Mix 0'), 'longPress');
+    fireEvent.press(screen.getByLabelText('Create Mix'));
+    expect(ops.playMix).toHaveBeenCalledWith(mix(1), 'col1', '[]', true);
+    expect(ops.editMix).toHaveBeenCalledWith(d, mix(0));
+    expect(ops.createMix).toHaveBeenCalledWith(d);
+  });
+});
+
+describe('DevicePager', () => {
+  const base: Omit<DevicePagerProps, 'operations'> = {
+    devices: [device([slot('a'), slot('b'), slot('c')])],
+    localDevice: null,
+    localDeviceTimer: false,
+    mqtt: true,
+    loading: false,
+    noDevices: false,
+    background: { color: ['#d1d6da', '#f5fbff'], locations: [0.05, 0.95] },
+  };
+  const local: LocalDevice = { name: 'velorin-den', uuid: 'velorin-den@mysimplelink' };
+
+  it.each([
+    ['a local device overrides loading', { localDevice: local, loading: true }, 'Waiting for device to connect for the first time'],
+    ['a local device without an address', { localDevice: { ...local, localIp: null } }, 'Device is unavailable'],
+    ['loading', { loading: true, noDevices: true }, 'Loading Devices...'],
+    ['no devices', { noDevices: true }, 'There are no devices connected to your account'],
+    ['a device without properties', { devices: [{ ...base.devices[0], properties: {} }] }, 'Waiting for your new device to connect...'],
+  ])('%s', (_, state, text) => {
+    render(<DevicePager {...base} {...state} operations={operations()} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('labels repeated device names and opens the settings', () => {
+    const ops = operations();
+    const hall = base.devices[0];
+    render(<DevicePager {...base} devices={[hall, { ...hall, uuid: 'c2' }, { ...hall, uuid: 'c3' }]} operations={ops} />);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Hall', 'Hall_1', 'Hall_2']);
+    fireEvent.press(screen.getByLabelText('Settings'));
+    expect(ops.showSettings).toHaveBeenCalled();
+  });
+
+  it('asks for the status of a local device that has an address but is not loaded, and offers to restart updates', () => {
+    const recorder = recordActions();
+    try {
+      render(<DevicePager {...base} localDevice={{ ...local, localIp: '10.0.0.7' }} operations={operations()} />);
+      expect(screen.getByText('Not loaded')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Restart Updates'));
+      expect(recorder.fired).toEqual([['updateLocalDeviceStatus'], ['startLocalUpdateTimer']]);
+    } finally {
+      recorder.stop();
+    }
+  });
+});

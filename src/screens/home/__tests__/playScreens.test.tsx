@@ -1,0 +1,71 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { MixRecord, PearlSlot } from '../../../store/records';
+import { PlayMixScreen } from '../PlayMixScreen';
+import { PlayNowScreen } from '../PlayNowScreen';
+import { recordActions } from './recordActions';
+
+// Glyphs load a font asynchronously; the tests need only the buttons.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+
+const pearl: PearlSlot = { id: 'p1', name: 'Cedar', product: 'prodA', family: 'woody', index: 1 };
+const mix: MixRecord = { key: 'mix_1_2', name: 'Calm', image: 'mix', status: 'off', recipe: [] };
+
+let recorder: ReturnType<typeof recordActions>;
+beforeEach(() => {
+  recorder = recordActions();
+});
+afterEach(() => recorder.stop());
+
+function nav() {
+  return { goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() } as never;
+}
+
+const buttonLabels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+describe('PlayNowScreen', () => {
+  it.each([
+    [false, ['Play Now']],
+    [true, ['Stop', 'Continue']],
+  ])('playing %p shows %j at the bottom', (isPlaying, buttons) => {
+    render(<PlayNowScreen navigation={nav()} route={{ params: { pearl, deviceId: 'd1', isPlaying } } as never} />);
+    expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(buttons);
+  });
+
+  it('sends the remembered values when the sliders are not touched, then goes back', () => {
+    const navigation = nav();
+    const playCache = JSON.stringify([{ id: 'other', product: 'prodA', instructions: { strength: 2, playFor: 45 }, added: 1 }]);
+    render(<PlayNowScreen navigation={navigation} route={{ params: { pearl, deviceId: 'd1', playCache, isPlaying: false } } as never} />);
+    expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Play Now'));
+    expect(recorder.fired).toEqual([['play', 'd1', pearl, { strength: 2, playFor: 45 }]]);
+    expect((navigation as { goBack: jest.Mock }).goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the sliders and stops with zeros', () => {
+    render(<PlayNowScreen navigation={nav()} route={{ params: { pearl, deviceId: 'd1', isPlaying: true } } as never} />);
+    fireEvent(screen.getByLabelText('Strength'), 'valueChange', 2);
+    fireEvent(screen.getByLabelText('Play For'), 'valueChange', 45);
+    expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Continue'));
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(recorder.fired).toEqual([
+      ['play', 'd1', pearl, { strength: 3, playFor: 45 }],
+      ['play', 'd1', pearl, { strength: 0, playFor: 0 }],
+    ]);
+  });
+});
+
+describe('PlayMixScreen', () => {
+  it('plays the mix with minutes only and stops the whole device', () => {
+    render(<PlayMixScreen navigation={nav()} route={{ params: { mix, deviceId: 'd1', isPlaying: true } } as never} />);
+    expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(['Stop', 'Continue']);
+    expect(screen.queryByLabelText('Strength')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Continue'));
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(recorder.fired).toEqual([
+      ['playMix', 'd1', mix, { playFor: 60 }],
+      ['stopMix', 'd1'],
+    ]);
+  });
+});
