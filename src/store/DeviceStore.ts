@@ -209,28 +209,38 @@ export class DeviceStore implements DeviceActionHandlers {
   private restoreSnapshot(): void {
     this.deps.keyValueStore
       .getItem(AppConfig.dataStore)
-      .then((text) => {
-        const saved = parseSnapshot(text);
-        if (!saved) return;
-        if (this.rebuildLanded) {
-          // The cloud's list is newer than the saved one; only the local device comes back.
-          const changes: Partial<DeviceStoreState> = { loading: false };
-          if (!this.state.localDevice) changes.localDevice = saved.localDevice;
-          this.publish(changes);
-          return;
-        }
-        this.publish({
-          devices: saved.devices,
-          pearls: saved.pearls,
-          playingState: saved.playingState,
-          loading: false,
-          localDevice: this.state.localDevice ?? saved.localDevice,
-        });
-      })
-      .catch(() => {
-        // A failed read counts as nothing saved.
-      })
+      .then(
+        (text) => {
+          try {
+            this.applySnapshot(text);
+          } catch (err) {
+            this.report(err);
+          }
+        },
+        () => {
+          // A failed read counts as nothing saved.
+        },
+      )
       .finally(() => this.fire('populateStoreFromCloud'));
+  }
+
+  private applySnapshot(text: string | null): void {
+    const saved = parseSnapshot(text);
+    if (!saved) return;
+    if (this.rebuildLanded) {
+      // The cloud's list is newer than the saved one; only the local device comes back.
+      const changes: Partial<DeviceStoreState> = { loading: false };
+      if (!this.state.localDevice) changes.localDevice = saved.localDevice;
+      this.publish(changes);
+      return;
+    }
+    this.publish({
+      devices: saved.devices,
+      pearls: saved.pearls,
+      playingState: saved.playingState,
+      loading: false,
+      localDevice: this.state.localDevice ?? saved.localDevice,
+    });
   }
 
   /** Writes the snapshot of devices, pearls, playing state and local device. */

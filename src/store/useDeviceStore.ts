@@ -4,6 +4,13 @@ import { deepEqual } from './deepEqual';
 import { getDeviceStore } from './DeviceStore';
 import type { DeviceStoreState } from './DeviceStoreState';
 
+export { deepEqual } from './deepEqual';
+
+/** Props comparison for `React.memo`: equal when every prop is deeply equal. */
+export function deepPropsEqual<P extends object>(previous: Readonly<P>, next: Readonly<P>): boolean {
+  return deepEqual(previous, next);
+}
+
 /**
  * Follows the store: hands the whole state to the component now and again after every
  * publication. The first call anywhere creates the single store.
@@ -18,7 +25,8 @@ export function useDeviceStore(): DeviceStoreState {
  * from the previous one in a deep comparison, e.g.
  * `const pearls = useDeviceStoreSelector((s) => s.devices[i]?.pearlInfo)`.
  * The selector may build new objects on every call; an unchanged result keeps its old identity,
- * so it is also safe as a dependency of `useMemo` or a memoised child's prop.
+ * so it is also safe as a dependency of `useMemo` or a memoised child's prop. A child that is
+ * handed store records as props redraws only on a deep difference with `React.memo(Child, deepPropsEqual)`.
  */
 export function useDeviceStoreSelector<T>(select: (state: DeviceStoreState) => T): T {
   const store = getDeviceStore();
