@@ -6,17 +6,21 @@ import { LocalDiscovery } from '../../device/LocalDiscovery';
 import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
 import type { MdnsBrowser } from '../../platform/mdns/types';
 import { clock as appClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { DeviceActions } from '../../store/DeviceActions';
 import { makeProvisioningServices } from '../appProvisioningServices';
 import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
 
 /** The store actions fired, in order, with their arguments. */
 export type FiredAction = [name: keyof ProvisioningActions, ...args: unknown[]];
 
+/** Records each action, then fires it on the app's action set (a store in the test may follow). */
 function recordingActions(fired: FiredAction[]): ProvisioningActions {
   const record =
     (name: keyof ProvisioningActions) =>
-    (...args: unknown[]) =>
-      void fired.push([name, ...args]);
+    (...args: unknown[]) => {
+      fired.push([name, ...args]);
+      (DeviceActions[name] as (...a: unknown[]) => void)(...args);
+    };
   return {
     populateStoreFromCloud: record('populateStoreFromCloud'),
     startedProvisioning: record('startedProvisioning'),
@@ -81,7 +85,7 @@ export async function startRig(
   const reported: unknown[] = [];
   const discovery = new LocalDiscovery({
     browser,
-    localDevicesChanged: () => undefined,
+    localDevicesChanged: (d) => DeviceActions.localDevicesChanged(d),
     errorReporter: { init: () => undefined, report: (e) => void reported.push(e) },
     log: { line: () => undefined, warn: () => undefined },
   });

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,13 +11,13 @@ import { ProvisionDeviceRoute } from '../../provisioning/routes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
 import { PageHeader } from '../home/PageHeader';
+import type { HomeStackParamList } from '../home/routes';
 
 /** The part of the home stack's navigator that this screen uses. */
-export interface DeviceSettingsNavigation {
-  goBack(): void;
-  navigate(route: typeof ProvisionDeviceRoute): void;
-  setOptions?(options: { headerShown: boolean }): void;
-}
+export type DeviceSettingsNavigation = Pick<
+  NativeStackScreenProps<HomeStackParamList, 'DeviceSettings'>['navigation'],
+  'goBack' | 'navigate' | 'setOptions'
+>;
 
 /** Who is about to receive its credentials again. */
 interface SendingTarget {
@@ -37,7 +38,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const services = useProvisioningServices();
   const { cloud, actions, discovery } = services;
 
-  useLayoutEffect(() => navigation.setOptions?.({ headerShown: false }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   const [diffuser, setDiffuser] = useState<DeviceRecord | { deviceName: string; uuid?: string }>({ deviceName: '' });
   const [namePromptVisible, setNamePromptVisible] = useState(false);
@@ -180,20 +181,23 @@ interface DeviceRowProps {
 }
 
 function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+  // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Rename ${device.deviceName}`}
-      onPress={() => onRename(device)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
-      <View style={styles.names}>
-        <Text style={styles.name} numberOfLines={1}>
-          {device.deviceName}
-        </Text>
-        <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
-      </View>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Rename ${device.deviceName}`}
+        onPress={() => onRename(device)}
+        style={({ pressed }) => [styles.renameArea, pressed && styles.pressed]}
+      >
+        <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {device.deviceName}
+          </Text>
+          <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
+        </View>
+      </Pressable>
       {service ? (
         <IconButton
           icon="paper-plane"
@@ -202,7 +206,7 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
         />
       ) : null}
       <IconButton icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -239,11 +243,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 14,
+    paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#333333',
   },
+  renameArea: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 14 },
   picture: { width: 132.5, height: 36 },
   names: { flex: 1, marginLeft: 8 },
   name: { color: '#ffffff', fontSize: 16, fontWeight: '600' },

@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { TextPrompt, type TextPromptProps } from '../../../platform/prompt';
+import { ProvisioningServicesContext } from '../../../provisioning/ProvisioningServices';
+import { recordingNavigation, startRig, type ProvisioningRig } from '../../../provisioning/__tests__/devkitServices';
+import { DeviceActions } from '../../../store/DeviceActions';
+import type { DeviceStore } from '../../../store/DeviceStore';
+import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
+import { DeviceSettingsScreen, type DeviceSettingsNavigation } from '../DeviceSettingsScreen';
+
+jest.setTimeout(30_000);
+
+const WAIT = { timeout: 10_000 };
+
+/** The alerts shown, newest last; `answer` presses one of the last alert's buttons. */
+function alerts() {
+  const shown: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    shown.push({ title, message, buttons, cancelable: options?.cancelable });
+  });
+  return {
+    shown,
+    titles: () => shown.map((a) => a.title),
+    answer(text: string) {
+      const button = shown[shown.length - 1].buttons?.find((b) => b.text === text);
+      act(() => button!.onPress!());
+    },
+  };
+}
+
+/** The name prompt's current props (the dialog fades, so its texts linger in the tree). */
+const prompt = () => screen.UNSAFE_getByType(TextPrompt).props as TextPromptProps;
+
+describe('DeviceSettingsScreen against the devkit', () => {
+  let rig: ProvisioningRig;
+  let store: DeviceStore;
+  let dialog: ReturnType<typeof alerts>;
+
+  async function open(apiKey = rig.devkit.demo!.apiKey) {
+    store = storeOver(rig.devkit.urls, apiKey, { deps: { discovery: rig.discovery } }).store;
+    await waitForState(store, (s) => !s.loading);
+    const navigation = recordingNavigation();
+    render(
+      <ProvisioningServicesContext.Provider value={rig.services}>
+        <DeviceSettingsScreen navigation={{ ...navigation, setOptions: () => undefined } as unknown as DeviceSettingsNavigation} />
+      </ProvisioningServicesContext.Provider>,
+    );
+    return navigation;
+  }
+
+  beforeEach(async () => {
+    rig = await startRig();
+    dialog = alerts();
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await rig.stop();
+  });
+
+  it('lists the devices with "Add Device" last, which starts provisioning and opens the wizard', async () => {
+    const navigation = await open();
+    expect(screen.getByRole('header', { name: 'Devices' })).toBeTruthy();
+    expect(screen.getAllByText('3 ZIVUR ODAZIZUV')).toHaveLength(3);
+    expect(screen.getByText('Living Room')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add Device' }));
+    expect(rig.fired.map(([name]) => name)).toEqual(['startedProvisioning']);
+    expect(store.getState().provisioning).toBe(true);
+    expect(navigation.calls).toEqual([['navigate', 'ProvisionDevice']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.calls).toContainEqual(['goBack']);
+  });
+
+  it('renames a diffuser in the cloud, and a second rename starts from that device\'s own name', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Rename Living Room' }));
+    expect(prompt()).toMatchObject({ visible: true, title: 'Enter a name for your diffuser', value: 'Living Room' });
+    act(() => prompt().onChangeText(' Den '));
+    act(() => prompt().onSubmit());
+    await screen.findByText(' Den ', {}, WAIT);
+    const [living] = rig.devkit.demo!.diffusers;
+    expect(rig.devkit.cloud.collections.get(living.collectionId)!.name).toBe(' Den ');
+
+    expect(prompt().visible).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Rename Bedroom' }));
+    expect(prompt()).toMatchObject({ visible: true, value: 'Bedroom' });
+    act(() => prompt().onCancel());
+    expect(prompt().visible).toBe(false);
+    expect(rig.devkit.cloud.collections.get(rig.devkit.demo!.diffusers[1].collectionId)!.name).toBe('Bedroom');
+  });
+
+  it('removes a diffuser only after "Yes"', async () => {
+    await open();
+    const [living] = rig.devkit.demo!.diffusers;
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Living Room' }));
+    expect(dialog.shown[0]).toMatchObject({ title: 'Delete Living Room', message: 'Are you sure?', cancelable: false });
+    expect(dialog.shown[0].buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['No', 'cancel'],
+      ['Yes', undefined],
+    ]);
+    dialog.answer('No');
+    expect(rig.devkit.cloud.collections.get(living.collectionId)!.thngs).toContain(living.thngId);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Living Room' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
+    expect(rig.devkit.cloud.collections.get(living.collectionId)!.thngs).not.toContain(living.thngId);
+  });
+
+  it('reports a failed rename and keeps the list', async () => {
+    await open();
+    rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Rename Office' }));
+    act(() => prompt().onChangeText('Study'));
+    act(() => prompt().onSubmit());
+    await waitFor(() => expect(rig.reported).toHaveLength(1), WAIT);
+    expect(screen.getByText('Office')).toBeTruthy();
+    expect(dialog.shown).toEqual([]);
+  });
+
+  it('sends credentials again to a diffuser found on the network', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'Send credentials to Living Room' })).toBeNull();
+    rig.discovery.startDiscovery();
+    await screen.findByRole('button', { name: 'Send credentials to Living Room' }, WAIT);
+    const send = () => screen.getByRole('button', { name: 'Send credentials to Living Room' });
+    const [living] = rig.devkit.demo!.diffusers;
+    const sim = rig.devkit.fleet.find(living.uid)!;
+    const { thngApiKey } = rig.devkit.cloud.thngCredentials(living.thngId);
+
+    fireEvent.press(send());
+    expect(dialog.shown[0]).toMatchObject({ title: 'Send credentials to Living Room', message: 'Are you sure?', cancelable: false });
+    dialog.answer('No');
+    fireEvent.press(send());
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toContain('Credentials sent succesfully'), WAIT);
+    expect(dialog.shown[dialog.shown.length - 1].buttons).toBeUndefined();
+    expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${living.thngId}`, mqttpassword: thngApiKey });
+
+    // The diffuser drops off the network while the question is open.
+    fireEvent.press(send());
+    await sim.setUnreachable('refuse');
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toContain('Error sending credentials to device'), WAIT);
+
+    await sim.setUnreachable(false);
+    await screen.findByRole('button', { name: 'Send credentials to Living Room' }, WAIT);
+    rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+    fireEvent.press(send());
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toContain('Error getting credentials from cloud'), WAIT);
+  });
+
+  it('forgets the directly reached diffuser, and with no devices shows only its button and "Add Device"', async () => {
+    const { user } = rig.devkit.cloud.createAccount('Empty', 'empty@velorin.test');
+    await open(user.apiKey);
+    await waitForState(store, (s) => s.noDevices);
+    await waitFor(() => expect(screen.queryAllByText('3 ZIVUR ODAZIZUV')).toHaveLength(0));
+    act(() => DeviceActions.addLocalDevice('Porch@mysimplelink', '127.0.0.1:9'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Forget Porch' }));
+    expect(store.getState().localDevice).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Forget Porch' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Device' })).toBeTruthy();
+  });
+});
