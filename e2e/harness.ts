@@ -4,9 +4,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevkit, type Devkit, type DevkitOptions } from '../devkit';
-import { e2ePorts } from '../devkit/ports';
 import { launchBrowser, phonePage, PHONE } from './browser';
-import { E2E_WEB_ROOT } from './globalSetup';
+import { E2E_PLAN, E2E_WEB_ROOT } from './globalSetup';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
@@ -34,10 +33,10 @@ export async function startAppSession(
   options: Omit<DevkitOptions, 'plan' | 'webRoot'> & { viewport?: { width: number; height: number } } = {},
 ): Promise<AppSession> {
   const { viewport, ...devkitOptions } = options;
-  const devkit = await startDevkit({ ...devkitOptions, plan: e2ePorts, webRoot: E2E_WEB_ROOT });
+  const devkit = await startDevkit({ ...devkitOptions, plan: E2E_PLAN, webRoot: E2E_WEB_ROOT });
   const browser = await launchBrowser();
   const { context, page } = await phonePage(browser, viewport ?? PHONE);
-  const appUrl = devkit.urls.web ?? `http://${e2ePorts.host}:${e2ePorts.web}`;
+  const appUrl = devkit.urls.web ?? `http://${E2E_PLAN.host}:${E2E_PLAN.web}`;
 
   async function signIn(target: Page = page): Promise<void> {
     const demo = devkit.demo;
