@@ -51,6 +51,7 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
     (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
       <TabBar
         {...props}
+        testID="schedule-tabs"
         scrollEnabled={props.navigationState.routes.length > 3}
         style={styles.tabBar}
         indicatorStyle={styles.indicator}
