@@ -83,6 +83,16 @@ const DIRECT_UPDATE_ERROR_TOAST = {
 
 type Listener = () => void;
 
+interface PendingWrite {
+  value: unknown;
+  /** Settles when this write (and every earlier one of the same property) is done. */
+  done: Promise<void>;
+  /** Rebuilds from fetches numbered this or higher carry the value. */
+  fromSeq?: number;
+}
+
+const pendingKey = (thngId: string, property: string) => `${thngId}\u0000${property}`;
+
 let shared: DeviceStore | undefined;
 
 function asError(err: unknown): Error {
@@ -130,8 +140,11 @@ export class DeviceStore implements DeviceActionHandlers {
   private landingSeq: number | undefined;
   private rebuildLanded = false;
 
-  /** Mix lists pushed to the cloud since the last rebuild, by thng id: the base of the next edit. */
-  private readonly pushedMixes = new Map<string, unknown[]>();
+  /**
+   * Property values the store wrote (mix lists, play caches) that the device list may not show
+   * yet: the base of the next change, until a rebuild fetched after the write has landed.
+   */
+  private readonly pendingWrites = new Map<string, PendingWrite>();
 
   private pollTick: TimerHandle | undefined;
   private pollRequestInFlight = false;
@@ -327,7 +340,9 @@ export class DeviceStore implements DeviceActionHandlers {
     const devices = this.mapLocalDevices(this.availableDevices, built.devices);
     if (seq !== undefined) this.appliedSeq = seq;
     this.rebuildLanded = true;
-    this.pushedMixes.clear();
+    for (const [key, write] of this.pendingWrites) {
+      if (write.fromSeq !== undefined && (seq === undefined || seq >= write.fromSeq)) this.pendingWrites.delete(key);
+    }
     if (devices.length > 0) {
       this.publish({ devices, pearls: {}, playingState: built.playingState, loading: false, noDevices: false });
     } else {
@@ -467,14 +482,42 @@ export class DeviceStore implements DeviceActionHandlers {
     product: string | undefined,
     device: DeviceRecord,
   ): void {
-    const old = device.properties?.playcache;
+    const old = this.propertyOf(device, 'playcache');
     const cache = new PlayCache(old, () => this.deps.clock.now());
     cache.add(id, product, instructions);
     const text = cache.cacheStr();
     if (text === old) return;
-    this.deps.rest
-      .updateThngProperty(device.key, 'playcache', text)
-      .then(this.logReply('playcache'), (err: unknown) => this.report(err));
+    this.writeProperty(device, 'playcache', text);
+  }
+
+  /** A property of a cloud device as last written by the store, else as last fetched. */
+  private propertyOf(device: DeviceRecord, property: string): unknown {
+    const pending = this.pendingWrites.get(pendingKey(device.key, property));
+    return pending ? pending.value : device.properties?.[property];
+  }
+
+  /**
+   * Writes a property that the store reads, changes and writes back. Writes of one property go
+   * out one after another, so that a later change can never be overtaken by an earlier one.
+   */
+  private writeProperty(device: DeviceRecord, property: string, value: unknown): void {
+    const key = pendingKey(device.key, property);
+    const previous = this.pendingWrites.get(key)?.done ?? Promise.resolve();
+    const write: PendingWrite = { value, done: Promise.resolve() };
+    write.done = previous
+      .then(() => this.deps.rest.updateThngProperty(device.key, property, value))
+      .then(
+        (reply) => {
+          write.fromSeq = this.fetchSeq + 1;
+          this.logReply(property)(reply);
+        },
+        (err: unknown) => {
+          // The cloud keeps its value; the next change starts from what the next rebuild brings.
+          if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
+          this.report(err);
+        },
+      );
+    this.pendingWrites.set(key, write);
   }
 
   /** The positions of the slots with their strengths (20 × the recipe's) matched by `id`. */
@@ -632,10 +675,8 @@ export class DeviceStore implements DeviceActionHandlers {
    * pearls cannot play (hidden, but never dropped by an edit).
    */
   private cloudMixList(device: DeviceRecord): unknown[] {
-    const pushed = this.pushedMixes.get(device.key);
-    if (pushed) return pushed;
     try {
-      return parseMixList(device.properties?.mixes);
+      return parseMixList(this.propertyOf(device, 'mixes'));
     } catch {
       return [...(device.mixes ?? [])];
     }
@@ -648,9 +689,7 @@ export class DeviceStore implements DeviceActionHandlers {
   ): void {
     const cloud = this.state.devices.find((d) => d.key === device.key);
     if (cloud) {
-      const list = cloudChange(this.cloudMixList(cloud));
-      this.pushedMixes.set(cloud.key, list);
-      this.pushMixesToCloud(cloud, list);
+      this.pushMixesToCloud(cloud, cloudChange(this.cloudMixList(cloud)));
       return;
     }
     const local = this.state.localDevice;
@@ -687,9 +726,7 @@ export class DeviceStore implements DeviceActionHandlers {
 
   /** Writes the list to the diffuser's `mixes` property. */
   pushMixesToCloud(device: DeviceRecord, mixes: readonly unknown[]): void {
-    this.deps.rest
-      .updateThngProperty(device.key, 'mixes', JSON.stringify(mixes))
-      .then(this.logReply('mixes'), (err: unknown) => this.report(err));
+    this.writeProperty(device, 'mixes', JSON.stringify(mixes));
   }
 
   // ---- the directly reached diffuser -------------------------------------------------------

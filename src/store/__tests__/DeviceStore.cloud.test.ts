@@ -175,6 +175,27 @@ describe('mixes through the cloud', () => {
   });
 });
 
+describe('changes in quick succession', () => {
+  it('two mixes created before any rebuild both reach the cloud, and two plays both reach the play cache', async () => {
+    await connectedStore();
+    const office = byName(h.store.getState().devices, 'Office');
+    const [a, b] = office.pearlInfo!;
+    DeviceActions.createMix(office, [{ id: a.id, product: a.product, strength: 1 }], 'First');
+    DeviceActions.createMix(office, [{ id: b.id, product: b.product, strength: 2 }], 'Second');
+    const list = await eventually(() => cloudMixes(office.key), (l) => l.length === 2);
+    expect(list.map((m) => m.name)).toEqual(['Second', 'First']);
+
+    DeviceActions.play(office.uuid!, { ...a, index: 0 }, { strength: 2, playFor: 30 });
+    DeviceActions.play(office.uuid!, { ...b, index: 1 }, { strength: 4, playFor: 60 });
+    const cache = await eventually(
+      () => JSON.parse(String(kit.cloud.propertiesOf(office.key).playcache || '[]')) as { id: string }[],
+      (c) => c.length === 2,
+    );
+    expect(cache.map((e) => e.id)).toEqual([a.id, b.id]);
+    expect(h.errors).toEqual([]);
+  });
+});
+
 describe('the small handlers', () => {
   async function rebuiltStore() {
     h = storeOver(kit.urls, apiKey());
