@@ -54,6 +54,10 @@ describe('the schedule tab', () => {
     const names = [first, second, `${first}_1`];
     expect(await waitForTabs(page, names)).toEqual(names);
     await page.getByRole('button', { name: 'Edit CED 06:00 to 08:00' }).waitFor();
+    // The home screen's toast about the diffuser waiting to be added would hide the strip.
+    const toastButton = page.getByTestId('toastAnimatedContainer').getByRole('button', { name: 'OK' });
+    if (await toastButton.isVisible()) await toastButton.tap();
+    await page.waitForTimeout(500);
     await session.screenshot('schedule');
   });
 
