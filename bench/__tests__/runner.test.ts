@@ -1,0 +1,53 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { median } from '../benchKit';
+import { formatTable, runBenches } from '../runner';
+
+const fixtures = path.join(__dirname, 'fixtures');
+// Jest runs without ES-module support, so the fixtures come in through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const load = async (file: string) => require(file);
+
+describe('runBenches', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'bench-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('runs every bench file in name order, keeps going past failures and rewrites the results file', async () => {
+    const out = path.join(dir, 'results.json');
+    const lines: string[] = [];
+    const outcome = await runBenches({ dir: fixtures, out, print: (l) => lines.push(l), load });
+    const written = JSON.parse(await readFile(out, 'utf8'));
+    expect(written).toEqual([
+      { name: 'alpha wall time', value: 212.345, unit: 'ms', floor: 200 },
+      { name: 'alpha ratio', value: 1.5, unit: 'x', target: 1.25 },
+      { name: 'zulu requests', value: 8, unit: 'requests', target: 8 },
+    ]);
+    expect(outcome.failed.map((f) => f.file)).toEqual(['broken.bench.ts', 'odd.bench.ts']);
+    expect(outcome.failed[0].error).toBe('peer did not start');
+    const table = lines.join('\n');
+    expect(table).toMatch(/alpha ratio\s+1\.5 x\s+1\.25 x\s+MISSED/);
+    expect(table).toMatch(/zulu requests\s+8 requests\s+8 requests\s+ok/);
+
+    await runBenches({ dir: fixtures, out, filter: 'zulu', print: () => undefined, load });
+    expect(JSON.parse(await readFile(out, 'utf8'))).toEqual([{ name: 'zulu requests', value: 8, unit: 'requests', target: 8 }]);
+  });
+});
+
+describe('bench helpers', () => {
+  it.each([
+    [[3], 3],
+    [[5, 1, 3], 3],
+    [[4, 1, 3, 2], 2.5],
+  ])('median of %j is %d', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('formats a figure without floor or target with empty columns', () => {
+    expect(formatTable([{ name: 'x', value: 1234.5678, unit: 'ms' }]).split('\n')[2]).toBe('x       1234.6 ms');
+  });
+});
