@@ -6,7 +6,8 @@ import { FoundDiffuserWizard } from '../../provisioning/FoundDiffuserWizard';
 import { ProvisioningWizard } from '../../provisioning/ProvisioningWizard';
 import type { WizardNavigation } from '../../provisioning/routes';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
-import { DiscoverScreen, EditorialScreen, PlaceholderScreen, ShopScreen } from '../settings/PlaceholderScreen';
+import { DiscoverScreen, EditorialScreen, ShopScreen } from '../settings/PlaceholderScreen';
+import { DeviceSettingsScreen } from '../settings/DeviceSettingsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { MixEditor } from './MixEditor';
@@ -18,11 +19,6 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 
 const noHeader = { headerShown: false } as const;
-
-// Stands in until the device settings screen lands.
-function DeviceSettingsScreen() {
-  return <PlaceholderScreen name="Devices" />;
-}
 
 function NetworkProvisionScreen(props: NativeStackScreenProps<HomeStackParamList, 'NetworkProvision'>) {
   return <FoundDiffuserWizard navigation={props.navigation as unknown as WizardNavigation} route={props.route} />;
