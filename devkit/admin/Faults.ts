@@ -29,25 +29,27 @@ export class Faults {
     this.set(initial);
   }
 
-  /** Merges the given settings; throws on values out of range. */
+  /** Merges the given settings; throws on values out of range, changing nothing then. */
   set(update: FaultSettings): void {
-    for (const [peer, value] of Object.entries(update)) {
+    const next = structuredClone(this.settings);
+    for (const [peer, value] of Object.entries(update ?? {})) {
       if (!FAULT_PEERS.includes(peer as FaultPeer)) throw new RangeError(`Unknown peer "${peer}"`);
       if (!value) continue;
-      const current = this.settings[peer as FaultPeer];
+      const current = next[peer as FaultPeer];
       if (value.latencyMs !== undefined) {
-        if (!Number.isFinite(value.latencyMs) || value.latencyMs < 0 || value.latencyMs > 600_000) {
+        if (typeof value.latencyMs !== 'number' || !(value.latencyMs >= 0 && value.latencyMs <= 600_000)) {
           throw new RangeError('latencyMs must be 0..600000');
         }
         current.latencyMs = value.latencyMs;
       }
       if (value.errorRate !== undefined) {
-        if (!Number.isFinite(value.errorRate) || value.errorRate < 0 || value.errorRate > 1) {
+        if (typeof value.errorRate !== 'number' || !(value.errorRate >= 0 && value.errorRate <= 1)) {
           throw new RangeError('errorRate must be 0..1');
         }
         current.errorRate = value.errorRate;
       }
     }
+    Object.assign(this.settings, next);
   }
 
   get(peer: FaultPeer): PeerFaults {

@@ -192,19 +192,26 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    offProperties();
+    offActions();
+    await new Promise<void>((resolve) => broker.close(() => resolve()));
+    throw err;
+  }
   const wss = new WebSocketServer({ server, path: '/mqtt' });
+  wss.on('error', () => undefined);
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);
     stream.on('error', () => stream.destroy());
     broker.handle(stream, req);
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
   });
   const addr = server.address();
   const port = addr && typeof addr !== 'string' ? addr.port : options.port;
