@@ -151,7 +151,6 @@ export class DeviceStore implements DeviceActionHandlers {
 
   constructor(deps: Partial<DeviceStoreDeps> = {}) {
     if (shared) return shared;
-    shared = this;
     // The app's clients and platform services are loaded only for what the caller left out, so
     // that a store given every dependency runs outside the app (benchmarks under Node).
     let defaults: typeof import('./storeDefaults').storeDefaults | undefined;
@@ -170,6 +169,7 @@ export class DeviceStore implements DeviceActionHandlers {
       log: given('log'),
     };
     this.state = initialDeviceStoreState();
+    shared = this;
     this.stopListening = listenToDeviceActions(this);
     this.restoreSnapshot();
   }
@@ -464,10 +464,13 @@ export class DeviceStore implements DeviceActionHandlers {
       .then(this.logReply('play'), (err: unknown) => this.report(err));
 
     const family = slot.properties?.fragrancefamily;
+    const played = {
+      name: slot.name,
+      image: slot.image as string | undefined,
+      colors: family !== undefined ? String(family) : 'unknown',
+    };
     const playingState = this.state.playingState.map((entry) =>
-      entry.key === device.key
-        ? { ...entry, name: slot.name, image: slot.image as string | undefined, colors: family !== undefined ? String(family) : 'unknown' }
-        : entry,
+      entry.key === device.key ? { ...entry, ...played } : entry,
     );
     this.publish({ playingState });
 
@@ -793,8 +796,10 @@ export class DeviceStore implements DeviceActionHandlers {
       .then(
         (pairs) => {
           const current = this.state.localDevice;
-          if (!current || current.uuid !== device.uuid) return;
-          this.publish({ localDevice: localStatusToDeviceObject(structuredCloneJson(current), pairs) });
+          // A reply for a diffuser forgotten meanwhile is dropped; the chain goes on for the one set now.
+          if (current && current.uuid === device.uuid) {
+            this.publish({ localDevice: localStatusToDeviceObject(structuredCloneJson(current), pairs) });
+          }
           if (fromTimer && this.state.localDeviceTimer && this.pollTick === undefined) {
             this.pollTick = this.deps.clock.setTimeout(() => {
               this.pollTick = undefined;
