@@ -92,6 +92,15 @@ describe('ScheduleScreenView', () => {
     expect(alert.show).not.toHaveBeenCalled();
   });
 
+  it('takes a press without a pointer (screen reader, keyboard) as the middle of the span', () => {
+    const { navigation } = renderScreen(named('Kitchen'));
+    const area = screen.getByLabelText('Add SEA between 05:00 and 12:00');
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 420, height: 100 } } });
+    fireEvent.press(area, { nativeEvent: {} });
+    // 510 lies after the first row's 06:00 to 08:00 entry, so the gap is not the row's own span.
+    expect(navigation.navigate).toHaveBeenCalledWith('ScheduleAdd', expect.objectContaining({ time: 510, row: 1, gap: [480, 720] }));
+  });
+
   it.each([
     ['three quarters of the way, inside 17:00 to 23:00', 320, 240, '1080'],
     ['at 02:00, inside 00:00 to 05:00', 480, 40, '120'],
