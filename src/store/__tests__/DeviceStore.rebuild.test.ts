@@ -152,11 +152,12 @@ describe('rebuild outcomes', () => {
     expect(s.devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Bathroom']);
   });
 
-  it('a failed fetch is reported and changes nothing', async () => {
+  it('a failed fetch on a first start is reported and leaves the sample devices loading', async () => {
     kit.faults.set({ cloud: { errorRate: 1 } });
     h = storeOver(kit.urls, apiKey());
     await eventually(() => h.errors.length, (n) => n >= 1);
     expect(h.store.getState()).toMatchObject({ loading: true, noDevices: false });
+    expect(h.store.getState().devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Bathroom']);
     expect(h.lines.some((l) => l.startsWith('populateStoreFromCloud failed'))).toBe(true);
   });
 });
