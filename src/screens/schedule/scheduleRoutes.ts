@@ -1,4 +1,4 @@
-import { tabLabels } from './tabLabels';
+import { pageLabels } from '../home/pageLabels';
 
 /** One page of the schedule pager. */
 export interface ScheduleRoute<D> {
@@ -8,11 +8,12 @@ export interface ScheduleRoute<D> {
 }
 
 /**
- * The pager's pages, one per device in list order. A page is identified by its device's `uuid`;
+ * The pager's pages, one per device in list order, titled with the device's name ("_" and a
+ * number for a name repeated from earlier devices). A page is identified by its device's `uuid`;
  * devices without one (the built-in samples have none) or sharing one get a key from their place.
  */
 export function scheduleRoutes<D extends { deviceName: string; uuid?: string }>(devices: readonly D[]): ScheduleRoute<D>[] {
-  const titles = tabLabels(devices);
+  const titles = pageLabels(devices.map((d) => d.deviceName));
   const used = new Set<string>();
   return devices.map((device, index) => {
     let key = device.uuid;

@@ -3,7 +3,6 @@ import { calculateTouchPos } from '../calculateTouchPos';
 import { dayShare, getSchedule } from '../dayLine';
 import type { TimeEntry } from '../ScheduleRowRecord';
 import { scheduleRoutes } from '../scheduleRoutes';
-import { tabLabels } from '../tabLabels';
 
 const entry = (start: number, end: number, strength = 1): TimeEntry => ({ start, end, strength });
 
@@ -52,7 +51,7 @@ describe('tab labels and page keys', () => {
     ['names that look like object keys', ['__proto__', '__proto__', 'constructor'], ['__proto__', '__proto___1', 'constructor']],
     ['no devices', [], []],
   ])('%s', (_name, names, labels) => {
-    expect(tabLabels(names.map((deviceName) => ({ deviceName })))).toEqual(labels);
+    expect(scheduleRoutes(names.map((deviceName) => ({ deviceName }))).map((r) => r.title)).toEqual(labels);
   });
 
   it('identifies pages by uuid, falling back to a unique key where a uuid is missing or repeated', () => {
