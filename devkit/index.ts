@@ -12,7 +12,7 @@ import { startDiffuserFleet, type DiffuserFleet, type FleetDiffuserOptions, type
 import type { Unreachable } from './diffuser/DiffuserSimulator';
 import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/DiscoveryBridge';
 import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
-import { seedDemo, type DemoAccount } from './seed/demoSeed';
+import { seedDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
 import { listen } from './server/httpCommon';
 import { startStaticServer, type StaticServer } from './web/staticServer';
 
@@ -20,6 +20,8 @@ export { DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, e2ePorts, startPorts, type PortPla
 export type { CloudAccess } from './cloud/CloudAccess';
 export { CloudState } from './cloud/CloudState';
 export type { DemoAccount, DemoDiffuser } from './seed/demoSeed';
+export { authorizeCode, loginForTokens, newPkcePair, tokenInfo, type LoginTokens } from './auth/loginClient';
+export type { FaultPeer, FaultSettings, PeerFaults } from './admin/Faults';
 
 /** All ports 0: every peer on a free port. */
 export const FREE_PORTS: PortPlan = {
@@ -168,10 +170,11 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
           name: d.uid,
           mode: 'station',
           tags: d.pearlTags.map((t) => (/^0+$/.test(t) ? '' : t)),
+          fans: d.fans,
           thng: { id: d.thngId, key: thngApiKey },
         });
       }
-      fleetDiffusers.push({ name: WAITING_DIFFUSER, mode: 'accessPoint', port: plan.accessPoint, tags: demo.diffusers[0].pearlTags });
+      fleetDiffusers.push({ name: WAITING_DIFFUSER, mode: 'accessPoint', port: plan.accessPoint, tags: [...WAITING_DIFFUSER_TAGS] });
     }
     fleetDiffusers.push(...(options.diffusers ?? []));
     const fleet = await onPort('diffuser access point', plan.accessPoint, () =>

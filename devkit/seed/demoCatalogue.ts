@@ -36,12 +36,19 @@ export const DEMO_PEARLS: readonly DemoPearl[] = [
   demo('Sandal Ember', 'woody', 'Woody'),
 ];
 
+/** The pearls of the diffuser that waits to be added: none of them is in the cloud yet. */
+export const WAITING_PEARLS: readonly DemoPearl[] = [
+  demo('Night Jasmine', 'floral', 'Floral'),
+  demo('Oak Library', 'woody', 'Woody'),
+  demo('Grapefruit Morning', 'citrus', 'CITRUS'),
+];
+
 /**
  * The pearl for any tag id: a demo pearl, else the app catalogue's row (family description
  * capitalised), else undefined.
  */
 export function pearlByTag(tag: string): DemoPearl | undefined {
-  const known = DEMO_PEARLS.find((p) => p.tag === tag);
+  const known = [...DEMO_PEARLS, ...WAITING_PEARLS].find((p) => p.tag === tag);
   if (known) return known;
   const row = PearlCatalogue.find((r) => r.tag === tag);
   if (!row) return undefined;

@@ -3,7 +3,10 @@ import { randomBytes } from 'node:crypto';
 import type { IdentityProvider } from '../auth/IdentityProvider';
 import { ensurePearlThng } from '../cloud/CloudAccess';
 import type { CloudState } from '../cloud/CloudState';
-import { DEMO_PEARLS, type DemoPearl } from './demoCatalogue';
+import { DEMO_PEARLS, WAITING_PEARLS, type DemoPearl } from './demoCatalogue';
+
+/** Tag ids of the pearls in the diffuser that waits to be added. */
+export const WAITING_DIFFUSER_TAGS: readonly string[] = WAITING_PEARLS.map((p) => p.tag);
 
 export const DEMO_EMAIL = 'demo@velorin.test';
 
@@ -17,6 +20,8 @@ export interface DemoDiffuser {
   pearlThngIds: string[];
   /** Tag id per position; 26 zeros for an empty position. */
   pearlTags: string[];
+  /** Fan speed per position at start. */
+  fans: number[];
 }
 
 export interface DemoAccount {
@@ -137,6 +142,7 @@ export async function seedDemo(
       thngId: diffuser.id,
       pearlThngIds: pearlThngs.map((t) => t?.id ?? ''),
       pearlTags: layout.pearls.map((p) => p?.tag ?? '0'.repeat(26)),
+      fans: [...layout.fans],
     });
   }
   return { email: DEMO_EMAIL, password, apiKey: user.apiKey, accountId: account.id, diffusers };
