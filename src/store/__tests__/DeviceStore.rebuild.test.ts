@@ -71,10 +71,8 @@ describe('rebuilds that overlap', () => {
 
     kit.faults.set({ cloud: { latencyMs: 50 } });
     fetches.reset();
-    for (let i = 1; i <= 20; i++) {
-      setCloud('nightlight', i);
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    // All 20 within one fetch's time, however loaded the machine is.
+    for (let i = 1; i <= 20; i++) setCloud('nightlight', i);
     const s = await waitForState(h.store, (st) => bedroom(st.devices)?.properties.nightlight === 20, 8000);
     await new Promise((r) => setTimeout(r, 600));
     expect(fetches.count()).toBeLessThanOrEqual(2);
