@@ -69,6 +69,7 @@ export class CloudMqttClient {
   private readonly thngs: ThngSubscription[] = [];
   private readonly pendingThngs = new Map<ThngSubscription, Promise<void>>();
   private connecting: Promise<void> | undefined;
+  private closing: Promise<void> | undefined;
   private closeRequested = false;
   private lastError: Error | undefined;
   private readonly deps!: CloudMqttClientDeps;
@@ -116,6 +117,8 @@ export class CloudMqttClient {
       this.deps.log.warn('Connecting MQTT before secret available');
       return Promise.reject(new Error('Connecting MQTT before secret available'));
     }
+    // A close still under way would otherwise end the new attempt, or pass for a loss.
+    if (this.closing) return this.closing.catch(() => undefined).then(() => this.connect());
     if (this.client?.connected) {
       this.deps.actions.mqttState(true);
       return Promise.resolve();
@@ -164,11 +167,18 @@ export class CloudMqttClient {
     const client = this.client;
     if (!client) return Promise.reject(new Error('MQTT client not made yet'));
     this.closeRequested = true;
+    if (this.closing) return this.closing;
     // Once the socket is gone mqtt.js would wait for a close that never comes.
     if (!client.connected && !this.connecting) return Promise.resolve();
-    return new Promise((resolve, reject) => {
+    const closing = new Promise<void>((resolve, reject) => {
       client.end(false, {}, (err?: Error) => (err ? reject(err) : resolve()));
     });
+    this.closing = closing;
+    const done = () => {
+      if (this.closing === closing) this.closing = undefined;
+    };
+    closing.then(done, done);
+    return closing;
   }
 
   /** Subscribes to the topic; on success the topic's messages go to the handler. */

@@ -137,6 +137,31 @@ describe('CloudMqttClient connection', () => {
     expect(devkit.broker.clientIds()).not.toContain('velorinMob0.4242');
     await h.mqtt.disconnect();
   });
+
+  it('connects again right after a disconnect that has not finished, without taking its close for a loss', async () => {
+    const h = harness();
+    h.mqtt.setSecret(devkit.demo!.apiKey);
+    await h.mqtt.connect();
+    const closed = h.mqtt.disconnect();
+    const opened = h.mqtt.connect();
+    await closed;
+    await opened;
+    expect(h.mqtt.isConnected()).toBe(true);
+    expect(h.actions).toEqual(['mqttState true', 'mqttState true']);
+  });
+
+  it('fails to connect to a broker that cannot be reached', async () => {
+    CloudMqttClient.resetForTests();
+    const actions: string[] = [];
+    const mqtt = new CloudMqttClient({
+      url: 'ws://127.0.0.1:1/mqtt',
+      log: { line: () => undefined, warn: () => undefined },
+      actions: { mqttState: (f) => void actions.push(`mqttState ${f}`), reconnect: () => void actions.push('reconnect') },
+    });
+    mqtt.setSecret('k');
+    await expect(mqtt.connect()).rejects.toThrow();
+    expect(actions).toEqual([]);
+  });
 });
 
 describe('CloudMqttClient subscriptions and routing', () => {
