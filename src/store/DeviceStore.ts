@@ -21,6 +21,7 @@ import {
 import { initialDeviceStoreState, structuredCloneJson, type DeviceStoreState } from './DeviceStoreState';
 import { localStatusToDeviceObject } from './localStatus';
 import { buildMix, mixKey, withMixCreated, withMixDeleted, withMixUpdated } from './mixes';
+import { getPearlInfo, type CatalogueRow } from './PearlCatalogue';
 import { PlayCache } from './PlayCache';
 import { buildDevices, getPlayingState, isMix, parseMixList, supportedMixes } from './rebuild';
 import type {
@@ -37,9 +38,7 @@ import type {
 } from './records';
 import { parseSnapshot, snapshotText } from './snapshot';
 
-export { getPearlInfo } from './PearlCatalogue';
 export { getPlayingState, isMix, supportedMixes } from './rebuild';
-export { localStatusToDeviceObject } from './localStatus';
 
 /** What the store asks of the cloud's REST client. */
 export type StoreRestClient = Pick<CloudRestClient, 'getThngs' | 'actionOnThng' | 'updateThngProperty'>;
@@ -733,6 +732,16 @@ export class DeviceStore implements DeviceActionHandlers {
   }
 
   // ---- the directly reached diffuser -------------------------------------------------------
+
+  /** The record with the local status applied (changed in place and returned). */
+  localStatusToDeviceObject(record: LocalDevice, status: readonly StatusPairLike[]): LocalDevice {
+    return localStatusToDeviceObject(record, status);
+  }
+
+  /** The pearl catalogue's row for a tag id. */
+  getPearlInfo(tag: string): CatalogueRow {
+    return getPearlInfo(tag);
+  }
 
   /** True while a directly reached diffuser is set. */
   haveDirectDevice(): boolean {

@@ -74,6 +74,16 @@ describe('sign-in', () => {
     const pw = password === 'KEY' ? annKey : password;
     await expect(connect(pw, username)).rejects.toThrow('Connection refused: Bad username or password');
   });
+
+  it('refuses good keys as unavailable while the broker fails every connection', async () => {
+    dk.faults.set({ broker: { errorRate: 1 } });
+    try {
+      await expect(connect(annKey)).rejects.toThrow('Connection refused: Server unavailable');
+    } finally {
+      dk.faults.reset();
+    }
+    await expect(connect(annKey)).resolves.toBeDefined();
+  });
 });
 
 describe('subscriptions', () => {

@@ -47,6 +47,7 @@ function PearlCell({ slot, index, operations }: PearlCellProps) {
       accessibilityRole="button"
       accessibilityLabel={pearl.name}
       accessibilityState={{ selected: playing }}
+      aria-selected={playing}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
@@ -98,6 +99,7 @@ function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
       accessibilityRole="button"
       accessibilityLabel={mix.name}
       accessibilityState={{ selected: playing }}
+      aria-selected={playing}
       onPress={() => operations.play(mix, playing, 'mix')}
       onLongPress={() => operations.editMix(device, mix)}
       style={({ pressed }) => [styles.cell, pressed && styles.pressed]}

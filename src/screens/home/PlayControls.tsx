@@ -75,6 +75,7 @@ export function WideButton({ label, onPress, disabled }: { label: string; onPres
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
