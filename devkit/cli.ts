@@ -2,8 +2,9 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
-import { PortInUseError, startDevkit, type Devkit } from './index';
+import { PortInUseError, startDevkit, WAITING_DIFFUSER as WAITING, type Devkit } from './index';
 import { buildEnv, startPorts, type PortPlan } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -120,6 +121,12 @@ function printBanner(devkit: Devkit): void {
     `  Admin API           ${devkit.urls.admin}`,
     `  Waiting diffuser    ${devkit.demo?.waitingDiffuser} (access point ${devkit.urls.accessPoint})`,
     '',
+    'Commands (type one and press Enter):',
+    '  join [name]   the phone joins a diffuser\'s own access point, as in the phone\'s Wi-Fi',
+    '                settings (default: the waiting diffuser); discovery then reports it',
+    '  home          the phone goes back to the home network',
+    '  status        which network the phone is on',
+    '',
     'Press Ctrl-C to stop.',
   ];
   console.log(lines.join('\n'));
@@ -164,8 +171,42 @@ async function main(): Promise<void> {
       },
     );
   };
+  followCommands(devkit);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** Reads the phone-network commands from the terminal. */
+function followCommands(devkit: Devkit): void {
+  const where = () =>
+    devkit.phone.joined ? `The phone is on the access point of ${devkit.phone.joined}.` : 'The phone is on the home network.';
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  lines.on('line', (line) => {
+    const [command, ...args] = line.trim().split(/\s+/);
+    try {
+      switch (command) {
+        case '':
+          return;
+        case 'join':
+        case 'j':
+          devkit.phone.join(args.join(' ') || (devkit.phone.accessPoints().includes(WAITING) ? WAITING : undefined));
+          console.log(where());
+          return;
+        case 'home':
+        case 'h':
+          devkit.phone.leave();
+          console.log(where());
+          return;
+        case 'status':
+          console.log(`${where()} Access points: ${devkit.phone.accessPoints().join(', ') || 'none'}.`);
+          return;
+        default:
+          console.log(`Unknown command "${command}": join [name], home, status.`);
+      }
+    } catch (err) {
+      console.log(`Cannot join: ${(err as Error).message}.`);
+    }
+  });
 }
 
 main().catch((err) => {

@@ -11,6 +11,7 @@ import { CloudState } from './cloud/CloudState';
 import { startDiffuserFleet, type DiffuserFleet, type FleetDiffuserOptions, type FleetOptions } from './diffuser/DiffuserFleet';
 import type { Unreachable } from './diffuser/DiffuserSimulator';
 import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/DiscoveryBridge';
+import { PhoneNetwork } from './discovery/PhoneNetwork';
 import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
 import { seedDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
 import { listen } from './server/httpCommon';
@@ -19,6 +20,7 @@ import { startStaticServer, type StaticServer } from './web/staticServer';
 export { DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, e2ePorts, startPorts, type PortPlan } from './ports';
 export type { CloudAccess } from './cloud/CloudAccess';
 export { CloudState } from './cloud/CloudState';
+export { PhoneNetwork } from './discovery/PhoneNetwork';
 export type { DemoAccount, DemoDiffuser } from './seed/demoSeed';
 export { authorizeCode, loginForTokens, newPkcePair, tokenInfo, type LoginTokens } from './auth/loginClient';
 export type { FaultPeer, FaultSettings, PeerFaults } from './admin/Faults';
@@ -97,6 +99,8 @@ export interface Devkit {
   broker: Broker;
   cloudAccess: CloudAccess;
   fleet: DiffuserFleet;
+  /** The phone's network: which diffusers discovery reports (join an access point with it). */
+  phone: PhoneNetwork;
   discovery: DiscoveryBridge;
   stop(): Promise<void>;
 }
@@ -190,9 +194,11 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       }),
     );
     stops.push(() => fleet.stop());
+    const phone = new PhoneNetwork(fleet);
+    stops.push(async () => phone.stop());
 
     const discovery = await onPort('discovery', plan.discovery, () =>
-      startDiscoveryBridge({ host, port: plan.discovery, source: fleet, log }),
+      startDiscoveryBridge({ host, port: plan.discovery, source: phone, log }),
     );
     stops.push(() => discovery.stop());
     urls.discovery = discovery.url;
@@ -212,6 +218,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
         dropBrokerConnections: devkitFaults.dropBrokerConnections,
         brokerSubscriptions: () => broker.subscriptions(),
         setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
+        phone,
       }),
     );
     urls.admin = `http://${host}:${adminPort}`;
@@ -249,6 +256,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       broker,
       cloudAccess,
       fleet,
+      phone,
       discovery,
       async stop() {
         if (stopped) return;

@@ -153,6 +153,18 @@ describe('admin API', () => {
     expect(dk.fleet.find(name)!.unreachable).toBe(false);
     expect((await admin('PUT', '/diffusers/nobody/unreachable', { unreachable: true })).status).toBe(404);
   });
+
+  it("joins the phone to the waiting diffuser's access point, which discovery then reports", async () => {
+    const waiting = dk.demo!.waitingDiffuser;
+    const seen = () => dk.discovery.services().some((s) => s.name === waiting);
+    expect(seen()).toBe(false);
+    const joined = await admin('POST', '/phone/join', {});
+    expect([joined.status, await joined.json()]).toEqual([200, { joined: waiting, accessPoints: [waiting] }]);
+    expect(seen()).toBe(true);
+    expect((await admin('POST', '/phone/join', { name: dk.demo!.diffusers[0].uid })).status).toBe(404);
+    expect((await admin('POST', '/phone/leave', {})).status).toBe(200);
+    expect(seen()).toBe(false);
+  });
 });
 
 describe('ports', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createPeerServer, errorBody, isLoopbackAddress } from '../server/httpCommon';
+import type { PhoneNetwork } from '../discovery/PhoneNetwork';
 import type { FaultSettings, Faults } from './Faults';
 
 /** What the admin API can reach besides the fault settings. */
@@ -10,12 +11,14 @@ export interface AdminTargets {
   brokerSubscriptions(): unknown;
   /** Throws when no diffuser has that name. */
   setDiffuserUnreachable(name: string, unreachable: boolean | 'refuse' | 'silent'): Promise<void>;
+  phone?: PhoneNetwork;
 }
 
 /**
  * The devkit's admin API (JSON, loopback callers only, no CORS so web pages cannot drive it):
  * GET/PUT /faults, POST /faults/reset, POST /broker/drop, GET /broker/subscriptions,
- * PUT /diffusers/:name/unreachable.
+ * PUT /diffusers/:name/unreachable, GET /phone, POST /phone/join ({"name"} optional),
+ * POST /phone/leave.
  */
 export async function createAdminServer(targets: AdminTargets): Promise<FastifyInstance> {
   const app = await createPeerServer({ cors: false });
@@ -57,5 +60,24 @@ export async function createAdminServer(targets: AdminTargets): Promise<FastifyI
     }
     return { name: req.params.name, unreachable: flag };
   });
+  const phone = targets.phone;
+  if (phone) {
+    const where = () => ({ joined: phone.joined ?? null, accessPoints: phone.accessPoints() });
+    app.get('/phone', async () => where());
+    app.post('/phone/join', async (req: FastifyRequest, reply: FastifyReply) => {
+      const name = (req.body as { name?: unknown } | undefined)?.name;
+      if (name !== undefined && typeof name !== 'string') return reply.code(400).send(errorBody(400, '"name" must be text'));
+      try {
+        phone.join(name);
+      } catch (err) {
+        return reply.code(404).send(errorBody(404, (err as Error).message));
+      }
+      return where();
+    });
+    app.post('/phone/leave', async () => {
+      phone.leave();
+      return where();
+    });
+  }
   return app;
 }

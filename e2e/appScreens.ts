@@ -1,0 +1,84 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { AppSession } from './harness';
+
+/** How long the app may take to show what a peer just changed. */
+export const SETTLE_MS = 15_000;
+
+/** Signs in through the identity provider's page and waits for the home screen's device tabs. */
+export async function signInToHome(session: AppSession, page: Page = session.page): Promise<void> {
+  await session.signIn(page);
+  await page.getByRole('tab', { name: 'Living Room' }).waitFor({ timeout: SETTLE_MS });
+}
+
+/**
+ * A visible button (pearl, tile or control) by its accessibility label. Toasts that have slid
+ * away keep their buttons in the page, so only visible ones count.
+ */
+export function button(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
+}
+
+/**
+ * Waits until the locator's element lies wholly inside the window. A page of the device pager
+ * is in the page before it has slid in, and a click on it then would scroll the pager itself.
+ */
+export async function waitInView(locator: Locator): Promise<void> {
+  const page = locator.page();
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const box = await locator.boundingBox();
+    const view = page.viewportSize();
+    if (box && view && box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width && box.y + box.height <= view.height) return;
+    if (Date.now() > deadline) throw new Error(`${String(locator)} did not come into view`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Whether a pearl or mix tile is drawn as playing. */
+export async function isPlaying(page: Page, label: string): Promise<boolean> {
+  return (await button(page, label).getAttribute('aria-selected')) === 'true';
+}
+
+/** Waits until a pearl or mix tile is drawn as playing (or not). */
+export async function waitPlaying(page: Page, label: string, playing: boolean): Promise<void> {
+  const name = JSON.stringify(label);
+  // A string, so that the test build's transpiling cannot pull helpers into the page.
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[role="button"]')).some(function (e) {
+      return e.getAttribute('aria-label') === ${name} && e.getBoundingClientRect().width > 0 &&
+        (e.getAttribute('aria-selected') === 'true') === ${playing};
+    })`,
+    undefined,
+    { timeout: SETTLE_MS },
+  );
+}
+
+/** The image addresses drawn inside a button: icon first, then outline. */
+export async function imagesOf(page: Page, label: string): Promise<string[]> {
+  return button(page, label)
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+}
+
+/** Presses and holds a button long enough to count as a long press. */
+export async function longPress(page: Page, label: string): Promise<void> {
+  const box = await button(page, label).boundingBox();
+  if (!box) throw new Error(`${label} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/**
+ * Taps a slider at the place of `value` on its range: the thumb (20 points) travels over the
+ * slider's width less its own.
+ */
+export async function setSlider(page: Page, label: string, value: number, min: number, max: number): Promise<void> {
+  const slider = page.getByLabel(label, { exact: true }).first();
+  const box = await slider.boundingBox();
+  if (!box) throw new Error(`slider ${label} is not on screen`);
+  const x = box.x + 10 + ((box.width - 20) * (value - min)) / (max - min);
+  await page.mouse.click(x, box.y + box.height / 2);
+}
