@@ -54,6 +54,8 @@ describe('ProvisioningWizard against the devkit', () => {
 
       rig.discovery.startDiscovery();
       await rig.waiting.setUnreachable(false);
+      // The user joins the phone to the diffuser's access point.
+      rig.devkit.phone.join(rig.waiting.name);
       const row = await screen.findByRole('button', { name: '[WPA] Devkit Home' }, WAIT);
       expect(screen.getByRole('button', { name: '[OPEN] Cafe Guest' })).toBeTruthy();
       expect(screen.queryByText(/Office Enterprise/)).toBeNull();
@@ -133,6 +135,10 @@ describe('ProvisioningWizard against the devkit', () => {
       await second.setUnreachable('refuse');
       rig.discovery.startDiscovery();
       await Promise.all([rig.waiting.setUnreachable(false), second.setUnreachable(false)]);
+      // The phone joins one access point, then the other: discovery reports both, one after the other.
+      rig.devkit.phone.join(rig.waiting.name);
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+      rig.devkit.phone.join(second.name);
       await screen.findByText('Scanning for networks...', {}, WAIT);
       // A second hand-over would have moved the wizard on to the configuration step.
       await act(() => new Promise((r) => setTimeout(r, 300)));
