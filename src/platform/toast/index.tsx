@@ -1,9 +1,13 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import type { ToastService } from './types';
 
 export type { ToastOptions, ToastService } from './types';
+
+/** How long the toast takes to slide away once hidden. */
+export const TOAST_EXIT_MS = 500;
 
 /** Toasts through react-native-toast-message; ToastHost must be mounted inside the root view. */
 export const toast: ToastService = {
@@ -12,14 +16,47 @@ export const toast: ToastService = {
   },
 };
 
-const config: ToastConfig = {
-  withButton: ({ text1, props }) => (
+interface ToastCardProps {
+  isVisible: boolean;
+  text: string | undefined;
+  buttonText: string;
+}
+
+/**
+ * The toast's content. The library only fades and slides its container away when the time is up,
+ * so a hidden toast would stay in the page (and be read out, and be found by the browser) with
+ * its text and button; the card leaves once the slide is over.
+ */
+function ToastCard({ isVisible, text, buttonText }: ToastCardProps) {
+  const [present, setPresent] = useState(isVisible);
+  useEffect(() => {
+    if (isVisible) {
+      setPresent(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setPresent(false), TOAST_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [isVisible]);
+  if (!isVisible && !present) return null;
+  return (
     <View style={styles.toast} accessibilityRole="alert">
-      <Text style={styles.text}>{text1}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={props?.buttonText ?? 'OK'} onPress={() => Toast.hide()}>
-        <Text style={styles.button}>{props?.buttonText ?? 'OK'}</Text>
+      <Text style={styles.text}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={buttonText}
+        onPress={() => Toast.hide()}
+        hitSlop={8}
+        style={styles.buttonArea}
+      >
+        <Text style={styles.button}>{buttonText}</Text>
       </Pressable>
     </View>
+  );
+}
+
+const config: ToastConfig = {
+  withButton: ({ text1, props, isVisible }) => (
+    <ToastCard isVisible={isVisible} text={text1} buttonText={(props as { buttonText?: string })?.buttonText ?? 'OK'} />
   ),
 };
 
@@ -32,11 +69,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     width: '90%',
-    backgroundColor: '#333',
+    maxWidth: 480,
+    backgroundColor: '#333333',
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  text: { flex: 1, color: '#fff', fontSize: 14 },
-  button: { color: '#ffd479', fontWeight: '700', marginLeft: 12 },
+  text: { flex: 1, color: '#ffffff', fontSize: 14 },
+  buttonArea: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },
+  button: { color: '#ffd479', fontWeight: '700' },
 });
