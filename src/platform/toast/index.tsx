@@ -28,16 +28,19 @@ interface ToastCardProps {
  * its text and button; the card leaves once the slide is over.
  */
 function ToastCard({ isVisible, text, buttonText }: ToastCardProps) {
-  const [present, setPresent] = useState(isVisible);
+  const [shownFor, setShownFor] = useState(isVisible);
+  const [slidAway, setSlidAway] = useState(!isVisible);
+  if (shownFor !== isVisible) {
+    // A new show or hide: the card stays until the slide that follows is over.
+    setShownFor(isVisible);
+    setSlidAway(false);
+  }
   useEffect(() => {
-    if (isVisible) {
-      setPresent(true);
-      return undefined;
-    }
-    const timer = setTimeout(() => setPresent(false), TOAST_EXIT_MS);
+    if (isVisible) return undefined;
+    const timer = setTimeout(() => setSlidAway(true), TOAST_EXIT_MS);
     return () => clearTimeout(timer);
   }, [isVisible]);
-  if (!isVisible && !present) return null;
+  if (!isVisible && slidAway) return null;
   return (
     <View style={styles.toast} accessibilityRole="alert">
       <Text style={styles.text}>{text}</Text>
