@@ -1,0 +1,273 @@
+import type { Page } from 'playwright-core';
+
+import { button, SETTLE_MS, signInToHome, waitInView, waitPlaying } from './appScreens';
+import { PHONE } from './browser';
+import { startAppSession, type AppSession } from './harness';
+import {
+  AP_STEP_TEXT,
+  collectConsole,
+  diffuserThngs,
+  eventually,
+  openAddDevice,
+  openDeviceSettings,
+  onTop,
+  press,
+  pressPromptButton,
+  waitEnabled,
+} from './provisioningScreens';
+
+jest.setTimeout(180_000);
+
+describe('adding and managing diffusers in the browser', () => {
+  let session: AppSession;
+  let page: Page;
+  let consoleLines: string[];
+  beforeAll(async () => {
+    session = await startAppSession({ viewport: PHONE });
+    page = session.page;
+    consoleLines = collectConsole(page);
+    await signInToHome(session);
+  });
+  afterAll(() => session?.close());
+
+  /** Back on the home screen with the account's pages. */
+  async function home() {
+    await page.getByRole('tab', { name: 'Living Room' }).waitFor({ timeout: SETTLE_MS });
+  }
+
+  // A test that failed half-way leaves its screen open: start the next one from a fresh app.
+  beforeEach(async () => {
+    if (await onTop(page, 'Settings')) return;
+    await page.goto(session.appUrl);
+    await button(page, 'Settings').waitFor({ timeout: SETTLE_MS });
+  });
+
+  it('adds the waiting diffuser from start to finish, and plays one of its pearls', async () => {
+    const { devkit } = session;
+    const waiting = devkit.demo!.waitingDiffuser;
+    const before = diffuserThngs(session).length;
+    await openAddDevice(page);
+    await session.screenshot('add-device-start');
+
+    await button(page, 'Start').click();
+    await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('add-device-access-point');
+    // Registration made the thng, its key, a collection of the same name and the membership.
+    expect(diffuserThngs(session)).toHaveLength(before + 1);
+    const thng = diffuserThngs(session).slice(-1)[0];
+    expect(thng.name).toMatch(/^[A-Z]{8}$/);
+    expect(thng.apiKey).toBeDefined();
+    const [collection] = devkit.cloud.collectionsOf(thng.id);
+    expect(collection.name).toBe(thng.name);
+
+    // The user joins the diffuser's access point in the phone's Wi-Fi settings.
+    devkit.phone.join(waiting);
+    const homeRow = button(page, '[WPA] Devkit Home');
+    await homeRow.waitFor({ timeout: SETTLE_MS });
+    expect(await button(page, '[OPEN] Cafe Guest').isVisible()).toBe(true);
+    // The module's own security digit 3 and a one-letter name are not offered.
+    expect(await page.getByRole('button', { name: /Office Enterprise|\] X$/ }).count()).toBe(0);
+    await session.screenshot('add-device-networks');
+    await homeRow.click();
+    await page.getByText('Enter the password for Devkit Home').waitFor();
+    await page.getByPlaceholder('Password...').fill('correct horse');
+    await session.screenshot('add-device-password');
+    await pressPromptButton(page, 'OK');
+
+    await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('add-device-configured');
+    const sim = devkit.fleet.find(waiting)!;
+    expect(sim.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 'correct horse', priority: 15 }]);
+    expect(sim.confirmRequested).toBeTruthy();
+    expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${thng.id}`, mqttpassword: thng.apiKey });
+    // It leaves its access point for the home network, and the phone follows.
+    await eventually(() => sim.mode === 'station' && sim.isCloudConnected, 'the diffuser to reach the cloud');
+    expect(devkit.phone.joined).toBeUndefined();
+
+    await button(page, 'Home').click();
+    const tab = page.getByRole('tab', { name: thng.name });
+    await tab.waitFor({ timeout: SETTLE_MS });
+    await tab.click();
+    const pearl = button(page, 'Oak Library');
+    await pearl.waitFor({ timeout: SETTLE_MS });
+    await waitInView(pearl);
+    await session.screenshot('add-device-home');
+    await pearl.click();
+    await button(page, 'Play Now').click();
+    await eventually(() => sim.fans[1].speed > 0, 'the new diffuser to play');
+    await waitPlaying(page, 'Oak Library', true);
+    await session.screenshot('add-device-playing');
+    // The thng's own key went to the diffuser only: never drawn, never logged.
+    expect(await page.content()).not.toContain(thng.apiKey);
+    expect(consoleLines.filter((l) => l.includes(thng.apiKey!))).toEqual([]);
+  });
+
+  it('resumes a failed registration without a second thng, checks by hand, and retries a failed profile form', async () => {
+    const { devkit } = session;
+    await devkit.fleet.remove(devkit.demo!.waitingDiffuser).catch(() => false);
+    // A new diffuser at the module's fixed address, which discovery does not report.
+    const porch = await devkit.fleet.add({
+      name: 'velorin-porch@mysimplelink',
+      mode: 'accessPoint',
+      port: devkit.plan.accessPoint,
+    });
+    const before = diffuserThngs(session).length;
+    await openAddDevice(page);
+
+    // The cloud fails every call from the moment the thng exists.
+    const { cloud } = devkit;
+    const createThng = cloud.createThng;
+    cloud.createThng = (...args) => {
+      const made = createThng.apply(cloud, args);
+      devkit.faults.set({ cloud: { errorRate: 1 } });
+      return made;
+    };
+    try {
+      await button(page, 'Start').click();
+      await page.getByText('Getting API Key', { exact: true }).waitFor({ timeout: SETTLE_MS });
+      await waitEnabled(button(page, 'Start'));
+    } finally {
+      cloud.createThng = createThng;
+      devkit.faults.reset();
+    }
+    await session.screenshot('add-device-failed-registration');
+    expect(diffuserThngs(session)).toHaveLength(before + 1);
+    const thng = diffuserThngs(session).slice(-1)[0];
+    expect(thng.apiKey).toBeUndefined();
+
+    await button(page, 'Start').click();
+    await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
+    expect(diffuserThngs(session)).toHaveLength(before + 1);
+    expect(thng.apiKey).toBeDefined();
+    expect(devkit.cloud.collectionsOf(thng.id).map((c) => c.name)).toEqual([thng.name]);
+
+    await button(page, 'Manual Check').click();
+    const row = button(page, '[WPA] Devkit Home');
+    await row.waitFor({ timeout: SETTLE_MS });
+    await row.click();
+    await page.getByPlaceholder('Password...').fill('pw');
+    await porch.setUnreachable('refuse');
+    await pressPromptButton(page, 'OK');
+    const failed = page.getByRole('button', { name: /^Failed to clear old profiles: .+, Retry$/ });
+    await failed.waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('add-device-profile-failed');
+    expect(porch.profiles).toEqual([]);
+
+    // The retry sends the whole sequence again for the network chosen.
+    await porch.setUnreachable(false);
+    await failed.click();
+    await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
+    expect(porch.profiles.map((p) => [p.ssid, p.password])).toEqual([['Devkit Home', 'pw']]);
+    expect(porch.credentials).toMatchObject({ mqttclientid: `velorin${thng.id}` });
+    await button(page, 'Home').click();
+    await home();
+  });
+
+  it('re-configures the Wi-Fi of a diffuser of the account found running its access point', async () => {
+    const { devkit } = session;
+    const office = devkit.demo!.diffusers[2];
+    await devkit.fleet.remove(office.uid);
+    const sim = await devkit.fleet.add({ name: office.uid, mode: 'accessPoint', tags: office.pearlTags });
+    devkit.phone.join(office.uid);
+    await page
+      .getByText('We are connected to a diffuser called Office which is not connected to a network.')
+      .waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('found-diffuser-start');
+    await button(page, 'Configure Diffuser WiFi').click();
+    const open = button(page, '[OPEN] Cafe Guest');
+    await open.waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('found-diffuser-networks');
+    // An open network needs no password.
+    await open.click();
+    await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('found-diffuser-configured');
+    expect(sim.profiles).toEqual([{ ssid: 'Cafe Guest', security: 0, password: '', priority: 15 }]);
+    expect(sim.credentials).toBeUndefined();
+    await eventually(() => sim.mode === 'station', 'the diffuser to join its network');
+    await button(page, 'Home').click();
+    await home();
+  });
+
+  it('connects directly to an unknown diffuser, follows its status every second and plays a pearl over its own API', async () => {
+    const { devkit } = session;
+    const tags = devkit.demo!.diffusers[0].pearlTags;
+    const patio = await devkit.fleet.add({ name: 'velorin-patio@mysimplelink', mode: 'accessPoint', tags });
+    devkit.phone.join(patio.name);
+    await page
+      .getByText('We are connected to a diffuser called Direct Connect which is not connected to a network.')
+      .waitFor({ timeout: SETTLE_MS });
+    await button(page, 'Configure Direct Connection').click();
+    await page.getByText('Configured Direct Connection to velorin-patio@mysimplelink').waitFor();
+    await session.screenshot('direct-connection');
+    await button(page, 'Done').click();
+
+    // The directly reached diffuser's page alone, under its name without the module's suffix.
+    await page.getByRole('tab', { name: 'velorin-patio' }).waitFor({ timeout: SETTLE_MS });
+    expect(await page.getByRole('tab', { name: 'Living Room' }).count()).toBe(0);
+    const restart = button(page, 'Restart Updates');
+    if (await restart.isVisible()) await restart.click();
+    await button(page, 'Lemon Grove').waitFor({ timeout: SETTLE_MS });
+    // Followed without any action in the app: the second position now holds another pearl.
+    patio.setTags([tags[0], tags[2], tags[1]]);
+    await page.waitForFunction(
+      `Array.from(document.querySelectorAll('[role="button"]')).map(function (e) { return e.getAttribute('aria-label'); })
+        .filter(function (l) { return l === 'Cedar Dusk' || l === 'Peony Veil'; }).join() === 'Peony Veil,Cedar Dusk'`,
+      undefined,
+      { timeout: 5_000 },
+    );
+    await session.screenshot('direct-device');
+    await button(page, 'Lemon Grove').click();
+    await button(page, 'Play Now').click();
+    await eventually(() => patio.fans[0].speed > 0, 'the diffuser to play over its own API');
+    await waitPlaying(page, 'Lemon Grove', true);
+  });
+
+  it('forgets the direct diffuser, renames, removes, sends credentials again and adds a device', async () => {
+    const { devkit } = session;
+    const [living, bedroom] = devkit.demo!.diffusers;
+    await openDeviceSettings(page);
+    await session.screenshot('device-settings');
+
+    await button(page, 'Forget velorin-patio').click();
+    await page.getByRole('button', { name: 'Forget velorin-patio' }).waitFor({ state: 'detached' });
+
+    await button(page, 'Rename Bedroom').click();
+    await page.getByText('Enter a name for your diffuser').waitFor();
+    const field = page.getByLabel('Enter a name for your diffuser');
+    expect(await field.inputValue()).toBe('Bedroom');
+    await field.fill('Guest Room');
+    await session.screenshot('device-settings-rename');
+    await pressPromptButton(page, 'OK');
+    await button(page, 'Rename Guest Room').waitFor({ timeout: SETTLE_MS });
+    expect(devkit.cloud.collections.get(bedroom.collectionId)!.name).toBe('Guest Room');
+
+    await button(page, 'Delete Guest Room').click();
+    await page.getByText('Are you sure?').waitFor();
+    await session.screenshot('device-settings-delete');
+    await button(page, 'No').click();
+    expect(devkit.cloud.collections.get(bedroom.collectionId)!.thngs).toContain(bedroom.thngId);
+    await button(page, 'Delete Guest Room').click();
+    await button(page, 'Yes').click();
+    await page.getByRole('button', { name: 'Rename Guest Room' }).waitFor({ state: 'detached', timeout: SETTLE_MS });
+    expect(devkit.cloud.collections.get(bedroom.collectionId)!.thngs).not.toContain(bedroom.thngId);
+
+    // Only a diffuser that discovery reports offers the send button.
+    expect(await page.getByRole('button', { name: 'Send credentials to Office' }).count()).toBe(1);
+    const sim = devkit.fleet.find(living.uid)!;
+    const key = devkit.cloud.thngCredentials(living.thngId).thngApiKey;
+    await button(page, 'Send credentials to Living Room').click();
+    await page.getByText('Are you sure?').waitFor();
+    await button(page, 'Yes').click();
+    await page.getByText('Credentials sent succesfully').waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('device-settings-credentials-sent');
+    expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${living.thngId}`, mqttpassword: key });
+    expect(consoleLines.filter((l) => l.includes(key))).toEqual([]);
+    await press(page, 'OK');
+
+    await button(page, 'Add Device').click();
+    await page.getByText('Not Started', { exact: true }).waitFor();
+    await button(page, 'Close').click();
+    await home();
+    expect(await page.getByRole('button', { name: 'Add Device' }).filter({ visible: true }).count()).toBe(0);
+  });
+});
