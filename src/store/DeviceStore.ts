@@ -801,28 +801,27 @@ export class DeviceStore implements DeviceActionHandlers {
             return pairs as StatusPairLike[];
           })
       : Promise.reject(new Error('The directly reached diffuser has no address'));
+    // A status that cannot be applied fails the reading like one that never came.
     reading
-      .then(
-        (pairs) => {
-          const current = this.state.localDevice;
-          // A reply for a diffuser forgotten meanwhile is dropped; the chain goes on for the one set now.
-          if (current && current.uuid === device.uuid) {
-            this.publish({ localDevice: localStatusToDeviceObject(structuredCloneJson(current), pairs) });
-          }
-          if (fromTimer && this.state.localDeviceTimer && this.pollTick === undefined) {
-            this.pollTick = this.deps.clock.setTimeout(() => {
-              this.pollTick = undefined;
-              this.localDeviceTimerCallback();
-            }, LOCAL_POLL_INTERVAL_MS);
-          }
-        },
-        (err: unknown) => {
-          this.report(err);
-          this.deps.log.line(`updateLocalDeviceStatus failed: ${asError(err).message}`);
-          this.deps.toast.show({ ...DIRECT_UPDATE_ERROR_TOAST });
-          this.stopUpdateTimer();
-        },
-      )
+      .then((pairs) => {
+        const current = this.state.localDevice;
+        // A reply for a diffuser forgotten meanwhile is dropped; the chain goes on for the one set now.
+        if (current && current.uuid === device.uuid) {
+          this.publish({ localDevice: localStatusToDeviceObject(structuredCloneJson(current), pairs) });
+        }
+        if (fromTimer && this.state.localDeviceTimer && this.pollTick === undefined) {
+          this.pollTick = this.deps.clock.setTimeout(() => {
+            this.pollTick = undefined;
+            this.localDeviceTimerCallback();
+          }, LOCAL_POLL_INTERVAL_MS);
+        }
+      })
+      .catch((err: unknown) => {
+        this.report(err);
+        this.deps.log.line(`updateLocalDeviceStatus failed: ${asError(err).message}`);
+        this.deps.toast.show({ ...DIRECT_UPDATE_ERROR_TOAST });
+        this.stopUpdateTimer();
+      })
       .finally(() => {
         if (fromTimer) this.pollRequestInFlight = false;
       });

@@ -17,6 +17,11 @@ function isEntry(value: unknown): value is PlayCacheEntry {
   return typeof v.instructions === 'object' && v.instructions !== null;
 }
 
+function hasUsableInstructions(entry: PlayCacheEntry): boolean {
+  const { strength, playFor } = entry.instructions;
+  return Number.isInteger(strength) && strength >= 1 && strength <= 5 && Number.isInteger(playFor) && playFor >= 1;
+}
+
 /**
  * The strength and minutes last chosen per pearl, held as JSON text (oldest entry first).
  * Built from the text each time it is needed; a text that is not a JSON list counts as empty.
@@ -49,10 +54,13 @@ export class PlayCache {
     this.entries.push({ id, product, instructions: { ...instructions }, added: Math.round(this.now() / 1000) });
   }
 
-  /** The choice for this pearl, else for another pearl of the same product, else nothing. */
+  /**
+   * The choice for this pearl, else for another pearl of the same product, else nothing. An
+   * entry whose numbers no play screen could open at (a text written by someone else) counts as none.
+   */
   get(id: string | undefined, product: string | undefined): PlayInstructions | undefined {
-    const entry =
-      this.entries.find((e) => e.id === id && e.product === product) ?? this.entries.find((e) => e.product === product);
+    const usable = this.entries.filter(hasUsableInstructions);
+    const entry = usable.find((e) => e.id === id && e.product === product) ?? usable.find((e) => e.product === product);
     return entry ? { strength: entry.instructions.strength, playFor: entry.instructions.playFor } : undefined;
   }
 

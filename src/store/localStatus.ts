@@ -1,5 +1,6 @@
 import type { StatusPairLike } from './DeviceActions';
 import { getPearlInfo } from './PearlCatalogue';
+import { speedOf } from './rebuild';
 import type { LocalDevice, PearlSlot, PropertyMap } from './records';
 
 /** The tag id of an empty position. */
@@ -13,6 +14,8 @@ function isPlainMap(value: unknown): value is PropertyMap {
 export function statusProperties(pairs: readonly StatusPairLike[]): PropertyMap {
   const props: PropertyMap = { currentMix: '' };
   for (const pair of pairs) {
+    // A pair without a text key names no property (the list came from the diffuser as it is).
+    if (typeof pair !== 'object' || pair === null || typeof pair.key !== 'string') continue;
     const earlier = props[pair.key];
     props[pair.key] = isPlainMap(earlier) && isPlainMap(pair.value) ? { ...earlier, ...pair.value } : pair.value;
   }
@@ -35,7 +38,7 @@ export function localStatusToDeviceObject(record: LocalDevice, pairs: readonly S
   for (let i = 0; props[`fan${i}speed`] !== undefined; i++) {
     const rawTag = props[`pearlposition${i}id`];
     const tag = typeof rawTag === 'string' ? rawTag : rawTag == null ? '' : String(rawTag);
-    const speed = Number(props[`fan${i}speed`]);
+    const speed = speedOf(props[`fan${i}speed`]);
     if (speed !== 0) anyRunning = true;
     const empty = tag === EMPTY_TAG;
     const row = getPearlInfo(tag);

@@ -25,7 +25,14 @@ export function familyWords(description: unknown): string {
 }
 
 function isPlayableShape(mix: unknown): mix is MixRecord {
-  return typeof mix === 'object' && mix !== null && Array.isArray((mix as MixRecord).recipe);
+  if (typeof mix !== 'object' || mix === null) return false;
+  const m = mix as MixRecord;
+  // Screens draw the name and key the tiles by `key`; a list written elsewhere may lack either.
+  return Array.isArray(m.recipe) && typeof m.key === 'string' && typeof m.name === 'string';
+}
+
+function isPlainMap(value: unknown): value is PropertyMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -47,6 +54,12 @@ export function isMix(mixes: readonly MixRecord[], key: unknown): boolean {
   return mixes.some((m) => m.key === key);
 }
 
+/** A reported fan speed as a number; one that is no number at all reads as 0 (stopped). */
+export function speedOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /**
  * The device's playing summary: one entry per "fan<i>speed" property from position 0 on; with
  * a mix playing every position shows "off" at speed 0, whatever the fans report.
@@ -58,7 +71,7 @@ export function getPlayingState(
   const pearls: SlotState[] = [];
   const props = device.properties ?? {};
   for (let i = 0; props[`fan${i}speed`] !== undefined; i++) {
-    const reported = Number(props[`fan${i}speed`]);
+    const reported = speedOf(props[`fan${i}speed`]);
     const slotFamily = device.pearlInfo?.[i]?.family;
     const family = slotFamily !== undefined ? slotFamily : 'unknown';
     pearls.push(
@@ -88,8 +101,11 @@ function buildSlot(position: number, props: PropertyMap, pearlsById: Map<string,
   const pearl = typeof id === 'string' && id !== '' ? pearlsById.get(id) : undefined;
   if (!pearl) return { id: `unknownat${key}`, name: 'Empty', status: 'empty' };
   const slot = copy(pearl) as PearlSlot;
+  // A name is drawn as text: one of any other type in the cloud's record reads as none.
+  if (typeof slot.name !== 'string') slot.name = '';
   if (pearl.productInfo) {
-    if (pearl.productInfo.name) slot.name = pearl.productInfo.name;
+    const productName = pearl.productInfo.name;
+    if (typeof productName === 'string' && productName !== '') slot.name = productName;
     slot.family = familyWords(pearl.productInfo.customFields?.familyDescription);
   }
   return slot;
@@ -127,7 +143,8 @@ export function buildDevices(
   const playingState: PlayingState[] = [];
   for (const collection of collections) {
     const diffuser = collection.diffuser[0];
-    const props = copy(diffuser.properties) ?? {};
+    const copied = copy(diffuser.properties);
+    const props: PropertyMap = isPlainMap(copied) ? copied : {};
     let mixes: unknown[];
     try {
       mixes = parseMixList(props.mixes);
@@ -138,7 +155,8 @@ export function buildDevices(
     const record: Partial<DeviceRecord> = {
       uuid: collection.id,
       key: diffuser.id,
-      deviceName: collection.name,
+      // A name that is not text counts as missing, so the template's stands in.
+      deviceName: typeof collection.name === 'string' ? collection.name : undefined,
       properties: props,
       identifiers: copy(diffuser.identifiers),
       mixes: [],

@@ -22,10 +22,25 @@ export interface RestoredSnapshot {
   localDevice: LocalDevice | null;
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrAbsent = (v: unknown) => v === undefined || isText(v);
+
+/** Whether a saved device record holds what the screens draw as text, lists and maps. */
+function isDrawable(record: unknown, name: 'deviceName' | 'name'): boolean {
+  if (!isMap(record) || !isTextOrAbsent(record[name])) return false;
+  if (record.properties !== undefined && !isMap(record.properties)) return false;
+  const { mixes, pearlInfo } = record;
+  if (mixes !== undefined && !(Array.isArray(mixes) && mixes.every((m) => isMap(m) && isText(m.key) && isText(m.name) && Array.isArray(m.recipe)))) {
+    return false;
+  }
+  return pearlInfo === undefined || (Array.isArray(pearlInfo) && pearlInfo.every((p) => isMap(p) && isText(p.id) && isTextOrAbsent(p.name)));
+}
+
 /**
  * Reads a snapshot text: null for nothing stored, text that does not parse, another `version`
- * or a layout without its lists. A saved local device comes back with `localIp` null, as its
- * address has to be found again.
+ * or a layout without its lists, or records the screens could not draw (a damaged store).
+ * A saved local device comes back with `localIp` null, as its address has to be found again.
  */
 export function parseSnapshot(text: string | null | undefined): RestoredSnapshot | null {
   if (!text) return null;
@@ -40,8 +55,9 @@ export function parseSnapshot(text: string | null | undefined): RestoredSnapshot
   if (s.version !== AppConfig.dataStoreVersion || !Array.isArray(s.devices) || !Array.isArray(s.playingState)) {
     return null;
   }
-  const localDevice =
-    typeof s.localDevice === 'object' && s.localDevice !== null ? { ...s.localDevice, localIp: null } : null;
+  if (!s.devices.every((d) => isDrawable(d, 'deviceName')) || s.playingState.length !== s.devices.length) return null;
+  if (s.localDevice != null && !(isDrawable(s.localDevice, 'name') && isText(s.localDevice.uuid))) return null;
+  const localDevice = s.localDevice ? { ...s.localDevice, localIp: null } : null;
   return {
     devices: s.devices,
     pearls: typeof s.pearls === 'object' && s.pearls !== null ? s.pearls : {},

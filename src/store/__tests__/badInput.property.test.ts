@@ -1,0 +1,367 @@
+import * as fc from 'fast-check';
+
+import { AppConfig } from '../../app/AppConfig';
+import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
+import { DirectDeviceClient } from '../../device/DirectDeviceClient';
+import { DeviceActions } from '../DeviceActions';
+import { DeviceStore, type DeviceStoreDeps } from '../DeviceStore';
+import { structuredCloneJson, type DeviceStoreState } from '../DeviceStoreState';
+import { localStatusToDeviceObject } from '../localStatus';
+import { PlayCache } from '../PlayCache';
+import type { CloudCollectionRecord, CloudThngRecord, DeviceRecord, LocalDevice } from '../records';
+import { parseSnapshot, snapshotText } from '../snapshot';
+import { defined, hostileText, hostileValue, isText, maybe, RUNS } from './helpers/hostile';
+import { memoryStore, recorders, staticDiscovery } from './helpers/storeHarness';
+
+// ---- what a cloud reply can hold where the rebuild reads it ----------------------------------
+
+const PEARL_IDS = ['pearl-a', 'pearl-b', 'pearl-c'];
+const PRODUCT_IDS = ['prod-a', 'prod-b'];
+const pearlRef = fc.oneof(fc.constantFrom(...PEARL_IDS), hostileValue);
+const productRef = fc.oneof(fc.constantFrom(...PRODUCT_IDS), hostileValue);
+
+const recipeEntry = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ id: pearlRef, product: maybe(productRef), strength: fc.oneof(fc.integer({ min: 0, max: 5 }), hostileValue) }) },
+  { weight: 1, arbitrary: hostileValue },
+);
+const mix = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .record({
+        key: maybe(fc.oneof(hostileText, hostileValue)),
+        name: maybe(fc.oneof(hostileText, hostileValue)),
+        image: maybe(hostileValue),
+        status: maybe(hostileValue),
+        recipe: fc.oneof({ weight: 4, arbitrary: fc.array(recipeEntry, { maxLength: 4 }) }, { weight: 1, arbitrary: hostileValue }),
+      })
+      .map(defined),
+  },
+  { weight: 1, arbitrary: hostileValue },
+);
+/** The `mixes` property: JSON text of a list, JSON of something else, text that is no JSON, or no text at all. */
+const mixesProperty = fc.oneof(
+  { weight: 4, arbitrary: fc.array(mix, { maxLength: 5 }).map((l) => JSON.stringify(l)) },
+  { weight: 1, arbitrary: hostileValue.map((v) => JSON.stringify(v) ?? '') },
+  { weight: 1, arbitrary: hostileValue },
+);
+
+const diffuserProperties = fc
+  .record({
+    pearlposition0evrythngid: maybe(pearlRef),
+    pearlposition1evrythngid: maybe(pearlRef),
+    pearlposition2evrythngid: maybe(pearlRef),
+    fan0speed: maybe(fc.oneof(fc.integer({ min: 0, max: 100 }), hostileValue)),
+    fan1speed: maybe(fc.oneof(fc.integer({ min: 0, max: 100 }), hostileValue)),
+    fan2speed: maybe(fc.oneof(fc.integer({ min: 0, max: 100 }), hostileValue)),
+    currentmix: maybe(hostileValue),
+    mixes: maybe(mixesProperty),
+    playcache: maybe(hostileValue),
+    uid: maybe(hostileValue),
+  })
+  .map(defined);
+
+const collection: fc.Arbitrary<CloudCollectionRecord> = fc
+  .record({
+    id: hostileText,
+    name: maybe(hostileValue),
+    diffuser: fc
+      .record({
+        id: hostileText,
+        name: maybe(hostileValue),
+        tags: fc.constant(['Diffuser']),
+        properties: fc.oneof({ weight: 6, arbitrary: diffuserProperties }, { weight: 1, arbitrary: maybe(hostileValue) }),
+        identifiers: maybe(hostileValue),
+      })
+      .map((d) => [defined(d)]),
+  })
+  .map((c) => defined(c) as unknown as CloudCollectionRecord);
+
+const pearl: fc.Arbitrary<CloudThngRecord> = fc
+  .record({
+    id: fc.constantFrom(...PEARL_IDS),
+    name: maybe(hostileValue),
+    product: maybe(productRef),
+    properties: maybe(fc.oneof(fc.record({ fragrancefamily: maybe(hostileValue) }).map(defined), hostileValue)),
+    productInfo: maybe(
+      fc
+        .record({
+          id: productRef,
+          name: maybe(hostileValue),
+          customFields: maybe(fc.oneof(fc.record({ familyDescription: maybe(hostileValue) }).map(defined), hostileValue)),
+        })
+        .map(defined),
+    ),
+  })
+  .map((p) => defined(p) as unknown as CloudThngRecord);
+
+const cloudData = fc.tuple(fc.array(collection, { minLength: 1, maxLength: 4 }), fc.array(pearl, { maxLength: 4 }));
+
+// ---- what the screens may rely on --------------------------------------------------------
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The shape the home, schedule and settings screens draw from; throws with what is wrong. */
+function expectDrawable(device: DeviceRecord | LocalDevice, label: string): void {
+  const fail = (what: string) => {
+    throw new Error(`${label}: ${what} in ${JSON.stringify(device).slice(0, 400)}`);
+  };
+  const name = 'deviceName' in device ? device.deviceName : (device as LocalDevice).name;
+  if (name !== undefined && !isText(name)) fail('name is not text');
+  if (device.properties !== undefined && !isPlainObject(device.properties)) fail('properties are not a map');
+  if (device.mixes !== undefined) {
+    if (!Array.isArray(device.mixes)) fail('mixes are not a list');
+    for (const m of device.mixes ?? []) {
+      if (!isPlainObject(m) || !isText(m.key) || !isText(m.name) || !Array.isArray(m.recipe)) fail('a mix cannot be drawn');
+    }
+  }
+  if (device.pearlInfo !== undefined) {
+    if (!Array.isArray(device.pearlInfo)) fail('pearlInfo is not a list');
+    for (const slot of device.pearlInfo ?? []) {
+      if (!isPlainObject(slot) || !isText(slot.id) || (slot.name !== undefined && !isText(slot.name))) fail('a slot cannot be drawn');
+      if (slot.family !== undefined && !isText(slot.family)) fail('a family is not text');
+      const ps = slot.playingState;
+      if (ps !== undefined && (!isPlainObject(ps) || !isText(ps.state) || !isText(ps.family))) fail('a slot state is malformed');
+    }
+  }
+}
+
+function expectDrawableState(s: DeviceStoreState): void {
+  s.devices.forEach((d, i) => expectDrawable(d, `device ${i}`));
+  if (s.localDevice) expectDrawable(s.localDevice, 'local device');
+  expect(s.playingState).toHaveLength(s.devices.length);
+  // Whatever the store holds it can save.
+  expect(parseSnapshot(snapshotText(s))?.devices).toEqual(structuredCloneJson(s.devices));
+}
+
+// ---- a store over small fakes: no peer is involved in turning replies into records ------
+
+function quietStore(saved: Record<string, string> = {}, deps: Partial<DeviceStoreDeps> = {}) {
+  DeviceStore.resetForTests();
+  const rec = recorders();
+  const kv = memoryStore(saved);
+  const store = new DeviceStore({
+    rest: { getThngs: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
+    mqtt: { setSecret() {}, connect: async () => {}, disconnect: async () => {}, resubscribe: async () => {}, addThngSubscription() {} } as never,
+    discovery: staticDiscovery(),
+    directClient: () => ({ status: () => new Promise(() => {}), play: () => new Promise(() => {}) }),
+    keyValueStore: kv.store,
+    ...rec,
+    ...deps,
+  });
+  return { store, kv, ...rec };
+}
+
+const turns = async (n = 5) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+};
+
+afterEach(() => DeviceStore.resetForTests());
+
+/** A `mixes` value that is neither absent nor a list (as JSON text or as it is). */
+function isNoMixList(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || Array.isArray(v)) return false;
+  if (typeof v !== 'string') return true;
+  try {
+    return !Array.isArray(JSON.parse(v));
+  } catch {
+    return true;
+  }
+}
+
+describe('a rebuild from cloud records of any shape', () => {
+  it('publishes only records the screens can draw, or keeps the previous state and reports why', async () => {
+    await fc.assert(
+      fc.asyncProperty(cloudData, async ([collections, pearls]) => {
+        const h = quietStore();
+        await turns();
+        const before = h.store.getState();
+        expect(() => DeviceActions.updateDeviceInfo(collections, pearls)).not.toThrow();
+        const after = h.store.getState();
+        if (after === before) {
+          expect(h.errors.length).toBeGreaterThan(0);
+          return;
+        }
+        expect(after.devices).toHaveLength(collections.length);
+        expectDrawableState(after);
+      }),
+      RUNS,
+    );
+  });
+
+  it('builds every other device when one carries a mixes property that is not a JSON list, and reports that one', () => {
+    fc.assert(
+      fc.property(fc.oneof(hostileText, hostileValue).filter(isNoMixList), (bad) => {
+        const h = quietStore();
+        const good = { id: 'c1', name: 'Hall', diffuser: [{ id: 't1', properties: { fan0speed: 0, mixes: '[]' } }] };
+        const odd = { id: 'c2', name: 'Den', diffuser: [{ id: 't2', properties: { fan0speed: 0, mixes: bad } }] };
+        DeviceActions.updateDeviceInfo([good, odd] as CloudCollectionRecord[], []);
+        const s = h.store.getState();
+        expect(s.devices.map((d) => [d.deviceName, d.mixes])).toEqual([['Hall', []], ['Den', []]]);
+        expect(h.errors).toHaveLength(1);
+        expect(String((h.errors[0] as Error).message)).toContain('c2');
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('a saved snapshot of any text', () => {
+  const deviceLike = fc
+    .record({
+      key: maybe(hostileValue),
+      uuid: maybe(hostileValue),
+      deviceName: maybe(hostileValue),
+      properties: maybe(hostileValue),
+      mixes: maybe(fc.oneof(fc.array(mix, { maxLength: 3 }), hostileValue)),
+      pearlInfo: maybe(fc.oneof(fc.array(hostileValue, { maxLength: 3 }), hostileValue)),
+    })
+    .map(defined);
+  const snapshotLike = fc.oneof(
+    hostileText,
+    fc
+      .record({
+        devices: fc.oneof({ weight: 3, arbitrary: fc.array(fc.oneof(deviceLike, hostileValue), { maxLength: 3 }) }, { weight: 1, arbitrary: hostileValue }),
+        pearls: maybe(hostileValue),
+        playingState: fc.oneof(fc.array(hostileValue, { maxLength: 3 }), hostileValue),
+        version: fc.oneof({ weight: 4, arbitrary: fc.constant(AppConfig.dataStoreVersion) }, { weight: 1, arbitrary: hostileValue }),
+        localDevice: maybe(fc.oneof(deviceLike.map((d) => ({ ...d, name: d.deviceName, mixes: d.mixes })), hostileValue)),
+      })
+      .map((s) => JSON.stringify(defined(s))),
+  );
+
+  it('restores only what can be drawn, or starts as on a first start; the rebuild is asked for either way', async () => {
+    await fc.assert(
+      fc.asyncProperty(snapshotLike, async (text) => {
+        let fetches = 0;
+        DeviceStore.resetForTests();
+        const rec = recorders();
+        const store = new DeviceStore({
+          rest: { getThngs: () => (fetches++, new Promise(() => {})), actionOnThng: async () => ({}), updateThngProperty: async () => ({}) } as never,
+          mqtt: { addThngSubscription() {} } as never,
+          discovery: staticDiscovery(),
+          directClient: () => ({}) as never,
+          keyValueStore: memoryStore({ [AppConfig.dataStore]: text }).store,
+          ...rec,
+        });
+        await turns();
+        expect(fetches).toBe(1);
+        const s = store.getState();
+        expectDrawableState(s);
+        if (s.loading) expect(s.devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Bathroom']);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('a play cache text of any content', () => {
+  const entry = fc.oneof(
+    fc
+      .record({
+        id: maybe(fc.oneof(fc.constant('pearl-a'), hostileValue)),
+        product: maybe(fc.oneof(fc.constant('prod-a'), hostileValue)),
+        instructions: fc.oneof(
+          fc.record({ strength: fc.oneof(fc.integer({ min: 1, max: 5 }), hostileValue), playFor: fc.oneof(fc.integer({ min: 5, max: 240 }), hostileValue) }),
+          hostileValue,
+        ),
+        added: maybe(hostileValue),
+      })
+      .map(defined),
+    hostileValue,
+  );
+  const cacheText = fc.oneof(hostileText, fc.array(entry, { maxLength: 4 }).map((l) => JSON.stringify(l)), hostileValue.map((v) => JSON.stringify(v) ?? ''));
+
+  it('never throws, answers only usable numbers, and stays a JSON list through an add', () => {
+    fc.assert(
+      fc.property(cacheText, fc.integer({ min: 1, max: 5 }), fc.integer({ min: 5, max: 240 }), (text, strength, playFor) => {
+        const cache = new PlayCache(text, () => 1_700_000_000_000);
+        const got = cache.get('pearl-a', 'prod-a');
+        if (got !== undefined) {
+          expect(Number.isInteger(got.strength) && got.strength >= 1 && got.strength <= 5).toBe(true);
+          expect(Number.isInteger(got.playFor) && got.playFor >= 1).toBe(true);
+        }
+        cache.add('pearl-a', 'prod-a', { strength, playFor });
+        expect(Array.isArray(JSON.parse(cache.cacheStr()))).toBe(true);
+        expect(new PlayCache(cache.cacheStr()).get('pearl-a', 'prod-a')).toEqual({ strength, playFor });
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('a local status list of any shape', () => {
+  const pair = fc.oneof(
+    { weight: 4, arbitrary: fc.record({ key: fc.oneof(fc.constantFrom('fan0speed', 'fan1speed', 'fan2speed', 'pearlposition0id', 'pearlposition1id', 'currentmix', 'uid'), hostileText), value: hostileValue }) },
+    { weight: 1, arbitrary: fc.record({ key: hostileValue, value: hostileValue }) },
+    { weight: 1, arbitrary: hostileValue },
+  );
+
+  it('turns into a drawable local device without throwing, keeping the play cache of the app', () => {
+    fc.assert(
+      fc.property(fc.array(pair, { maxLength: 12 }), hostileText, (pairs, name) => {
+        const record: LocalDevice = { name, uuid: `${name}@mysimplelink`, localIp: '127.0.0.1', playcache: '[]' } as LocalDevice;
+        const out = localStatusToDeviceObject(record, pairs as never);
+        expectDrawable(out, 'local device');
+        expect(out.properties?.playcache).toBe('[]');
+        expect(out.loaded).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('a diffuser whose status page answers any body', () => {
+  let peer: LoopbackPeer;
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeAll(async () => {
+    peer = await startLoopbackPeer();
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterAll(async () => {
+    process.off('unhandledRejection', onUnhandled);
+    await peer.stop();
+  });
+
+  const statusBody = fc.oneof(
+    hostileText,
+    hostileValue.map((v) => JSON.stringify(v) ?? ''),
+    fc.array(fc.oneof(fc.record({ key: fc.oneof(fc.constantFrom('fan0speed', 'fan1speed', 'pearlposition0id'), hostileText), value: hostileValue }), hostileValue), { maxLength: 6 }).map((l) => JSON.stringify(l)),
+  );
+
+  it('applies a list, and otherwise reports, toasts and keeps the device as it was; nothing escapes', async () => {
+    await fc.assert(
+      fc.asyncProperty(statusBody, async (body) => {
+        peer.answer(() => ({ body, contentType: 'application/json' }));
+        const h = quietStore({}, {
+          directClient: (address) => new DirectDeviceClient(address),
+          discovery: staticDiscovery([{ name: 'Den@mysimplelink', addresses: [peer.address] }]),
+        });
+        await turns();
+        DeviceActions.addLocalDevice('Den@mysimplelink', peer.address);
+        const before = h.store.getState().localDevice;
+        DeviceActions.updateLocalDeviceStatus();
+        let list: unknown;
+        try {
+          list = JSON.parse(body);
+        } catch {
+          list = undefined;
+        }
+        const settled = () => h.errors.length > 0 || h.store.getState().localDevice?.loaded === true;
+        for (let i = 0; i < 200 && !settled(); i++) await new Promise((r) => setTimeout(r, 2));
+        const after = h.store.getState().localDevice!;
+        if (Array.isArray(list)) {
+          expect(after.loaded).toBe(true);
+          expectDrawable(after, 'local device');
+        } else {
+          expect(h.errors).toHaveLength(1);
+          expect(h.toasts.map((t) => t.text)).toEqual(['Direct Device Update Error']);
+          expect(after).toEqual(before);
+        }
+        expect(unhandled).toEqual([]);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
