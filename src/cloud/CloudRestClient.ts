@@ -35,6 +35,15 @@ function parseJson<T>(reply: HttpResponse, what: string): T {
   }
 }
 
+/**
+ * Statuses that say the cloud could not answer just now (408, 429, 5xx). Within `getThngs` such
+ * a reply fails the whole device set: its error body read as a collection or a pearl would show
+ * a diffuser as gone or a pearl as empty until the next rebuild.
+ */
+function isTransientStatus(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
 // Ids come from the cloud's own records (a pearl id is whatever a thng property holds), so
 // each one stays a single path segment.
 const seg = encodeURIComponent;
@@ -73,13 +82,12 @@ export class CloudRestClient {
    * requests within a stage in parallel; any failure fails the whole call.
    */
   async getThngs(): Promise<CloudDeviceSet> {
-    const list = await this.collections();
+    const list = await this.deviceSetPart<CloudCollection[]>('/collections');
     if (!Array.isArray(list)) {
       // An error status on the plain GET arrives as its error body; an account is never that.
       throw new Error(`The cloud's reply to GET /collections is not a list: ${JSON.stringify(list).slice(0, 200)}`);
     }
-    const replies = await Promise.all(list.map((c) => this.thngsInCollection(c.id)));
-    const thngLists = replies.map((r, i) => parseJson<unknown>(r, `GET /collections/${list[i].id}/thngs`));
+    const thngLists = await Promise.all(list.map((c) => this.deviceSetPart<unknown>(`/collections/${seg(c.id)}/thngs`)));
 
     const collections: DiffuserCollection[] = [];
     const pearlIds: string[] = [];
@@ -96,11 +104,11 @@ export class CloudRestClient {
       collections.push({ ...collection, diffuser: [diffuser], pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) });
     });
 
-    const pearls: CloudPearlThng[] = await Promise.all([...new Set(pearlIds)].map((id) => this.getThngWithId(id)));
+    const pearls: CloudPearlThng[] = await Promise.all([...new Set(pearlIds)].map((id) => this.deviceSetPart<CloudPearlThng>(`/thngs/${seg(id)}`)));
     const productIds = [
       ...new Set(pearls.map((p) => p?.product).filter((p): p is string => typeof p === 'string' && p !== '')),
     ];
-    const products = await Promise.all(productIds.map((id) => this.getProductWithId(id)));
+    const products = await Promise.all(productIds.map((id) => this.deviceSetPart<CloudProduct>(`/products/${seg(id)}`)));
     for (const pearl of pearls) {
       if (!pearl || typeof pearl !== 'object' || pearl.product === undefined) continue;
       const info = products.find((p) => p && p.id === pearl.product);
@@ -191,6 +199,13 @@ export class CloudRestClient {
     const headers: Record<string, string> = { Authorization: this.apiKey };
     if (withContentType) headers['Content-Type'] = 'application/json';
     return { method, url: this.baseUrl + path, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+  }
+
+  /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */
+  private async deviceSetPart<T>(path: string): Promise<T> {
+    const reply = await this.http.request(this.req('GET', path));
+    if (isTransientStatus(reply.status)) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
+    return parseJson<T>(reply, `GET ${path}`);
   }
 
   private async getJson<T>(path: string): Promise<T> {

@@ -3,6 +3,12 @@ import { http as defaultHttp, type Http, type HttpResponse } from '../platform/h
 import { deviceUrl } from './deviceUrl';
 import { encodeForm } from './formEncoding';
 
+/**
+ * Each status attempt gives up after this long. A diffuser that keeps the connection open and
+ * never answers would otherwise hold the polling chain for good: no error, no "Restart Updates".
+ */
+export const STATUS_ATTEMPT_TIMEOUT_MS = 5000;
+
 /** One entry of a diffuser's status reply. */
 export interface StatusPair {
   key: string;
@@ -40,12 +46,17 @@ export class DirectDeviceClient {
 
   /**
    * GET /status through the retrying client: up to `httpRetries` retries, retry n after
-   * n × `httpDelayStationMode` ms. Fails after the last retry or on a status outside 200-299.
+   * n × `httpDelayStationMode` ms, each attempt at most `STATUS_ATTEMPT_TIMEOUT_MS`. Fails after
+   * the last retry or on a status outside 200-299.
    */
   status(): Promise<HttpResponse> {
     return this.http.requestWithRetry(
       { method: 'GET', url: deviceUrl(this.address, '/status') },
-      { retries: AppConfig.httpRetries, pauseMs: (n) => n * AppConfig.httpDelayStationMode },
+      {
+        retries: AppConfig.httpRetries,
+        pauseMs: (n) => n * AppConfig.httpDelayStationMode,
+        timeoutMs: STATUS_ATTEMPT_TIMEOUT_MS,
+      },
     );
   }
 
