@@ -21,7 +21,7 @@ describe('connectivity in the browser', () => {
     const record = (name: string) => () => calls.push(name);
     const stop = followLifecycle(
       'key-1',
-      { appState: { subscribe: () => () => undefined }, connectivity },
+      { appState: { current: () => 'active', subscribe: () => () => undefined }, connectivity },
       {
         connect: record('connect'),
         populateStoreFromCloud: record('populateStoreFromCloud'),
