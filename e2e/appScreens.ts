@@ -19,6 +19,11 @@ export function button(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
 }
 
+/** A button of the open text prompt (its "Back" is not the header's back arrow). */
+export function promptButton(page: Page, label: string): Locator {
+  return page.getByRole('dialog').getByRole('button', { name: label, exact: true }).first();
+}
+
 /**
  * Waits until the locator's element lies wholly inside the window. A page of the device pager
  * is in the page before it has slid in, and a click on it then would scroll the pager itself.

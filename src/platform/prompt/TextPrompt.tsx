@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import Dialog from 'react-native-dialog';
 
 export interface TextPromptProps {
@@ -20,20 +21,52 @@ export function TextPrompt(props: TextPromptProps) {
   const cancel = props.cancelLabel ?? 'Cancel';
   const submit = props.submitLabel ?? 'OK';
   return (
-    <Dialog.Container visible={props.visible} onBackdropPress={props.onCancel} onRequestClose={props.onCancel}>
-      <Dialog.Title>{props.title}</Dialog.Title>
+    <Dialog.Container
+      visible={props.visible}
+      onBackdropPress={props.onCancel}
+      onRequestClose={props.onCancel}
+      contentStyle={styles.content}
+    >
+      <Dialog.Title style={styles.title}>{props.title}</Dialog.Title>
       {props.description ? <Dialog.Description>{props.description}</Dialog.Description> : null}
       <Dialog.Input
         value={props.value}
         placeholder={props.placeholder}
+        placeholderTextColor="#8e8e93"
         autoCapitalize={props.autoCapitalize ?? 'none'}
         secureTextEntry={props.secureTextEntry}
         onChangeText={props.onChangeText}
         accessibilityLabel={props.placeholder ?? props.title}
+        wrapperStyle={styles.inputBox}
+        style={styles.input}
         autoFocus
       />
-      <Dialog.Button label={cancel} onPress={props.onCancel} accessibilityLabel={cancel} />
-      <Dialog.Button label={submit} onPress={props.onSubmit} accessibilityLabel={submit} bold />
+      {/* The library's buttons carry their props on the label: role and name make them buttons. */}
+      <Dialog.Button
+        label={cancel}
+        onPress={props.onCancel}
+        accessibilityRole="button"
+        accessibilityLabel={cancel}
+        style={styles.button}
+      />
+      <Dialog.Button
+        label={submit}
+        onPress={props.onSubmit}
+        accessibilityRole="button"
+        accessibilityLabel={submit}
+        style={styles.button}
+        bold
+      />
     </Dialog.Container>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { borderRadius: 12, width: 320 },
+  title: { fontSize: 17, fontWeight: '600', color: '#1c1c1e' },
+  inputBox: { marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: '#c7c7cc', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
+  // The box draws the field's edge; the browser's own focus ring inside it would draw a second one.
+  input: { fontSize: 16, color: '#1c1c1e', borderWidth: 0, outlineWidth: 0 },
+  // The library writes its web buttons in capitals; the labels are shown as given.
+  button: { textTransform: 'none', fontSize: 16, paddingHorizontal: 12 },
+});
