@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -12,18 +12,22 @@ const DIST = path.join(ROOT, 'dist');
 
 const USAGE = `Usage: npm start [-- options]
   tsx devkit/cli.ts start [--port <web port>] [--latency <ms>] [--error-rate <0..1>] [--no-build]
+                          [--real-mdns <interface address>]
 
 Builds the web app for the devkit's fixed ports, starts every peer and serves the app.
   --port <n>        web port (default ${startPorts.web})
   --latency <ms>    delay added to every cloud and identity-provider request
   --error-rate <x>  share of those requests answered 503
-  --no-build        keep the existing dist/ instead of building`;
+  --no-build        keep the existing dist/ instead of building
+  --real-mdns <ip>  discovery browses real mDNS on the network of that interface address,
+                    for a real diffuser, instead of reporting the simulated ones`;
 
 interface CliOptions {
   port: number;
   latencyMs?: number;
   errorRate?: number;
   build: boolean;
+  realMdns?: string;
 }
 
 class UsageError extends Error {}
@@ -54,6 +58,12 @@ function parseArgs(argv: string[]): CliOptions {
       case '--error-rate':
         out.errorRate = number('--error-rate', value(), 0, 1);
         break;
+      case '--real-mdns': {
+        const ip = value();
+        if (!ip || !isIP(ip)) throw new UsageError('--real-mdns needs the IP address of a network interface');
+        out.realMdns = ip;
+        break;
+      }
       case '--no-build':
         out.build = false;
         break;
@@ -152,6 +162,7 @@ async function main(): Promise<void> {
     webRoot: DIST,
     latencyMs: options.latencyMs,
     errorRate: options.errorRate,
+    discoveryMdns: options.realMdns ? { interface: options.realMdns } : undefined,
   });
   printBanner(devkit);
 

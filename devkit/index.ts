@@ -11,6 +11,7 @@ import { CloudState } from './cloud/CloudState';
 import { startDiffuserFleet, type DiffuserFleet, type FleetDiffuserOptions, type FleetOptions } from './diffuser/DiffuserFleet';
 import type { Unreachable } from './diffuser/DiffuserSimulator';
 import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/DiscoveryBridge';
+import type { MdnsBrowserOptions } from './discovery/MdnsServiceBrowser';
 import { PhoneNetwork } from './discovery/PhoneNetwork';
 import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
 import { seedDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
@@ -59,6 +60,11 @@ export interface DevkitOptions {
   diffusers?: FleetDiffuserOptions[];
   /** Other settings of the fleet (play-time scale, join delay, mDNS…). */
   fleet?: Omit<FleetOptions, 'diffusers' | 'brokerUrl' | 'cloud' | 'projectId'>;
+  /**
+   * The discovery bridge browses real mDNS instead of reporting the simulated diffusers: for a
+   * real diffuser on a real network (give the interface address to query on).
+   */
+  discoveryMdns?: boolean | MdnsBrowserOptions;
   /** Clock of the identity provider (codes and tokens expire by it). */
   now?: () => number;
   log?: (line: string) => void;
@@ -198,7 +204,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
     stops.push(async () => phone.stop());
 
     const discovery = await onPort('discovery', plan.discovery, () =>
-      startDiscoveryBridge({ host, port: plan.discovery, source: phone, log }),
+      startDiscoveryBridge({ host, port: plan.discovery, source: phone, mdns: options.discoveryMdns, log }),
     );
     stops.push(() => discovery.stop());
     urls.discovery = discovery.url;
