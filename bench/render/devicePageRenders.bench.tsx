@@ -1,0 +1,160 @@
+import { writeFileSync } from 'node:fs';
+
+import { act, render } from '@testing-library/react-native';
+
+import { clock } from '../../src/platform/clock';
+import { HomeScreen } from '../../src/screens/home/HomeScreen';
+import { DeviceActions } from '../../src/store/DeviceActions';
+import { deepEqual } from '../../src/store/deepEqual';
+import { DeviceStore } from '../../src/store/DeviceStore';
+import type { CloudCollectionRecord, CloudThngRecord } from '../../src/store/records';
+import type { BenchFigure } from '../benchKit';
+
+// Glyphs load a font asynchronously; only the pages matter here.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+
+// Every draw of a device page, by the device's key.
+const draws: string[] = [];
+jest.mock('../../src/screens/home/DevicePage', () => {
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../../src/screens/home/DevicePage')>('../../src/screens/home/DevicePage');
+  const inner = (actual.DevicePage as unknown as { type: (p: unknown) => unknown }).type;
+  const compare = (actual.DevicePage as unknown as { compare: (a: unknown, b: unknown) => boolean }).compare;
+  function Counted(props: { device: { key?: string } }) {
+    draws.push(String(props.device.key));
+    return inner(props);
+  }
+  return { ...actual, DevicePage: memo(Counted as never, compare) };
+});
+
+const DEVICES = 10;
+const errors: unknown[] = [];
+
+function pearl(d: number, p: number): CloudThngRecord {
+  return {
+    id: `pearl-${d}-${p}`,
+    name: `Pearl ${d}.${p}`,
+    product: `product-${p}`,
+    properties: {},
+    productInfo: { id: `product-${p}`, name: `Fragrance ${d}.${p}`, customFields: { familyDescription: 'Citrus' } },
+  };
+}
+
+/** An account of ten diffusers; `fan0` is the first diffuser's fan speed at position 0. */
+function account(fan0: number): { collections: CloudCollectionRecord[]; pearls: CloudThngRecord[] } {
+  const collections: CloudCollectionRecord[] = [];
+  const pearls: CloudThngRecord[] = [];
+  for (let d = 0; d < DEVICES; d++) {
+    const properties: Record<string, unknown> = { uid: `velorin-${d}@mysimplelink`, currentmix: '', mixes: '[]', playcache: '[]' };
+    for (let p = 0; p < 3; p++) {
+      pearls.push(pearl(d, p));
+      properties[`pearlposition${p}evrythngid`] = `pearl-${d}-${p}`;
+      properties[`fan${p}speed`] = d === 0 && p === 0 ? fan0 : 0;
+    }
+    collections.push({ id: `col-${d}`, name: `Room ${d}`, diffuser: [{ id: `thng-${d}`, properties, identifiers: {} }] });
+  }
+  return { collections, pearls };
+}
+
+/** The store over a cloud that answers with the ten diffusers at once; no live updates. */
+function makeStore(random: () => number): DeviceStore {
+  DeviceStore.resetForTests();
+  const values = new Map<string, string>();
+  const quiet = { line: () => undefined, warn: () => undefined };
+  const data = account(0);
+  return new DeviceStore({
+    rest: {
+      getThngs: async () => data,
+      actionOnThng: async () => undefined,
+      updateThngProperty: async () => undefined,
+    } as never,
+    mqtt: {
+      setSecret: () => undefined,
+      connect: async () => undefined,
+      disconnect: async () => undefined,
+      resubscribe: async () => undefined,
+      addThngSubscription: () => undefined,
+    },
+    discovery: { services: () => [], availableDevices: () => [] },
+    clock: { ...clock, random },
+    keyValueStore: {
+      getItem: async (k) => values.get(k) ?? null,
+      setItem: async (k, v) => void values.set(k, v),
+      removeItem: async (k) => void values.delete(k),
+    },
+    toast: { show: () => undefined },
+    errorReporter: { init: () => undefined, report: (e) => void errors.push(e) },
+    log: quiet,
+  });
+}
+
+async function drawnHome(store: DeviceStore) {
+  await act(async () => {
+    for (let i = 0; i < 50 && store.getState().loading; i++) await new Promise((r) => setTimeout(r, 10));
+  });
+  if (store.getState().devices.length !== DEVICES) throw new Error('the ten diffusers did not arrive');
+  const start = draws.length;
+  const view = render(<HomeScreen navigation={{ navigate: () => undefined } as never} route={{ key: 'home', name: 'Home' } as never} />);
+  // The pager draws the pages beside the shown one a moment later.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  if (new Set(draws.slice(start)).size !== DEVICES) throw new Error('the pager did not draw every device page');
+  return view;
+}
+
+/** Device page draws while `publish` runs, and how many device records it changed by a deep comparison. */
+async function drawsDuring(store: DeviceStore, publish: () => void): Promise<{ draws: number; changed: number }> {
+  const before = store.getState().devices;
+  const start = draws.length;
+  await act(async () => publish());
+  const after = store.getState().devices;
+  const changed = after.filter((d, i) => !deepEqual(d, before[i])).length;
+  return { draws: draws.length - start, changed };
+}
+
+const figures: BenchFigure[] = [];
+
+afterEach(() => {
+  if (errors.length) throw new Error(`the store reported: ${String(errors[0])}`);
+});
+
+afterAll(() => {
+  DeviceStore.resetForTests();
+  writeFileSync(process.env.RENDER_BENCH_OUT ?? '/dev/stdout', JSON.stringify(figures));
+});
+
+const name = (what: string) => `DevicePage renders: ${what}`;
+
+it('counts device page draws on publications that change no record', async () => {
+  const store = makeStore(Math.random);
+  await drawnHome(store);
+  const flag = await drawsDuring(store, () => DeviceActions.mqttState(!store.getState().mqtt));
+  const visible = await drawsDuring(store, () => DeviceActions.deviceVisible(3));
+  if (flag.changed || visible.changed) throw new Error('a publication without device changes changed a record');
+  figures.push(
+    { name: name('live-update flag publication'), value: flag.draws, unit: 'renders', target: 0 },
+    { name: name('visible page publication'), value: visible.draws, unit: 'renders', target: 0 },
+  );
+});
+
+/*
+ * A rebuild gives every record a fresh `random`, so every record differs from the one drawn
+ * and every page redraws, whatever changed in the cloud. The floor is the pages whose cloud data
+ * changed; the target the records that differ in a deep comparison, which is what the pages
+ * compare. The runs with a fixed random number show the pages' own comparison at work.
+ */
+it.each([
+  ['', Math.random],
+  [', fixed random number', () => 0.5],
+])('counts device page draws on rebuilds of ten devices%s', async (suffix, random) => {
+  const store = makeStore(random);
+  await drawnHome(store);
+  const one = account(60);
+  const oneChanged = await drawsDuring(store, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
+  const none = await drawsDuring(store, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
+  figures.push(
+    { name: name(`rebuild of ${DEVICES} devices, 1 changed in the cloud${suffix}`), value: oneChanged.draws, unit: 'renders', floor: 1, target: oneChanged.changed },
+    { name: name(`rebuild of ${DEVICES} devices, none changed in the cloud${suffix}`), value: none.draws, unit: 'renders', floor: 0, target: none.changed },
+  );
+});
