@@ -13,6 +13,7 @@ import {
   onTop,
   press,
   pressPromptButton,
+  settle,
   waitEnabled,
 } from './provisioningScreens';
 
@@ -29,6 +30,12 @@ describe('adding and managing diffusers in the browser', () => {
     await signInToHome(session);
   });
   afterAll(() => session?.close());
+
+  /** A screenshot once the screen stands still. */
+  async function shot(name: string) {
+    await settle(page);
+    await session.screenshot(name);
+  }
 
   /** Back on the home screen with the account's pages. */
   async function home() {
@@ -47,11 +54,11 @@ describe('adding and managing diffusers in the browser', () => {
     const waiting = devkit.demo!.waitingDiffuser;
     const before = diffuserThngs(session).length;
     await openAddDevice(page);
-    await session.screenshot('add-device-start');
+    await shot('add-device-start');
 
     await button(page, 'Start').click();
     await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('add-device-access-point');
+    await shot('add-device-access-point');
     // Registration made the thng, its key, a collection of the same name and the membership.
     expect(diffuserThngs(session)).toHaveLength(before + 1);
     const thng = diffuserThngs(session).slice(-1)[0];
@@ -67,16 +74,21 @@ describe('adding and managing diffusers in the browser', () => {
     expect(await button(page, '[OPEN] Cafe Guest').isVisible()).toBe(true);
     // The module's own security digit 3 and a one-letter name are not offered.
     expect(await page.getByRole('button', { name: /Office Enterprise|\] X$/ }).count()).toBe(0);
-    await session.screenshot('add-device-networks');
+    await shot('add-device-networks');
     await homeRow.click();
     await page.getByText('Enter the password for Devkit Home').waitFor();
     await page.getByPlaceholder('Password...').fill('correct horse');
-    await session.screenshot('add-device-password');
+    await shot('add-device-password');
+    // Slow replies, so that the configuration step can be seen at work.
+    const sim = devkit.fleet.find(waiting)!;
+    devkit.fleet.setLatency(waiting, 1000);
     await pressPromptButton(page, 'OK');
+    await page.getByText('Configuring your diffuser').waitFor({ timeout: SETTLE_MS });
+    await shot('add-device-configuring');
+    devkit.fleet.setLatency(waiting, 0);
 
     await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('add-device-configured');
-    const sim = devkit.fleet.find(waiting)!;
+    await shot('add-device-configured');
     expect(sim.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 'correct horse', priority: 15 }]);
     expect(sim.confirmRequested).toBeTruthy();
     expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${thng.id}`, mqttpassword: thng.apiKey });
@@ -90,13 +102,13 @@ describe('adding and managing diffusers in the browser', () => {
     await tab.click();
     const pearl = button(page, 'Oak Library');
     await pearl.waitFor({ timeout: SETTLE_MS });
-    await waitInView(pearl);
-    await session.screenshot('add-device-home');
+    for (const name of ['Night Jasmine', 'Oak Library', 'Grapefruit Morning']) await waitInView(button(page, name));
+    await shot('add-device-home');
     await pearl.click();
     await button(page, 'Play Now').click();
     await eventually(() => sim.fans[1].speed > 0, 'the new diffuser to play');
     await waitPlaying(page, 'Oak Library', true);
-    await session.screenshot('add-device-playing');
+    await shot('add-device-playing');
     // The thng's own key went to the diffuser only: never drawn, never logged.
     expect(await page.content()).not.toContain(thng.apiKey);
     expect(consoleLines.filter((l) => l.includes(thng.apiKey!))).toEqual([]);
@@ -130,7 +142,7 @@ describe('adding and managing diffusers in the browser', () => {
       cloud.createThng = createThng;
       devkit.faults.reset();
     }
-    await session.screenshot('add-device-failed-registration');
+    await shot('add-device-failed-registration');
     expect(diffuserThngs(session)).toHaveLength(before + 1);
     const thng = diffuserThngs(session).slice(-1)[0];
     expect(thng.apiKey).toBeUndefined();
@@ -141,6 +153,13 @@ describe('adding and managing diffusers in the browser', () => {
     expect(thng.apiKey).toBeDefined();
     expect(devkit.cloud.collectionsOf(thng.id).map((c) => c.name)).toEqual([thng.name]);
 
+    // A check while nothing answers at the module's address shows why, and changes nothing else.
+    await porch.setUnreachable('refuse');
+    await button(page, 'Manual Check').click();
+    await page.getByText(/failed/i).waitFor({ timeout: SETTLE_MS });
+    await waitEnabled(button(page, 'Manual Check'));
+    await shot('add-device-manual-check-failed');
+    await porch.setUnreachable(false);
     await button(page, 'Manual Check').click();
     const row = button(page, '[WPA] Devkit Home');
     await row.waitFor({ timeout: SETTLE_MS });
@@ -150,7 +169,7 @@ describe('adding and managing diffusers in the browser', () => {
     await pressPromptButton(page, 'OK');
     const failed = page.getByRole('button', { name: /^Failed to clear old profiles: .+, Retry$/ });
     await failed.waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('add-device-profile-failed');
+    await shot('add-device-profile-failed');
     expect(porch.profiles).toEqual([]);
 
     // The retry sends the whole sequence again for the network chosen.
@@ -172,15 +191,15 @@ describe('adding and managing diffusers in the browser', () => {
     await page
       .getByText('We are connected to a diffuser called Office which is not connected to a network.')
       .waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('found-diffuser-start');
+    await shot('found-diffuser-start');
     await button(page, 'Configure Diffuser WiFi').click();
     const open = button(page, '[OPEN] Cafe Guest');
     await open.waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('found-diffuser-networks');
+    await shot('found-diffuser-networks');
     // An open network needs no password.
     await open.click();
     await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('found-diffuser-configured');
+    await shot('found-diffuser-configured');
     expect(sim.profiles).toEqual([{ ssid: 'Cafe Guest', security: 0, password: '', priority: 15 }]);
     expect(sim.credentials).toBeUndefined();
     await eventually(() => sim.mode === 'station', 'the diffuser to join its network');
@@ -198,15 +217,17 @@ describe('adding and managing diffusers in the browser', () => {
       .waitFor({ timeout: SETTLE_MS });
     await button(page, 'Configure Direct Connection').click();
     await page.getByText('Configured Direct Connection to velorin-patio@mysimplelink').waitFor();
-    await session.screenshot('direct-connection');
+    await shot('direct-connection');
     await button(page, 'Done').click();
 
     // The directly reached diffuser's page alone, under its name without the module's suffix.
     await page.getByRole('tab', { name: 'velorin-patio' }).waitFor({ timeout: SETTLE_MS });
     expect(await page.getByRole('tab', { name: 'Living Room' }).count()).toBe(0);
+    await button(page, 'Lemon Grove').waitFor({ timeout: SETTLE_MS });
+    // Polling starts when discovery finds the diffuser again, or from the page's own button.
     const restart = button(page, 'Restart Updates');
     if (await restart.isVisible()) await restart.click();
-    await button(page, 'Lemon Grove').waitFor({ timeout: SETTLE_MS });
+    await restart.waitFor({ state: 'hidden' });
     // Followed without any action in the app: the second position now holds another pearl.
     patio.setTags([tags[0], tags[2], tags[1]]);
     await page.waitForFunction(
@@ -215,7 +236,7 @@ describe('adding and managing diffusers in the browser', () => {
       undefined,
       { timeout: 5_000 },
     );
-    await session.screenshot('direct-device');
+    await shot('direct-device');
     await button(page, 'Lemon Grove').click();
     await button(page, 'Play Now').click();
     await eventually(() => patio.fans[0].speed > 0, 'the diffuser to play over its own API');
@@ -226,7 +247,7 @@ describe('adding and managing diffusers in the browser', () => {
     const { devkit } = session;
     const [living, bedroom] = devkit.demo!.diffusers;
     await openDeviceSettings(page);
-    await session.screenshot('device-settings');
+    await shot('device-settings');
 
     await button(page, 'Forget velorin-patio').click();
     await page.getByRole('button', { name: 'Forget velorin-patio' }).waitFor({ state: 'detached' });
@@ -236,14 +257,14 @@ describe('adding and managing diffusers in the browser', () => {
     const field = page.getByLabel('Enter a name for your diffuser');
     expect(await field.inputValue()).toBe('Bedroom');
     await field.fill('Guest Room');
-    await session.screenshot('device-settings-rename');
+    await shot('device-settings-rename');
     await pressPromptButton(page, 'OK');
     await button(page, 'Rename Guest Room').waitFor({ timeout: SETTLE_MS });
     expect(devkit.cloud.collections.get(bedroom.collectionId)!.name).toBe('Guest Room');
 
     await button(page, 'Delete Guest Room').click();
     await page.getByText('Are you sure?').waitFor();
-    await session.screenshot('device-settings-delete');
+    await shot('device-settings-delete');
     await button(page, 'No').click();
     expect(devkit.cloud.collections.get(bedroom.collectionId)!.thngs).toContain(bedroom.thngId);
     await button(page, 'Delete Guest Room').click();
@@ -259,7 +280,7 @@ describe('adding and managing diffusers in the browser', () => {
     await page.getByText('Are you sure?').waitFor();
     await button(page, 'Yes').click();
     await page.getByText('Credentials sent succesfully').waitFor({ timeout: SETTLE_MS });
-    await session.screenshot('device-settings-credentials-sent');
+    await shot('device-settings-credentials-sent');
     expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${living.thngId}`, mqttpassword: key });
     expect(consoleLines.filter((l) => l.includes(key))).toEqual([]);
     await press(page, 'OK');

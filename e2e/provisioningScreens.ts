@@ -96,6 +96,38 @@ export async function waitEnabled(locator: Locator): Promise<void> {
 }
 
 /**
+ * Waits until the screen stands still for a screenshot: the discovery toast has slid out of the
+ * window, no finite CSS animation runs, and the inline styles that JS-driven animations write
+ * (a dialog fading, a pager sliding) are the same on two looks 100 ms apart. Spinners run for
+ * ever and do not count.
+ */
+export async function settle(page: Page): Promise<void> {
+  // Strings, so that the test build's transpiling cannot pull helpers into the page.
+  const still = `(function () {
+    var moving = document.getAnimations().some(function (a) {
+      var t = a.effect && a.effect.getTiming();
+      return a.playState === 'running' && !!t && t.iterations !== Infinity;
+    });
+    var toast = Array.from(document.querySelectorAll('div[dir="auto"]')).some(function (e) {
+      var r = e.getBoundingClientRect();
+      return /^Found .+ @ /.test(e.textContent || '') && r.bottom > 0 && r.height > 0;
+    });
+    return !moving && !toast;
+  })()`;
+  const styles = `Array.from(document.querySelectorAll('[style]')).map(function (e) { return e.getAttribute('style'); }).join('|')`;
+  const end = Date.now() + SETTLE_MS;
+  let last = '';
+  for (;;) {
+    await page.waitForFunction(still, undefined, { timeout: SETTLE_MS });
+    const now = (await page.evaluate(styles)) as string;
+    if (now === last) return;
+    if (Date.now() > end) throw new Error('the screen did not settle');
+    last = now;
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
  * Everything the page wrote to its console, so that a test can check that no secret was
  * logged.
  */

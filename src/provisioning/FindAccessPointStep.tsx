@@ -76,9 +76,10 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
   return (
     <StepView>
       <StepText>Connect to your diffusers wireless access point</StepText>
+      {/* The step waits for discovery for as long as it is shown. */}
+      <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Waiting" />
       {networkError ? <StepText style={styles.warning}>{NETWORK_ERROR_TEXT}</StepText> : null}
       <WizardButton label="Manual Check" onPress={manualCheck} disabled={checking} />
-      {checking ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Checking" /> : null}
       <StepText accessibilityLiveRegion="polite">{feedback}</StepText>
     </StepView>
   );
