@@ -1,4 +1,8 @@
+import { newApiKey } from '../../../../devkit/cloud/CloudState';
 import { redactError, redactSecrets } from '../redact';
+
+// Shaped like the cloud's keys: 80 base64url characters, here starting and ending on "-" and "_".
+const BASE64URL_KEY = `-${'Zq7_xW2-kP9'.repeat(7)}_Lm4QeR1t`;
 
 describe('redactSecrets', () => {
   it.each([
@@ -16,8 +20,32 @@ describe('redactSecrets', () => {
     expect(out).toContain('[redacted]');
   });
 
+  it.each([
+    ['a cloud API key', newApiKey()],
+    ['a key that starts and ends on - and _', BASE64URL_KEY],
+    ['a 40-character key', 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9T0'],
+  ])('removes %s standing alone, in a path and in quotes', (_kind, key) => {
+    for (const text of [`refused ${key}`, `GET /keys/${key}/thngs`, `key '${key}' refused`, `${key}\n${key}`]) {
+      const out = redactSecrets(text);
+      expect(out).not.toContain(key.slice(1, 20));
+      expect(out).toContain('[redacted]');
+    }
+  });
+
   it('leaves ordinary text alone', () => {
     const text = 'GET 127.0.0.1:4020/thngs failed with status 500; Found AP: velorin-1@mysimplelink';
+    expect(redactSecrets(text)).toBe(text);
+  });
+
+  it.each([
+    ['a UUID', 'device 123e4567-e89b-12d3-a456-426614174000 offline'],
+    ['a thng topic', 'Received message for channel /thngs/UhpHrg39QCy9dsSddN8xhkgC/properties'],
+    ['a path', 'at /work/app/node_modules/react-native-safe-area-context/lib/module/SafeAreaContext.js:12:3'],
+    ['a long kebab name', 'velorin-living-room-diffuser-with-three-pearls-and-fans stopped'],
+    ['a long snake name', 'populate_store_from_cloud_after_reconnect_failed'],
+    ['a rule of dashes', '-'.repeat(72)],
+    ['a time stamp', '2026-12-23T04:43:47.123Z saved'],
+  ])('keeps %s', (_kind, text) => {
     expect(redactSecrets(text)).toBe(text);
   });
 
