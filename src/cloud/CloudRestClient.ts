@@ -1,4 +1,5 @@
 import { AppConfig } from '../app/AppConfig';
+import { encodeComponent } from '../device/formEncoding';
 import { http as defaultHttp, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import type {
   CloudCollection,
@@ -46,7 +47,7 @@ function isTransientStatus(status: number): boolean {
 
 // Ids come from the cloud's own records (a pearl id is whatever a thng property holds), so
 // each one stays a single path segment.
-const seg = encodeURIComponent;
+const seg = (id: unknown) => encodeComponent(String(id));
 
 let shared: CloudRestClient | undefined;
 
@@ -87,11 +88,14 @@ export class CloudRestClient {
       // An error status on the plain GET arrives as its error body; an account is never that.
       throw new Error(`The cloud's reply to GET /collections is not a list: ${JSON.stringify(list).slice(0, 200)}`);
     }
-    const thngLists = await Promise.all(list.map((c) => this.deviceSetPart<unknown>(`/collections/${seg(c.id)}/thngs`)));
+    // An entry that is no record names no collection; it must not stop the requests already
+    // started for the others halfway (their failures would then go unhandled).
+    const records = list.filter((c): c is CloudCollection => typeof c === 'object' && c !== null && !Array.isArray(c));
+    const thngLists = await Promise.all(records.map((c) => this.deviceSetPart<unknown>(`/collections/${seg(c.id)}/thngs`)));
 
     const collections: DiffuserCollection[] = [];
     const pearlIds: string[] = [];
-    list.forEach((collection, i) => {
+    records.forEach((collection, i) => {
       const parsed = thngLists[i];
       const thngs = Array.isArray(parsed) ? (parsed as CloudThng[]) : [];
       const diffusers = thngs.filter((t) => hasTag(t, 'Diffuser'));

@@ -32,8 +32,23 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'grapheme', minLength: 300, maxLength: 2000 }) },
 );
 
+/** Names cut off in the middle of an emoji: half a surrogate pair, which has no UTF-8 form. */
+export const CUT_TEXTS = ['Hall 🙂'.slice(0, -1), 'a\uDE42b', '\uD83D\uD83D', '\uDFFF🙂\uD800'];
+
 /** Text that may also hold lone surrogates, as a cut-off emoji in a typed or truncated name does. */
-export const brokenText: fc.Arbitrary<string> = fc.oneof(hostileText, fc.string({ unit: 'binary', maxLength: 30 }));
+export const brokenText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 4, arbitrary: hostileText },
+  { weight: 1, arbitrary: fc.constantFrom(...CUT_TEXTS) },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
+);
+
+/** Texts of a length a URL carries well (ids, keys, host names), lone surrogates included. */
+export const shortText: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom(...NASTY_TEXTS.filter((t) => t.length <= 40)),
+  fc.string({ unit: 'grapheme', maxLength: 30 }),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+  fc.constantFrom(...CUT_TEXTS),
+);
 
 /** Any value a JSON reply can carry where the app expects something else. */
 export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
