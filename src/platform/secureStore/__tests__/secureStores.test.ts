@@ -64,8 +64,10 @@ describe('phone protected storage', () => {
     return {
       values,
       getItemAsync: async (k) => values.get(k) ?? null,
+      // The keychain stores UTF-8: its limit is in bytes, and half a surrogate pair is no text.
       setItemAsync: async (k, v) => {
-        if (v.length > 2048) throw new Error('value too long');
+        if (Buffer.byteLength(v, 'utf8') > 2048) throw new Error('value too long');
+        encodeURIComponent(v);
         values.set(k, v);
       },
       deleteItemAsync: async (k) => void values.delete(k),
@@ -78,7 +80,12 @@ describe('phone protected storage', () => {
     ['over the limit', 'z'.repeat(2047)],
     ['several chunks', 'w'.repeat(5000)],
     ['looks like a chunk header', 'chunks:3'],
-  ])('round-trips a %s value', async (_label, value) => {
+    ['accented (2 bytes a letter)', 'é'.repeat(1500)],
+    ['emoji (4 bytes, a surrogate pair each)', '😀'.repeat(1000)],
+    ['an emoji where a cut by UTF-16 length would fall', `a${'🌸'.repeat(1100)}`],
+    ['accent on the cut', `${'x'.repeat(2047)}ü${'y'.repeat(10)}`],
+    ['login record with a non-ASCII name', loginRecord.replace('demo@velorin.test', `Zoë Müller 🌸 ${'ñ'.repeat(1200)}`)],
+  ])('round-trips a value: %s', async (_label, value) => {
     const raw = rawStore();
     const store = createChunkedSecureStore(raw);
     await store.setItem('@velmobstore:userlogin', value);
