@@ -33,10 +33,10 @@ export interface AuthServiceDeps {
 export const LOGIN_SCOPE = 'openid email';
 export const NO_API_KEY_ERROR = 'No evrythng api key found';
 
-/** The user's cloud API key in a profile, if it has one. */
+/** The user's cloud API key in a profile, if it has one (a key is non-empty text; anything else is none). */
 export function apiKeyOf(userInfo: UserInfo | null | undefined): string | undefined {
-  const key = userInfo?.user_metadata?.evrythngUserData?.evrythngApiKey;
-  return key === undefined || key === null || key === '' ? undefined : key;
+  const key: unknown = userInfo?.user_metadata?.evrythngUserData?.evrythngApiKey;
+  return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
 /** Signs the user in with the identity provider's web login and keeps the result on the phone. */

@@ -1,0 +1,78 @@
+import * as fc from 'fast-check';
+
+import type { SecureStore } from '../../platform/secureStore/types';
+import { defined, hostileText, hostileValue, maybe, RUNS } from '../../store/__tests__/helpers/hostile';
+import { AppConfig } from '../AppConfig';
+import { apiKeyOf, AuthService, NO_API_KEY_ERROR } from '../AuthService';
+
+// The phone's web login needs the native auth session; restoring never reaches it.
+jest.mock('../../platform/webLogin', () => ({ webLogin: { authorize: () => Promise.reject(new Error('no web login here')) } }));
+
+const storeHolding = (text: string): SecureStore => ({
+  getItem: async (key) => (key === AppConfig.loginStore ? text : null),
+  setItem: async () => undefined,
+  removeItem: async () => undefined,
+});
+
+/** A login record whose members may each be missing, of another type, or odd text. */
+const recordText = fc.oneof(
+  hostileText,
+  hostileValue.map((v) => JSON.stringify(v) ?? ''),
+  fc
+    .record({
+      profile: maybe(
+        fc.oneof(
+          fc
+            .record({
+              credentials: maybe(hostileValue),
+              userInfo: maybe(
+                fc.oneof(
+                  fc.record({ email: maybe(hostileValue), user_metadata: maybe(fc.oneof(fc.record({ evrythngUserData: maybe(fc.oneof(fc.record({ evrythngApiKey: maybe(fc.oneof(hostileText, hostileValue)) }).map(defined), hostileValue)) }).map(defined), hostileValue)) }).map(defined),
+                  hostileValue,
+                ),
+              ),
+            })
+            .map(defined),
+          hostileValue,
+        ),
+      ),
+    })
+    .map((r) => JSON.stringify(defined(r))),
+);
+
+describe('a stored login record of any text', () => {
+  it('restores a profile with a text API key, or fails with the missing-key object or an error; signed in only on a restore', async () => {
+    await fc.assert(
+      fc.asyncProperty(recordText, async (text) => {
+        const auth = new AuthService({ secureStore: storeHolding(text) });
+        let outcome: { profile?: unknown; failure?: unknown };
+        try {
+          outcome = { profile: await auth.retrieveUserProfile() };
+        } catch (failure) {
+          outcome = { failure };
+        }
+        if ('profile' in outcome) {
+          const key = apiKeyOf((outcome.profile as { userInfo?: never }).userInfo);
+          expect(typeof key === 'string' && key !== '').toBe(true);
+          expect(auth.isUserLoggedIn()).toBe(true);
+          expect(auth.userProfile()).toBe(outcome.profile);
+        } else {
+          const f = outcome.failure;
+          expect(f instanceof SyntaxError || (typeof f === 'object' && f !== null && (f as { error?: unknown }).error === NO_API_KEY_ERROR)).toBe(true);
+          expect(auth.isUserLoggedIn()).toBe(false);
+          expect(auth.userProfile()).toBeNull();
+        }
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('a stored API key that is not text', () => {
+  it.each([[42], [true], [{ key: 'K' }], [['K']]])('%j is no key: the restore fails with the missing-key object', async (key) => {
+    const record = { profile: { credentials: { idToken: 't' }, userInfo: { user_metadata: { evrythngUserData: { evrythngApiKey: key } } } } };
+    const auth = new AuthService({ secureStore: storeHolding(JSON.stringify(record)) });
+    await expect(auth.retrieveUserProfile()).rejects.toEqual({ error: NO_API_KEY_ERROR });
+    expect(auth.isUserLoggedIn()).toBe(false);
+  });
+});
