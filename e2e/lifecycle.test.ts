@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+
+import { button, SETTLE_MS, signInToHome } from './appScreens';
+import { startAppSession, type AppSession } from './harness';
+
+jest.setTimeout(120_000);
+
+const SNAPSHOT_KEY = '@velmobstore:devicestore';
+
+/** The page's visibility as the phone's app state sees it: hidden is the background. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  // A string, so that the test build's transpiling cannot pull helpers into the page.
+  await page.evaluate(`(function () {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return ${hidden ? "'hidden'" : "'visible'"}; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${hidden}; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+describe('the app in the background and after a restart', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await startAppSession();
+    await signInToHome(session);
+  });
+  afterAll(() => session?.close());
+
+  /** The app's live-update connection: the broker client subscribed to the demo diffusers. */
+  const appClients = () => {
+    const diffuserTopics = session.devkit.demo!.diffusers.map((d) => `/thngs/${d.thngId}/properties`);
+    return session.devkit.broker
+      .subscriptions()
+      .filter((c) => c.clientId.startsWith('velorinMob') && diffuserTopics.every((t) => c.topics.includes(t)));
+  };
+
+  async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + SETTLE_MS;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  it('hidden, saves the snapshot and closes the live updates; visible again, reconnects and rebuilds', async () => {
+    const { page, devkit } = session;
+    const living = devkit.demo!.diffusers[0];
+    await eventually(() => appClients().length === 1, 'the app to subscribe to its diffusers');
+    expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBeNull();
+
+    await setPageHidden(page, true);
+    await eventually(() => appClients().length === 0, 'the live-update connection to close');
+    const text = await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
+    const snapshot = JSON.parse(text ?? 'null') as { devices: { deviceName: string }[] };
+    expect(snapshot.devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Office']);
+
+    // A change the app cannot hear of while its connection is closed.
+    const mixes = JSON.parse(String(devkit.cloud.propertiesOf(living.thngId).mixes)) as { key: string; name: string }[];
+    devkit.cloud.updateProperties(living.thngId, [
+      { key: 'mixes', value: JSON.stringify([{ ...mixes[0], key: 'mix_1_1', name: 'While Away' }, ...mixes]) },
+    ]);
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('button', { name: 'While Away' }).count()).toBe(0);
+
+    await setPageHidden(page, false);
+    await eventually(() => appClients().length === 1, 'the app to reconnect and subscribe again');
+    await button(page, 'While Away').waitFor({ timeout: SETTLE_MS });
+  });
+
+  it('restarted, shows the devices from the snapshot before the cloud answers, signed in without the login page', async () => {
+    const { devkit, context } = session;
+    await session.page.close();
+    devkit.faults.set({ cloud: { latencyMs: 3000 } });
+    try {
+      const page = await context.newPage();
+      const cloud = { asked: 0, answered: 0 };
+      let loginPages = 0;
+      const isCloud = (url: string) => url.startsWith(devkit.urls.cloud);
+      page.on('request', (r) => {
+        if (isCloud(r.url())) cloud.asked += 1;
+        if (r.url().startsWith(devkit.urls.auth)) loginPages += 1;
+      });
+      page.on('requestfinished', (r) => {
+        if (isCloud(r.url())) cloud.answered += 1;
+      });
+      page.on('requestfailed', (r) => {
+        if (isCloud(r.url())) cloud.answered += 1;
+      });
+      page.on('popup', () => (loginPages += 1));
+      await page.goto(session.appUrl);
+
+      // Pearls are drawn only from real device records: the snapshot's, as the cloud is still silent.
+      await button(page, 'Lemon Grove').waitFor({ timeout: SETTLE_MS });
+      expect(cloud.answered).toBe(0);
+      expect(await page.getByRole('tab', { name: 'Living Room' }).first().isVisible()).toBe(true);
+      // The snapshot was written when the page was hidden, before that mix came.
+      expect(await page.getByRole('button', { name: 'While Away' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+      await session.screenshot('home-from-snapshot', page);
+
+      // The rebuild that follows, once the slow cloud has answered every request of it.
+      await eventually(() => cloud.answered > 0 && cloud.answered === cloud.asked, 'the rebuild from the cloud');
+      expect(loginPages).toBe(0);
+      await button(page, 'While Away').waitFor({ timeout: SETTLE_MS });
+    } finally {
+      devkit.faults.reset();
+    }
+  });
+});
