@@ -192,7 +192,15 @@ describe('adding and managing diffusers in the browser', () => {
       .getByText('We are connected to a diffuser called Office which is not connected to a network.')
       .waitFor({ timeout: SETTLE_MS });
     await shot('found-diffuser-start');
+    // The diffuser drops out just then: the scan cannot start, and its retry scans again.
+    await sim.setUnreachable('refuse');
     await button(page, 'Configure Diffuser WiFi').click();
+    const scanRetry = button(page, 'Scan Failed, Retry');
+    await scanRetry.waitFor({ timeout: SETTLE_MS });
+    await shot('found-diffuser-scan-failed');
+    await sim.setUnreachable(false);
+    devkit.phone.join(office.uid);
+    await scanRetry.click();
     const open = button(page, '[OPEN] Cafe Guest');
     await open.waitFor({ timeout: SETTLE_MS });
     await shot('found-diffuser-networks');
