@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import { startLoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import type { SecureStore } from '../../platform/secureStore/types';
-import { defined, hostileText, hostileValue, maybe, RUNS } from '../../store/__tests__/helpers/hostile';
+import { brokenText, defined, hostileText, hostileValue, maybe, RUNS } from '../../store/__tests__/helpers/hostile';
 import { AppConfig } from '../AppConfig';
 import { apiKeyOf, AuthService, NO_API_KEY_ERROR } from '../AuthService';
 
@@ -74,5 +75,32 @@ describe('a stored API key that is not text', () => {
     const auth = new AuthService({ secureStore: storeHolding(JSON.stringify(record)) });
     await expect(auth.retrieveUserProfile()).rejects.toEqual({ error: NO_API_KEY_ERROR });
     expect(auth.isUserLoggedIn()).toBe(false);
+  });
+});
+
+describe('an id token of any text', () => {
+  it('reaches the token-info address as the one form field id_token, decoding to the token', async () => {
+    const peer = await startLoopbackPeer(() => ({ body: JSON.stringify({ email: 'a@b.c' }), contentType: 'application/json' }));
+    try {
+      await fc.assert(
+        fc.asyncProperty(brokenText, async (idToken) => {
+          const stored = new Map<string, string>();
+          const auth = new AuthService({
+            baseUrl: peer.url,
+            webLogin: { authorize: async () => ({ idToken }) },
+            secureStore: { getItem: async () => null, setItem: async (k, v) => void stored.set(k, v), removeItem: async () => undefined },
+          });
+          await auth.webAuthLogin();
+          const got = peer.received[peer.received.length - 1];
+          expect(got.url).toBe('/tokeninfo');
+          expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+          const fields = [...new URLSearchParams(got.body)];
+          expect(fields).toEqual([['id_token', Buffer.from(idToken, 'utf8').toString('utf8')]]);
+        }),
+        { numRuns: 100 },
+      );
+    } finally {
+      await peer.stop();
+    }
   });
 });
