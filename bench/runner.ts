@@ -24,22 +24,47 @@ function round(n: number): string {
   return String(Number(n.toFixed(Math.abs(n) >= 100 ? 1 : 3)));
 }
 
-/** The figures as one plain-text table. */
-export function formatTable(figures: readonly BenchFigure[]): string {
-  const rows = figures.map((f) => {
-    const met = meetsTarget(f);
-    return [
-      f.name,
-      `${round(f.value)} ${f.unit}`,
-      f.floor !== undefined ? `${round(f.floor)} ${f.unit}` : '',
-      f.target !== undefined ? `${round(f.target)} ${f.unit}` : '',
-      met === undefined ? '' : met ? 'ok' : 'MISSED',
-    ];
-  });
+/** One benchmark's part of the table: its title and file, then its figures or why it failed. */
+export interface BenchSection {
+  title: string;
+  file: string;
+  figures: readonly BenchFigure[];
+  error?: string;
+}
+
+function figureRow(f: BenchFigure, indent: string): string[] {
+  const met = meetsTarget(f);
+  return [
+    indent + f.name,
+    `${round(f.value)} ${f.unit}`,
+    f.floor !== undefined ? `${round(f.floor)} ${f.unit}` : '',
+    f.target !== undefined ? `${round(f.target)} ${f.unit}` : '',
+    met === undefined ? '' : met ? 'ok' : 'MISSED',
+  ];
+}
+
+/**
+ * The figures as one plain-text table. Given sections, each benchmark gets a heading line (its
+ * title and file) above its figures, and one that failed a line saying so, so that the table
+ * lists every benchmark that ran.
+ */
+export function formatTable(figures: readonly BenchFigure[], sections?: readonly BenchSection[]): string {
+  type Row = string[] | { heading: string };
+  const rows: Row[] = sections
+    ? sections.flatMap((sec): Row[] => [
+        { heading: `${sec.title} (${sec.file})` },
+        ...(sec.error !== undefined ? [{ heading: `  FAILED: ${sec.error}` }] : sec.figures.map((f) => figureRow(f, '  '))),
+      ])
+    : figures.map((f) => figureRow(f, ''));
+  const cells = rows.filter((r): r is string[] => Array.isArray(r));
   const head = ['figure', 'value', 'floor', 'target', ''];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
-  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
+  const line = (r: Row) => (Array.isArray(r) ? r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd() : r.heading);
+  const missed = cells.filter((r) => r[4] === 'MISSED').length;
+  const met = cells.filter((r) => r[4] === 'ok').length;
+  const failed = sections?.filter((sec) => sec.error !== undefined).length ?? 0;
+  const summary = `${figures.length} figures: ${met} meet their target, ${missed} missed${sections ? `; ${failed} of ${sections.length} benchmarks failed` : ''}`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line), '', summary].join('\n');
 }
 
 function isFigure(f: unknown): f is BenchFigure {
@@ -67,23 +92,30 @@ export async function runBenches(options: RunOptions): Promise<RunOutcome> {
     .sort();
   const figures: BenchFigure[] = [];
   const failed: RunOutcome['failed'] = [];
+  const sections: BenchSection[] = [];
   for (const file of files) {
+    let title = file;
     try {
       const mod = (await load(path.resolve(options.dir, file))) as { default?: Bench };
       const bench = mod.default;
       if (!bench || typeof bench.run !== 'function') throw new Error('no default export made with defineBench');
+      title = bench.title;
       print(`running ${bench.title} (${file})`);
       const got = await bench.run();
       const bad = got.find((f) => !isFigure(f));
       if (bad) throw new Error(`not a figure: ${JSON.stringify(bad)}`);
-      figures.push(...got.map(({ name, value, unit, floor, target }) => ({ name, value, unit, ...(floor !== undefined && { floor }), ...(target !== undefined && { target }) })));
+      const clean = got.map(({ name, value, unit, floor, target }) => ({ name, value, unit, ...(floor !== undefined && { floor }), ...(target !== undefined && { target }) }));
+      figures.push(...clean);
+      sections.push({ title, file, figures: clean });
     } catch (err) {
-      failed.push({ file, error: err instanceof Error ? err.message : String(err) });
-      print(`${file} failed: ${err instanceof Error ? err.message : String(err)}`);
+      const error = err instanceof Error ? err.message : String(err);
+      failed.push({ file, error });
+      sections.push({ title, file, figures: [], error });
+      print(`${file} failed: ${error}`);
     }
   }
   print('');
-  print(formatTable(figures));
+  print(formatTable(figures, sections));
   await writeFile(options.out, `${JSON.stringify(figures, null, 2)}\n`);
   return { figures, failed };
 }

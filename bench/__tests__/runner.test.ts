@@ -32,6 +32,18 @@ describe('runBenches', () => {
     const table = lines.join('\n');
     expect(table).toMatch(/alpha ratio\s+1\.5 x\s+1\.25 x\s+MISSED/);
     expect(table).toMatch(/zulu requests\s+8 requests\s+8 requests\s+ok/);
+    // Every benchmark has its heading, the failed ones with the reason, in file order.
+    const printed = lines[lines.length - 1].split('\n');
+    expect(printed.filter((l) => /\(\w+\.bench\.ts\)$|FAILED/.test(l))).toEqual([
+      'alpha (alpha.bench.ts)',
+      'broken (broken.bench.ts)',
+      '  FAILED: peer did not start',
+      'odd (odd.bench.ts)',
+      expect.stringMatching(/^ {2}FAILED: not a figure/),
+      'zulu (zulu.bench.ts)',
+    ]);
+    expect(table).toMatch(/\n {2}alpha wall time\s+212\.3 ms\s+200 ms\n/);
+    expect(printed[printed.length - 1]).toBe('3 figures: 1 meet their target, 1 missed; 2 of 4 benchmarks failed');
 
     await runBenches({ dir: fixtures, out, filter: 'zulu', print: () => undefined, load });
     expect(JSON.parse(await readFile(out, 'utf8'))).toEqual([{ name: 'zulu requests', value: 8, unit: 'requests', target: 8 }]);
