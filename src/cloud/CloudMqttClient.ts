@@ -1,9 +1,8 @@
-import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
-
 import { AppConfig } from '../app/AppConfig';
 import { clock as defaultClock, type Clock } from '../platform/clock';
 import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../platform/errorReporter';
 import { log as defaultLog, type Log } from '../platform/log';
+import { createMqttConnection, type MqttConnection, type MqttConnector, type MqttPayload } from '../platform/mqtt';
 import { DeviceActions } from '../store/DeviceActions';
 
 /** A message as handlers receive it; the app reads only `destinationName`, the topic. */
@@ -43,8 +42,8 @@ export interface CloudMqttClientDeps {
   log: Log;
   errorReporter: ErrorReporter;
   actions: MqttActionSink;
-  /** Makes the MQTT client without connecting it (mqtt.js's `connect` with `manualConnect`). */
-  makeClient: (url: string, options: IClientOptions) => MqttClient;
+  /** Makes the MQTT connection without opening it. */
+  makeClient: MqttConnector;
 }
 
 /** Code of a connection that the broker or the network dropped. */
@@ -63,7 +62,7 @@ let shared: CloudMqttClient | undefined;
  */
 export class CloudMqttClient {
   private secret: string | undefined;
-  private client: MqttClient | undefined;
+  private client: MqttConnection | undefined;
   private readonly clientId!: string;
   private readonly channels = new Map<string, LiveUpdateHandler>();
   private readonly thngs: ThngSubscription[] = [];
@@ -82,7 +81,7 @@ export class CloudMqttClient {
       log: deps.log ?? defaultLog,
       errorReporter: deps.errorReporter ?? defaultErrorReporter,
       actions: deps.actions ?? DeviceActions,
-      makeClient: deps.makeClient ?? mqttConnect,
+      makeClient: deps.makeClient ?? createMqttConnection,
     };
     this.clientId = `velorinMob${this.deps.clock.random()}`;
     shared = this;
@@ -168,10 +167,10 @@ export class CloudMqttClient {
     if (!client) return Promise.reject(new Error('MQTT client not made yet'));
     this.closeRequested = true;
     if (this.closing) return this.closing;
-    // Once the socket is gone mqtt.js would wait for a close that never comes.
+    // Once the socket is gone the connection would wait for a close that never comes.
     if (!client.connected && !this.connecting) return Promise.resolve();
     const closing = new Promise<void>((resolve, reject) => {
-      client.end(false, {}, (err?: Error) => (err ? reject(err) : resolve()));
+      client.end(false, (err?: Error) => (err ? reject(err) : resolve()));
     });
     this.closing = closing;
     const done = () => {
@@ -235,7 +234,7 @@ export class CloudMqttClient {
 
   private subscribeTopic(topic: string): Promise<void> {
     const client = this.client;
-    // mqtt.js would queue a subscription made while offline and send it later unconfirmed;
+    // The connection would queue a subscription made while offline and send it later unconfirmed;
     // here it fails, so that the entry stays inactive and is taken up when the connection opens.
     if (!client?.connected) return Promise.reject(new Error(`MQTT not connected: cannot subscribe to ${topic}`));
     return new Promise((resolve, reject) => {
@@ -247,17 +246,16 @@ export class CloudMqttClient {
     });
   }
 
-  private createClient(): MqttClient {
+  private createClient(): MqttConnection {
     const client = this.deps.makeClient(this.deps.url, {
       clientId: this.clientId,
       keepalive: AppConfig.mqttKeepAlive,
       username: AppConfig.mqttUsername,
       password: this.secret,
       clean: true,
-      // The store decides when to reconnect and resubscribe; mqtt.js must do neither on its own.
+      // The store decides when to reconnect and resubscribe; the connection must do neither on its own.
       reconnectPeriod: 0,
       resubscribe: false,
-      manualConnect: true,
     });
     let wasConnected = false;
     client.on('connect', () => {
@@ -283,7 +281,7 @@ export class CloudMqttClient {
     return client;
   }
 
-  private route(topic: string, payload: Buffer): void {
+  private route(topic: string, payload: MqttPayload): void {
     const message: LiveUpdateMessage = { destinationName: topic, payloadBytes: payload, payloadString: payload.toString() };
     const handler = this.thngs.find((t) => t.path === topic)?.callback ?? this.channels.get(topic);
     if (!handler) {
@@ -293,7 +291,7 @@ export class CloudMqttClient {
     try {
       handler(message);
     } catch (err) {
-      // A handler's fault must not reach mqtt.js's packet loop.
+      // A handler's fault must not reach the connection's packet loop.
       this.deps.errorReporter.report(err);
     }
   }

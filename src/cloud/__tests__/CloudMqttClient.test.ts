@@ -1,9 +1,9 @@
-import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
-
 import { startDevkit, type Devkit } from '../../../devkit';
 import type { Clock } from '../../platform/clock/types';
 import type { ErrorReporter } from '../../platform/errorReporter/types';
 import type { Log } from '../../platform/log/types';
+import { createMqttConnection } from '../../platform/mqtt';
+import type { MqttConnectOptions, MqttConnection } from '../../platform/mqtt/types';
 import { CloudMqttClient, thngPropertiesTopic, type LiveUpdateMessage } from '../CloudMqttClient';
 
 let devkit: Devkit;
@@ -18,7 +18,7 @@ function harness() {
   const actions: string[] = [];
   const lines: string[] = [];
   const reported: unknown[] = [];
-  const made: { url: string; options: IClientOptions; client: MqttClient }[] = [];
+  const made: { url: string; options: MqttConnectOptions; client: MqttConnection }[] = [];
   const log: Log = { line: (t) => void lines.push(t), warn: (t) => void lines.push(`warn ${t}`) };
   const errorReporter: ErrorReporter = { init() {}, report: (e) => void reported.push(e) };
   CloudMqttClient.resetForTests();
@@ -29,7 +29,7 @@ function harness() {
     errorReporter,
     actions: { mqttState: (f) => void actions.push(`mqttState ${f}`), reconnect: () => void actions.push('reconnect') },
     makeClient: (url, options) => {
-      const client = mqttConnect(url, options);
+      const client = createMqttConnection(url, options);
       made.push({ url, options, client });
       return client;
     },
