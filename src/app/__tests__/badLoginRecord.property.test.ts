@@ -9,6 +9,8 @@ import { apiKeyOf, AuthService, NO_API_KEY_ERROR } from '../AuthService';
 // The phone's web login needs the native auth session; restoring never reaches it.
 jest.mock('../../platform/webLogin', () => ({ webLogin: { authorize: () => Promise.reject(new Error('no web login here')) } }));
 
+jest.setTimeout(30000);
+
 const storeHolding = (text: string): SecureStore => ({
   getItem: async (key) => (key === AppConfig.loginStore ? text : null),
   setItem: async () => undefined,

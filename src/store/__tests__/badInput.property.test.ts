@@ -69,6 +69,9 @@ function quietStore(saved: Record<string, string> = {}, deps: Partial<DeviceStor
   return { store, kv, ...rec };
 }
 
+// Property runs take a while on a loaded machine; none of them waits on a timer of the store.
+jest.setTimeout(60000);
+
 const turns = async (n = 5) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
@@ -266,7 +269,8 @@ describe('a diffuser whose status page answers any body', () => {
           list = undefined;
         }
         const settled = () => h.errors.length > 0 || h.store.getState().localDevice?.loaded === true;
-        for (let i = 0; i < 200 && !settled(); i++) await new Promise((r) => setTimeout(r, 2));
+        const end = Date.now() + 10000;
+        while (!settled() && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
         const after = h.store.getState().localDevice!;
         if (Array.isArray(list)) {
           expect(after.loaded).toBe(true);

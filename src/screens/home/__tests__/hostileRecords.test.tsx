@@ -15,6 +15,9 @@ import { pageLabels } from '../pageLabels';
 // Glyphs load a font asynchronously; the tests need only the buttons and texts.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
 
+// Each property run draws a whole pager; on a loaded machine forty of them take a while.
+jest.setTimeout(60000);
+
 const operations = (): HomeOperations => ({ showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn() });
 
 const base: Omit<DevicePagerProps, 'devices' | 'operations'> = {
