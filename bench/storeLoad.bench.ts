@@ -1,0 +1,188 @@
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { CloudRestClient } from '../src/cloud/CloudRestClient';
+import { clock } from '../src/platform/clock';
+import { createHttp } from '../src/platform/http';
+import { DeviceStore } from '../src/store/DeviceStore';
+import type { CloudCollectionRecord, CloudThngRecord } from '../src/store/records';
+import { defineBench, median, type BenchFigure } from './benchKit';
+import { startCloudPeer, type CloudPeer } from './cloudPeer';
+import { LOAD_DIFFUSERS } from './storeLoadPeer';
+
+const N = LOAD_DIFFUSERS;
+const PEARLS = 3 * N;
+const LATENCY_MS = 50;
+/** Collections, their thngs, the pearls, the products: four round trips one after another. */
+const STAGES = 4;
+const RUNS = 7;
+const WARMUPS = 2;
+const BUILD_RUNS = 50;
+
+function gcFunction(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+}
+
+const round = (x: number, places = 1) => Math.round(x * 10 ** places) / 10 ** places;
+const kib = (bytes: number) => Math.round(bytes / 1024);
+
+/** A store over the real REST client at the peer, with nothing else that talks or stores. */
+function storeAt(peer: CloudPeer) {
+  let requests = 0;
+  const http = createHttp(clock, (input, init) => {
+    requests++;
+    return fetch(input, init);
+  });
+  CloudRestClient.resetForTests();
+  const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
+  rest.setSecret(peer.keys.load);
+  const errors: unknown[] = [];
+  let failRebuild: ((err: unknown) => void) | undefined;
+  DeviceStore.resetForTests();
+  let store: DeviceStore | undefined = new DeviceStore({
+    rest,
+    mqtt: {
+      setSecret: () => undefined,
+      connect: async () => undefined,
+      disconnect: async () => undefined,
+      resubscribe: async () => undefined,
+      addThngSubscription: () => undefined,
+    },
+    discovery: { services: () => [], availableDevices: () => [] },
+    directClient: () => {
+      throw new Error('no diffuser in this benchmark');
+    },
+    clock,
+    // The snapshot read never completes, so the store asks for no fetch of its own.
+    keyValueStore: { getItem: () => new Promise(() => undefined), setItem: async () => undefined, removeItem: async () => undefined },
+    toast: { show: () => undefined },
+    errorReporter: {
+      init: () => undefined,
+      report: (e) => {
+        errors.push(e);
+        failRebuild?.(e);
+      },
+    },
+    log: { line: () => undefined, warn: () => undefined },
+  });
+
+  /** One rebuild from the cloud: the fetch and the build, until the new list is published. */
+  const rebuild = () =>
+    new Promise<number>((resolve, reject) => {
+      if (!store) throw new Error('the store was released');
+      const live = store;
+      const marker = live.getState().devices[0]?.random;
+      const start = performance.now();
+      const off = live.subscribe(() => {
+        const s = live.getState();
+        if (s.devices.length !== N || s.devices[0].random === marker) return;
+        off();
+        failRebuild = undefined;
+        resolve(performance.now() - start);
+      });
+      failRebuild = (err) => {
+        off();
+        failRebuild = undefined;
+        reject(err instanceof Error ? err : new Error(String(err)));
+      };
+      live.onPopulateStoreFromCloud();
+    });
+
+  return {
+    store: () => store!,
+    rebuild,
+    requests: () => requests,
+    errors,
+    /** Drops the store and its state. */
+    release() {
+      DeviceStore.resetForTests();
+      store = undefined;
+    },
+  };
+}
+
+async function medianRebuild(rebuild: () => Promise<number>): Promise<number> {
+  for (let i = 0; i < WARMUPS; i++) await rebuild();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await rebuild());
+  return median(times);
+}
+
+/**
+ * The whole rebuild of an account of 200 diffusers and 600 pearls: the fetch over HTTP from a
+ * cloud in its own process (without latency, and with 50 ms per request), the build of the
+ * device list alone, and the memory the list holds and the rebuilds leave behind.
+ */
+export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearls from the cloud`, async () => {
+  const gc = gcFunction();
+  const figures: BenchFigure[] = [];
+  const script = path.join(__dirname, 'storeLoadPeer.ts');
+  let peer = await startCloudPeer(script, 0);
+  try {
+    const app = storeAt(peer);
+    const requestsBefore = app.requests();
+    await app.rebuild();
+    const requests = app.requests() - requestsBefore;
+    const s = app.store().getState();
+    if (app.errors.length || s.devices.length !== N || s.devices.some((d) => d.pearlInfo?.length !== 3 || d.pearlInfo.some((p) => !p.family))) {
+      throw new Error('the rebuild produced a wrong device list');
+    }
+
+    const bare = await medianRebuild(app.rebuild);
+
+    // The build alone, from the data of one fetch.
+    const fetched: { collections: CloudCollectionRecord[]; pearls: CloudThngRecord[] } = await new CloudRestClient().getThngs();
+    const builds: number[] = [];
+    for (let i = 0; i < 10; i++) app.store().onUpdateDeviceInfo(fetched.collections, fetched.pearls);
+    for (let i = 0; i < BUILD_RUNS; i++) {
+      const t = performance.now();
+      app.store().onUpdateDeviceInfo(fetched.collections, fetched.pearls);
+      builds.push(performance.now() - t);
+    }
+
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 20; i++) await app.rebuild();
+    gc();
+    const kept = process.memoryUsage().heapUsed - heapBefore;
+    // What a device list holds: a fresh store's heap after one build, less before it.
+    app.release();
+    const fresh = storeAt(peer);
+    gc();
+    const empty = process.memoryUsage().heapUsed;
+    fresh.store().onUpdateDeviceInfo(fetched.collections, fetched.pearls);
+    gc();
+    const retained = process.memoryUsage().heapUsed - empty;
+    if (fresh.store().getState().devices.length !== N) throw new Error('the build produced a wrong device list');
+
+    figures.push(
+      { name: `store load ${N} diffusers: requests per rebuild`, value: requests, unit: 'requests' },
+      { name: `store load ${N} diffusers: rebuild without latency, median`, value: round(bare), unit: 'ms', target: 1000 },
+      { name: `store load ${N} diffusers: build of the fetched data, median`, value: round(median(builds), 2), unit: 'ms', target: 50 },
+      { name: `store load ${N} diffusers: device list held`, value: kib(retained), unit: 'KiB', target: 4096 },
+      { name: `store load ${N} diffusers: heap kept after 20 more rebuilds`, value: kib(Math.max(0, kept)), unit: 'KiB', target: 1024 },
+    );
+  } finally {
+    DeviceStore.resetForTests();
+    CloudRestClient.resetForTests();
+    await peer.stop();
+  }
+
+  peer = await startCloudPeer(script, LATENCY_MS);
+  try {
+    const app = storeAt(peer);
+    const ms = await medianRebuild(app.rebuild);
+    const floor = STAGES * LATENCY_MS;
+    figures.push(
+      { name: `store load ${N} diffusers: rebuild with ${LATENCY_MS} ms per request, median`, value: round(ms), unit: 'ms', floor },
+      { name: `store load ${N} diffusers: rebuild with ${LATENCY_MS} ms per request / floor`, value: round(ms / floor, 3), unit: 'x', target: 2 },
+    );
+  } finally {
+    DeviceStore.resetForTests();
+    CloudRestClient.resetForTests();
+    await peer.stop();
+  }
+  return figures;
+});
