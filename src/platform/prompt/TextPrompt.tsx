@@ -1,20 +1,7 @@
 import { StyleSheet } from 'react-native';
 import Dialog from 'react-native-dialog';
 
-export interface TextPromptProps {
-  visible: boolean;
-  title: string;
-  description?: string;
-  value: string;
-  placeholder?: string;
-  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  secureTextEntry?: boolean;
-  onChangeText: (text: string) => void;
-  cancelLabel?: string;
-  submitLabel?: string;
-  onCancel: () => void;
-  onSubmit: () => void;
-}
+import type { TextPromptProps } from './types';
 
 /** The modal text-prompt dialog (react-native-dialog). Buttons read "Cancel" and "OK" unless named. */
 export function TextPrompt(props: TextPromptProps) {

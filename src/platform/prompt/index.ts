@@ -1,1 +1,2 @@
-export { TextPrompt, type TextPromptProps } from './TextPrompt';
+export { TextPrompt } from './TextPrompt';
+export type { TextPromptProps } from './types';
