@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { startDevkit, type Devkit } from '../../../devkit';
 import { newId } from '../../../devkit/cloud/CloudState';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
+import { DeviceActions } from '../../store/DeviceActions';
 import { DeviceStore } from '../../store/DeviceStore';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { hostileText, hostileValue, isText, maybe, NASTY_TEXTS, shortText } from '../../store/__tests__/helpers/hostile';
@@ -191,6 +192,32 @@ describe("odd records in the devkit's cloud", () => {
       }),
       { numRuns: 30 },
     );
+  });
+
+  it('a mix named with any text goes to the cloud and comes back with the rebuild named so, beside entries the app did not write', async () => {
+    const a = account();
+    const foreign = [{ note: 'written by another tool' }, 'x', null];
+    const thng = kit.cloud.createThng(a.id, { name: 'D', tags: ['Diffuser'], properties: { fan0speed: 0, mixes: JSON.stringify(foreign) } });
+    kit.cloud.addToCollection(kit.cloud.createCollection(a.id, 'Hall').id, [thng.id]);
+    const h = storeOver(restOver(kit.urls.cloud, a.apiKey));
+    await rebuiltOrReported(h, h.store.getState());
+    await fc.assert(
+      fc.asyncProperty(hostileText, async (name) => {
+        const device = h.store.getState().devices[0];
+        const before = h.store.getState();
+        DeviceActions.createMix(device, [], name);
+        const end = Date.now() + 5000;
+        while (!String(kit.cloud.propertiesOf(thng.id).mixes).includes(JSON.stringify(name)) && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
+        DeviceActions.populateStoreFromCloud();
+        while (h.store.getState() === before && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
+        const mixes = h.store.getState().devices[0].mixes ?? [];
+        expect(mixes[0]?.name).toBe(name);
+        const stored = JSON.parse(String(kit.cloud.propertiesOf(thng.id).mixes)) as unknown[];
+        expect(stored.slice(-foreign.length)).toEqual(foreign);
+      }),
+      { numRuns: 30 },
+    );
+    expect(h.errors).toEqual([]);
   });
 
   it('a huge account: 300 diffusers, one with 2000 mixes, rebuilds whole', async () => {
