@@ -4,7 +4,7 @@ import { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
 import type { ErrorReporter } from '../../platform/errorReporter/types';
 import type { MdnsBrowser } from '../../platform/mdns/types';
 import { parseScanList } from '../../provisioning/scanList';
-import { brokenText, hostileText, RUNS, shortText } from '../../store/__tests__/helpers/hostile';
+import { brokenText, hostileText, NASTY_TEXTS, RUNS, shortText } from '../../store/__tests__/helpers/hostile';
 import { sendCredentialRequest } from '../CredentialRequest';
 import { DirectDeviceClient } from '../DirectDeviceClient';
 import { encodeForm } from '../formEncoding';
@@ -112,6 +112,21 @@ describe('values that reach a diffuser, decoded by the devkit diffuser', () => {
       }),
       { numRuns: 100 },
     );
+  });
+});
+
+describe('a huge scan list', () => {
+  it('of 2000 networks from the devkit diffuser reads back whole and in order', async () => {
+    const ap = await DiffuserSimulator.start({ name: 'mysimplelink-B16', mode: 'accessPoint' });
+    try {
+      const networks = Array.from({ length: 2000 }, (_, i) => ({ ssid: `${NASTY_TEXTS[i % 12]}#${i}`.replace(/;/g, ','), security: i % 3 }));
+      ap.setNetworks(networks);
+      await SL.Send(ap.address, SL.CmdStartApScan, SL.startScanForm());
+      const parsed = parseScanList(await SL.RequestScanList(ap.address), Math.random);
+      expect(parsed.map((n) => [n.security, n.ssid])).toEqual(networks.map((n) => [n.security, n.ssid]));
+    } finally {
+      await ap.stop();
+    }
   });
 });
 

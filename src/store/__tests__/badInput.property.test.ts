@@ -231,6 +231,18 @@ describe('a local status list of any shape', () => {
   });
 });
 
+describe('a huge local status list', () => {
+  it('of 600 positions builds a slot for each without throwing', () => {
+    const pairs = Array.from({ length: 600 }, (_, i) => [
+      { key: `fan${i}speed`, value: i % 2 ? 40 : 0 },
+      { key: `pearlposition${i}id`, value: i % 3 ? '0'.repeat(26) : 'f'.repeat(26) },
+    ]).flat();
+    const out = localStatusToDeviceObject({ name: 'Den', uuid: 'Den@mysimplelink', localIp: '127.0.0.1' } as LocalDevice, pairs);
+    expect(out.pearlInfo).toHaveLength(600);
+    expectDrawable(out, 'local device');
+  });
+});
+
 describe('a diffuser whose status page answers any body', () => {
   let peer: LoopbackPeer;
   const unhandled: unknown[] = [];
