@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Dialog from 'react-native-dialog';
 
@@ -7,6 +8,7 @@ import type { TextPromptProps } from './types';
 export function TextPrompt(props: TextPromptProps) {
   const cancel = props.cancelLabel ?? 'Cancel';
   const submit = props.submitLabel ?? 'OK';
+  const [focused, setFocused] = useState(false);
   return (
     <Dialog.Container
       visible={props.visible}
@@ -24,7 +26,9 @@ export function TextPrompt(props: TextPromptProps) {
         secureTextEntry={props.secureTextEntry}
         onChangeText={props.onChangeText}
         accessibilityLabel={props.placeholder ?? props.title}
-        wrapperStyle={styles.inputBox}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        wrapperStyle={[styles.inputBox, focused && styles.inputBoxFocused]}
         style={styles.input}
         autoFocus
       />
@@ -52,8 +56,9 @@ const styles = StyleSheet.create({
   content: { borderRadius: 12, width: 320 },
   title: { fontSize: 17, fontWeight: '600', color: '#1c1c1e' },
   inputBox: { marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: '#c7c7cc', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
-  // The box draws the field's edge; the browser's own focus ring inside it would draw a second one.
-  input: { fontSize: 16, color: '#1c1c1e', borderWidth: 0, outlineWidth: 0 },
+  // The box draws the field's edge, and shows the focus; the browser's own ring inside it would be a second edge.
+  inputBoxFocused: { borderColor: '#169689' },
+  input: { fontSize: 16, color: '#1c1c1e', borderWidth: 0, outlineColor: 'transparent', outlineWidth: 0 },
   // The library writes its web buttons in capitals; the labels are shown as given.
   button: { textTransform: 'none', fontSize: 16, paddingHorizontal: 12 },
 });

@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   headerName: { color: '#ffffff', fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
   // A dark veil keeps the white sliders and labels readable on the light default gradient.
-  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: '#00000040' },
+  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: '#00000070' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   quarter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Each label centred over a thumb stop: slider margin (12) + half the thumb (10), less half a label (15).

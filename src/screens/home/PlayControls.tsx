@@ -5,15 +5,18 @@ import { pearlIcon, pearlOutline } from '../../store/families';
 import { AppTheme } from './AppTheme';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
 
+/** Height of the strength labels and slider with their top margin. */
+export const STRENGTH_CONTROL_HEIGHT = 36 + 22 + 40;
+
 /** A pearl's icon with its outline drawn over it, and a name below. */
-export function PearlBlock({ family, name }: { family: string; name: string }) {
+export function PearlBlock({ family, name, dark }: { family: string; name: string; dark?: boolean }) {
   return (
     <View style={styles.block}>
       <View style={styles.images}>
         <Image source={pearlIcon(family)} style={[styles.image, styles.fill]} resizeMode="contain" />
         <Image source={pearlOutline(family)} style={[styles.image, styles.fill]} resizeMode="contain" />
       </View>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={[styles.name, dark && styles.darkText]} numberOfLines={2}>
         {name}
       </Text>
     </View>
@@ -21,18 +24,26 @@ export function PearlBlock({ family, name }: { family: string; name: string }) {
 }
 
 /** The labels 1 to 5 over the strength slider, with "-" and "+" at its ends. */
-export function StrengthControl({ initial, onChange }: { initial: number; onChange: (strength: number) => void }) {
+export function StrengthControl({
+  initial,
+  onChange,
+  dark,
+}: {
+  initial: number;
+  onChange: (strength: number) => void;
+  dark?: boolean;
+}) {
   return (
     <View style={styles.strength}>
       <View style={styles.labels}>
         {['1', '2', '3', '4', '5'].map((l) => (
-          <Text key={l} style={styles.label}>
+          <Text key={l} style={[styles.label, dark && styles.darkText]}>
             {l}
           </Text>
         ))}
       </View>
       <View style={styles.sliderRow}>
-        <Text style={styles.end}>-</Text>
+        <Text style={[styles.end, dark && styles.darkText]}>-</Text>
         <Slider
           style={styles.slider}
           accessibilityLabel="Strength"
@@ -43,17 +54,27 @@ export function StrengthControl({ initial, onChange }: { initial: number; onChan
           onValueChange={(v) => onChange(Math.round(v) + 1)}
           {...AppTheme.slider}
         />
-        <Text style={styles.end}>+</Text>
+        <Text style={[styles.end, dark && styles.darkText]}>+</Text>
       </View>
     </View>
   );
 }
 
 /** "Play For n minutes" over a slider from 5 to 240 minutes in steps of 5. */
-export function PlayForControl({ initial, playFor, onChange }: { initial: number; playFor: number; onChange: (m: number) => void }) {
+export function PlayForControl({
+  initial,
+  playFor,
+  onChange,
+  dark,
+}: {
+  initial: number;
+  playFor: number;
+  onChange: (m: number) => void;
+  dark?: boolean;
+}) {
   return (
     <View style={styles.playFor}>
-      <Text style={styles.playForText}>{`Play For ${playFor} minutes`}</Text>
+      <Text style={[styles.playForText, dark && styles.darkText]}>{`Play For ${playFor} minutes`}</Text>
       <Slider
         style={styles.playForSlider}
         accessibilityLabel="Play For"
@@ -97,8 +118,9 @@ const styles = StyleSheet.create({
   strength: { marginTop: 36, paddingHorizontal: 16 },
   // Each label sits over a thumb stop: end mark (24) + slider margin (2) + half the thumb (10), less half a label (10).
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 26 },
-  label: { ...shadow, color: '#ffffff', fontSize: 15, width: 20, textAlign: 'center' },
-  sliderRow: { flexDirection: 'row', alignItems: 'center' },
+  // Fixed height, so that Play Mix can leave exactly this space empty (STRENGTH_CONTROL_HEIGHT).
+  label: { ...shadow, color: '#ffffff', fontSize: 15, width: 20, height: 22, lineHeight: 22, textAlign: 'center' },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
   end: { ...shadow, color: '#ffffff', fontSize: 22, width: 24, textAlign: 'center' },
   slider: { flex: 1, height: 40, marginHorizontal: 2 },
   playFor: { marginTop: 36, paddingHorizontal: 40 },
@@ -118,4 +140,6 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: '#00000055' },
   buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
   disabledText: { color: '#ffffff66' },
+  // On the light fall-back gradient white text would fade into the background.
+  darkText: { color: '#1c1c1e', textShadowColor: '#ffffff80', textShadowRadius: 2, textShadowOffset: { width: 0, height: 0 } },
 });

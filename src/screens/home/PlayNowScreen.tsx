@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
-import { colorCalc } from './colorBlend';
+import { colorCalc, needsDarkText } from './colorBlend';
 import { PageHeader } from './PageHeader';
 import { PearlBlock, PlayForControl, StrengthControl, WideButton } from './PlayControls';
 import { openingInstructions, playFamily } from './playScreenModel';
@@ -33,6 +33,8 @@ export function PlayNowScreen({ navigation, route }: Props) {
   const [playFor, setPlayFor] = useState(opening.playFor);
   const [colors, setColors] = useState(() => colorCalc(opening.baseColors, opening.strength));
 
+  const dark = needsDarkText(colors);
+
   const goBack = () => navigation.goBack();
   const updateStrength = (s: number) => {
     setStrength(s);
@@ -51,9 +53,9 @@ export function PlayNowScreen({ navigation, route }: Props) {
     <LinearGradient colors={colors} locations={LOCATIONS} start={START} end={END} style={styles.screen}>
       <PageHeader title="Play Now" goBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
-        <PearlBlock family={opening.family} name={pearl.name} />
-        <StrengthControl initial={opening.strength - 1} onChange={updateStrength} />
-        <PlayForControl initial={opening.playFor} playFor={playFor} onChange={setPlayFor} />
+        <PearlBlock family={opening.family} name={pearl.name} dark={dark} />
+        <StrengthControl initial={opening.strength - 1} onChange={updateStrength} dark={dark} />
+        <PlayForControl initial={opening.playFor} playFor={playFor} onChange={setPlayFor} dark={dark} />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {isPlaying ? <WideButton label="Stop" onPress={stop} /> : null}

@@ -38,3 +38,22 @@ export function colorCalc(pair: readonly [string, string] | readonly string[], k
   };
   return [pair[0], rgbToHex({ r: channel(c0.r, c1.r), g: channel(c0.g, c1.g), b: channel(c0.b, c1.b) })];
 }
+
+/** WCAG relative luminance of a colour text, 0 (black) to 1 (white); undefined when it does not parse. */
+export function relativeLuminance(hex: string): number | undefined {
+  const rgb = hexToRgb(hex);
+  if (!rgb) return undefined;
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(rgb.r) + 0.7152 * lin(rgb.g) + 0.0722 * lin(rgb.b);
+}
+
+/**
+ * Whether text on a gradient that starts with this colour reads better dark than white: only the
+ * light fall-back pair of the families calls for it.
+ */
+export function needsDarkText(colors: readonly string[]): boolean {
+  return (relativeLuminance(colors[0] ?? '') ?? 0) > 0.4;
+}

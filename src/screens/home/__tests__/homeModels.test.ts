@@ -1,4 +1,4 @@
-import { colorCalc, hexToRgb } from '../colorBlend';
+import { colorCalc, hexToRgb, needsDarkText } from '../colorBlend';
 import { backgroundColors, canSaveMix, filterPearls, getStrengths, gradientLocations } from '../mixEditorModel';
 import { pageLabels } from '../pageLabels';
 import { openingInstructions, playFamily } from '../playScreenModel';
@@ -28,6 +28,20 @@ describe('colorCalc', () => {
 
   it('accepts upper case without "#"', () => {
     expect(hexToRgb('CD853F')).toEqual({ r: 205, g: 133, b: 63 });
+  });
+});
+
+describe('needsDarkText', () => {
+  // Of the families' pairs only the light fall-back one, behind mixes and unknown pearls.
+  it.each([
+    [['#d1d6da', '#c8cdd0'], true],
+    [['#a1a100', '#cece00'], false],
+    [['#255778', '#7cd4d1'], false],
+    [['#8B4513', '#CD853F'], false],
+    [['#400040', '#800080'], false],
+    [['not a colour'], false],
+  ])('%p: %p', (colors, dark) => {
+    expect(needsDarkText(colors)).toBe(dark);
   });
 });
 
