@@ -131,6 +131,21 @@ describe('admin API', () => {
     expect((await fetch(`${dk.urls.cloud}/collections`, { headers: { Authorization: dk.demo!.apiKey } })).status).toBe(200);
   });
 
+  it('holds every cloud answer for the set latency, parallel requests side by side', async () => {
+    dk.faults.set({ cloud: { latencyMs: 150 } });
+    const start = performance.now();
+    const took = await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const res = await fetch(`${dk.urls.cloud}/collections`, { headers: { Authorization: dk.demo!.apiKey } });
+        expect(res.status).toBe(200);
+        return performance.now() - start;
+      }),
+    );
+    expect(Math.min(...took)).toBeGreaterThanOrEqual(150);
+    // One after another they would take five times the latency.
+    expect(Math.max(...took)).toBeLessThan(4 * 150);
+  });
+
   it.each([
     ['an error rate above 1', { cloud: { latencyMs: 5, errorRate: 2 } }],
     ['a negative latency', { auth: { latencyMs: -1 } }],

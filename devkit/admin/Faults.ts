@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** The peers whose requests can be slowed down or failed. */
 export type FaultPeer = 'cloud' | 'auth' | 'broker';
@@ -66,21 +66,67 @@ export class Faults {
 
   /** Waits the peer's latency, then tells whether this request should fail. */
   async apply(peer: FaultPeer): Promise<boolean> {
-    const { latencyMs, errorRate } = this.settings[peer];
-    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
+    const { latencyMs } = this.settings[peer];
+    if (latencyMs > 0) await this.until(performance.now() + latencyMs);
+    return this.drawFailure(peer);
+  }
+
+  /** Whether this request should fail, by the peer's error rate. */
+  drawFailure(peer: FaultPeer): boolean {
+    const { errorRate } = this.settings[peer];
     return errorRate > 0 && this.random() < errorRate;
+  }
+
+  /** Pending waits by the millisecond they end in. */
+  private readonly wakeups = new Map<number, (() => void)[]>();
+
+  /**
+   * Resolves once `performance.now()` has reached `end`. Waits that end in the same
+   * millisecond share one timer. A timer can fire early by the time its event-loop turn had
+   * already spent when it was set, so the end is checked against the clock.
+   */
+  until(end: number): Promise<void> {
+    const slot = Math.ceil(end);
+    return new Promise((resolve) => {
+      const waiting = this.wakeups.get(slot);
+      if (waiting) return void waiting.push(resolve);
+      const batch = [resolve];
+      this.wakeups.set(slot, batch);
+      const fire = () => {
+        const left = slot - performance.now();
+        if (left > 0) return void setTimeout(fire, Math.ceil(left));
+        this.wakeups.delete(slot);
+        for (const wake of batch) wake();
+      };
+      setTimeout(fire, Math.max(0, Math.ceil(slot - performance.now())));
+    });
   }
 }
 
 /**
  * Adds the peer's faults to a Fastify server. Register it after CORS so that failed answers
  * still carry CORS headers and preflights are left alone.
+ *
+ * The latency runs from the moment a request arrives to the moment its answer may leave, and
+ * the server does the request's work meanwhile, as a network's time in flight overlaps the
+ * servers' work on other requests: parallel requests wait their latency side by side, and a
+ * single server process's queue of work hides in it rather than adding to every reply. A
+ * request answers no sooner than its latency, whatever its work took.
  */
 export function installFaultHook(app: FastifyInstance, faults: Faults, peer: FaultPeer): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return;
-    if (await faults.apply(peer)) {
-      return reply.code(503).send({ status: 503, errors: ['Service unavailable (injected fault)'] });
+  const answerAt = new WeakMap<FastifyRequest, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS') return done();
+    const { latencyMs } = faults.get(peer);
+    if (latencyMs > 0) answerAt.set(request, performance.now() + latencyMs);
+    if (faults.drawFailure(peer)) {
+      reply.code(503).send({ status: 503, errors: ['Service unavailable (injected fault)'] });
+      return;
     }
+    done();
+  });
+  app.addHook('onSend', async (request) => {
+    const at = answerAt.get(request);
+    if (at !== undefined) await faults.until(at);
   });
 }

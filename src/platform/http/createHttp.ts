@@ -28,7 +28,6 @@ function headersOf(res: Response): Record<string, string> {
 /** The HTTP client over fetch, with AbortController time-outs and pauses from the given clock. */
 export function createHttp(clock: Clock, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
   async function request(req: HttpRequest): Promise<HttpResponse> {
-    const target = describeTarget(req.url);
     const controller = req.timeoutMs !== undefined ? new AbortController() : undefined;
     let timedOut = false;
     const timer =
@@ -48,6 +47,8 @@ export function createHttp(clock: Clock, fetchImpl: typeof fetch = (...args) => 
       const text = await res.text();
       return { status: res.status, headers: headersOf(res), text };
     } catch (err) {
+      // Described only on failure: parsing the URL of every request costs more than its reply's JSON.
+      const target = describeTarget(req.url);
       if (timedOut) throw new HttpError('timeout', req.method, target);
       const detail = err instanceof Error ? err.message : String(err);
       // Transport messages can echo the URL: keep only what precedes any query.
