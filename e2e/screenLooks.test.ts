@@ -100,6 +100,30 @@ describe.each([
     // The strip's black runs the whole width, under every label.
     const strip = await page.getByRole('tablist').first().boundingBox();
     expect(strip && Math.round(strip.x + strip.width)).toBe(viewport.width);
+
+    // Two more mixes make a second page of mix tiles, below the pearl page.
+    const living = session.devkit.demo!.diffusers[0];
+    const mixes = JSON.parse(String(session.devkit.cloud.propertiesOf(living.thngId).mixes)) as { key: string; name: string }[];
+    session.devkit.cloud.updateProperties(living.thngId, [
+      {
+        key: 'mixes',
+        value: JSON.stringify([
+          ...mixes,
+          { ...mixes[0], key: 'mix_2_2', name: 'A Mix With A Name Too Long For Its Tile' },
+          { ...mixes[0], key: 'mix_3_3', name: 'Quiet Hour' },
+        ]),
+      },
+    ]);
+    await page.getByRole('button', { name: 'Quiet Hour' }).waitFor({ state: 'attached', timeout: SETTLE_MS });
+    const pearls = await button(page, 'Lemon Grove').boundingBox();
+    await page.mouse.move(viewport.width / 2, pearls!.y);
+    await page.mouse.wheel(0, viewport.height);
+    await waitInView(button(page, 'Quiet Hour'));
+    await page.getByLabel('Page 2 of 2').waitFor();
+    await look('home-mix-page');
+    await page.mouse.wheel(0, -viewport.height);
+    await waitInView(button(page, 'Lemon Grove'));
+
     await page.getByRole('tab', { name: 'Bedroom' }).click();
     await waitInView(button(page, 'Cut Grass'));
     await look('home-bedroom');
