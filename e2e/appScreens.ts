@@ -5,10 +5,26 @@ import type { AppSession } from './harness';
 /** How long the app may take to show what a peer just changed. */
 export const SETTLE_MS = 15_000;
 
-/** Signs in through the identity provider's page and waits for the home screen's device tabs. */
+/**
+ * Signs in through the identity provider's page and waits for the home screen's device tabs.
+ * The schedule tab, drawn below the home screen from the start, has a strip of the same names
+ * (first those of the store's sample devices), so only a tab that is on top counts.
+ */
 export async function signInToHome(session: AppSession, page: Page = session.page): Promise<void> {
   await session.signIn(page);
-  await page.getByRole('tab', { name: 'Living Room' }).waitFor({ timeout: SETTLE_MS });
+  await page.getByRole('tab', { name: 'Living Room' }).first().waitFor({ timeout: SETTLE_MS });
+  // A string, so that the test build's transpiling cannot pull helpers into the page.
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) {
+      if (e.getAttribute('aria-label') !== 'Living Room') return false;
+      var r = e.getBoundingClientRect();
+      if (r.width === 0) return false;
+      var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && (hit === e || e.contains(hit));
+    })`,
+    undefined,
+    { timeout: SETTLE_MS },
+  );
 }
 
 /**
