@@ -5,6 +5,7 @@ import { clock } from '../src/platform/clock';
 import { createHttp } from '../src/platform/http';
 import { defineBench, medianTime, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
+import { getThngsFetch } from './getThngsFetch';
 import { SIZES } from './getThngsPeer';
 
 const LATENCY_MS = 50;
@@ -12,6 +13,8 @@ const LATENCY_MS = 50;
 const STAGES = 4;
 const RUNS = 9;
 const WARMUPS = 5;
+/** Connections to the cloud and requests in flight on each, about what a phone's stack allows. */
+const TRANSPORT = { connections: 6, pipelining: 32 };
 
 interface Measured {
   ms: number;
@@ -19,18 +22,23 @@ interface Measured {
   cpuMsPerRequest: number;
 }
 
-/** Median wall time of `getThngs` for the account of `n` diffusers, its requests and this process's CPU per request. */
-async function measure(peer: CloudPeer, n: number): Promise<Measured> {
+/**
+ * Median wall time of `getThngs` for the account of `n` diffusers, its requests and this
+ * process's CPU per request, over the given fetch (the benchmark's transport by default).
+ */
+async function measure(peer: CloudPeer, n: number, viaFetch?: typeof fetch): Promise<Measured> {
   let requests = 0;
+  const transport = viaFetch ? undefined : getThngsFetch(TRANSPORT);
+  const send = viaFetch ?? transport!.fetch;
   const http = createHttp(clock, (input, init) => {
     requests++;
-    return fetch(input, init);
+    return send(input, init);
   });
   CloudRestClient.resetForTests();
   const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
   rest.setSecret(peer.keys[String(n)]);
   const cpu = process.cpuUsage();
-  const { ms, result } = await medianTime(() => rest.getThngs(), RUNS, WARMUPS);
+  const { ms, result } = await medianTime(() => rest.getThngs(), RUNS, WARMUPS).finally(() => transport?.close());
   const used = process.cpuUsage(cpu);
   if (result.collections.length !== n || result.pearls.length !== 3 * n || result.pearls.some((p) => !p.productInfo)) {
     throw new Error(`getThngs returned a wrong device set for ${n} diffusers`);
@@ -42,7 +50,9 @@ const round = (x: number, places: number) => Math.round(x * 10 ** places) / 10 *
 
 /**
  * The cloud runs in a child process, so that its work does not share the measured event loop.
- * The run without latency shows what the requests cost by themselves on this machine.
+ * The run without latency shows what the requests cost by themselves on this machine. The
+ * requests go through the transport of getThngsFetch, which stands in for the phone's native
+ * networking; the largest account is measured over Node's own fetch too, for comparison.
  */
 export default defineBench('getThngs with 50 ms per cloud request', async () => {
   const figures: BenchFigure[] = [];
@@ -67,6 +77,12 @@ export default defineBench('getThngs with 50 ms per cloud request', async () => 
         { name: `getThngs ${n} diffusers: client CPU per request`, value: round(m.cpuMsPerRequest, 3), unit: 'ms' },
       );
     }
+    const largest = SIZES[SIZES.length - 1];
+    const overNodeFetch = await measure(peer, largest, (input, init) => fetch(input, init));
+    figures.push(
+      { name: `getThngs ${largest} diffusers over Node's fetch: wall time`, value: round(overNodeFetch.ms, 1), unit: 'ms', floor: STAGES * LATENCY_MS },
+      { name: `getThngs ${largest} diffusers over Node's fetch: client CPU per request`, value: round(overNodeFetch.cpuMsPerRequest, 3), unit: 'ms' },
+    );
   } finally {
     CloudRestClient.resetForTests();
     await peer.stop();
