@@ -235,7 +235,8 @@ const styles = StyleSheet.create({
   strengthLabel: { ...AppTheme.text, ...shadow, fontSize: 13, width: 30, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   outline: { width: 80, height: 100 },
-  pearlName: { ...AppTheme.text, ...shadow, position: 'absolute', fontSize: 12, textAlign: 'center', width: 80 },
+  // Narrower than the outline, so that a long name wraps inside the ring instead of crossing it.
+  pearlName: { ...AppTheme.text, ...shadow, position: 'absolute', fontSize: 12, lineHeight: 14, textAlign: 'center', width: 58 },
   sliderBox: { flex: 3, justifyContent: 'center' },
   slider: { height: 40, marginHorizontal: 12 },
   footer: { minHeight: 45, paddingTop: 8 },
