@@ -16,27 +16,101 @@ import { Agent, type Dispatcher } from 'undici';
 /**
  * The reply as far as a fetch caller reads it: status, headers and the body as text. Like the
  * light Response of a phone's fetch, it holds the body read whole rather than a web stream.
+ * Classes rather than closures per request: every request makes one of each.
  */
-function replyOf(status: number, raw: Buffer[], body: string): Response {
-  const headers = new Map<string, string>();
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i].toString('latin1').toLowerCase();
-    const value = raw[i + 1].toString('latin1');
-    const seen = headers.get(name);
-    headers.set(name, seen === undefined ? value : `${seen}, ${value}`);
+class LightReply {
+  readonly ok: boolean;
+  readonly headers: LightHeaders;
+
+  constructor(
+    readonly status: number,
+    raw: Buffer[],
+    private readonly body: string,
+  ) {
+    this.ok = status >= 200 && status <= 299;
+    this.headers = new LightHeaders(raw);
   }
-  const reply = {
-    status,
-    ok: status >= 200 && status <= 299,
-    headers: {
-      get: (name: string) => headers.get(name.toLowerCase()) ?? null,
-      has: (name: string) => headers.has(name.toLowerCase()),
-      forEach: (fn: (value: string, name: string) => void) => headers.forEach(fn),
-    },
-    text: () => Promise.resolve(body),
-    json: () => Promise.resolve().then(() => JSON.parse(body) as unknown),
-  };
-  return reply as unknown as Response;
+
+  text(): Promise<string> {
+    return Promise.resolve(this.body);
+  }
+
+  json(): Promise<unknown> {
+    return this.text().then((text) => JSON.parse(text) as unknown);
+  }
+}
+
+/** Header names and values as they came, names compared in lower case. */
+class LightHeaders {
+  constructor(private readonly raw: Buffer[]) {}
+
+  get(name: string): string | null {
+    const wanted = name.toLowerCase();
+    let found: string | null = null;
+    this.forEach((value, key) => {
+      if (key === wanted) found = found === null ? value : `${found}, ${value}`;
+    });
+    return found;
+  }
+
+  has(name: string): boolean {
+    return this.get(name) !== null;
+  }
+
+  forEach(fn: (value: string, name: string) => void): void {
+    for (let i = 0; i + 1 < this.raw.length; i += 2) fn(this.raw[i + 1].toString('latin1'), this.raw[i].toString('latin1').toLowerCase());
+  }
+}
+
+/** Collects one reply for undici's dispatcher and settles the caller's promise with it. */
+class ReplyCollector implements Dispatcher.DispatchHandlers {
+  private status = 0;
+  private raw: Buffer[] = [];
+  private readonly chunks: Buffer[] = [];
+  private abortRequest: ((err?: Error) => void) | undefined;
+  private readonly onAbort: (() => void) | undefined;
+
+  constructor(
+    private readonly resolve: (reply: Response) => void,
+    private readonly reject: (err: unknown) => void,
+    private readonly signal: AbortSignal | undefined,
+  ) {
+    if (signal) {
+      this.onAbort = () => this.abortRequest?.(signal.reason as Error);
+      signal.addEventListener('abort', this.onAbort, { once: true });
+    }
+  }
+
+  onConnect(abort: (err?: Error) => void): void {
+    this.abortRequest = abort;
+    if (this.signal?.aborted) abort(this.signal.reason as Error);
+  }
+
+  onHeaders(status: number, raw: Buffer[]): boolean {
+    this.status = status;
+    this.raw = raw;
+    return true;
+  }
+
+  onData(chunk: Buffer): boolean {
+    this.chunks.push(chunk);
+    return true;
+  }
+
+  onComplete(): void {
+    this.done();
+    const body = this.chunks.length === 1 ? this.chunks[0].toString('utf8') : Buffer.concat(this.chunks).toString('utf8');
+    this.resolve(new LightReply(this.status, this.raw, body) as unknown as Response);
+  }
+
+  onError(err: Error): void {
+    this.done();
+    this.reject(err);
+  }
+
+  private done(): void {
+    if (this.onAbort) this.signal!.removeEventListener('abort', this.onAbort);
+  }
 }
 
 export interface PipelinedFetch {
@@ -56,19 +130,12 @@ export function getThngsFetch(options: { connections: number; pipelining: number
     // Origin and path by hand: a URL object per request costs more than the request's reply.
     const parts = /^(https?:\/\/[^/?#]+)([^#]*)/i.exec(href);
     if (!parts) return Promise.reject(new TypeError(`not an http URL: ${href}`));
-    const signal = init.signal ?? undefined;
     if (init.body !== undefined && init.body !== null && typeof init.body !== 'string') {
       return Promise.reject(new TypeError('this transport sends text bodies only'));
     }
+    const signal = init.signal ?? undefined;
+    if (signal?.aborted) return Promise.reject(signal.reason);
     return new Promise<Response>((resolve, reject) => {
-      if (signal?.aborted) return reject(signal.reason);
-      let status = 0;
-      let rawHeaders: Buffer[] = [];
-      const chunks: Buffer[] = [];
-      let abortRequest: ((err?: Error) => void) | undefined;
-      const onAbort = () => abortRequest?.(signal?.reason);
-      signal?.addEventListener('abort', onAbort, { once: true });
-      const done = () => signal?.removeEventListener('abort', onAbort);
       agent.dispatch(
         {
           origin: parts[1],
@@ -77,29 +144,7 @@ export function getThngsFetch(options: { connections: number; pipelining: number
           headers: (init.headers ?? {}) as Record<string, string>,
           body: (init.body as string | undefined) ?? undefined,
         },
-        {
-          onConnect(abort) {
-            abortRequest = abort;
-            if (signal?.aborted) abort(signal.reason);
-          },
-          onHeaders(code, raw) {
-            status = code;
-            rawHeaders = raw;
-            return true;
-          },
-          onData(chunk) {
-            chunks.push(chunk);
-            return true;
-          },
-          onComplete() {
-            done();
-            resolve(replyOf(status, rawHeaders, Buffer.concat(chunks).toString('utf8')));
-          },
-          onError(err) {
-            done();
-            reject(err);
-          },
-        },
+        new ReplyCollector(resolve, reject, signal),
       );
     });
   };

@@ -94,11 +94,11 @@ export class Faults {
       this.wakeups.set(slot, batch);
       const fire = () => {
         const left = slot - performance.now();
-        if (left > 0) return void setTimeout(fire, Math.ceil(left));
+        if (left > 0) return void setTimeout(fire, left);
         this.wakeups.delete(slot);
         for (const wake of batch) wake();
       };
-      setTimeout(fire, Math.max(0, Math.ceil(slot - performance.now())));
+      setTimeout(fire, slot - performance.now());
     });
   }
 }
