@@ -103,9 +103,13 @@ describe('DeviceSettingsScreen against the devkit', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete Living Room' }));
     dialog.answer('Yes');
-    await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
+    // Removal, rebuild and redraw each get their own time: on a loaded machine together they
+    // can outlast one wait.
+    await waitFor(() => expect(rig.fired).toEqual([['populateStoreFromCloud']]), WAIT);
     expect(rig.devkit.cloud.collections.get(living.collectionId)!.thngs).not.toContain(living.thngId);
-  });
+    await waitForState(store, (s) => !s.devices.some((d) => d.deviceName === 'Living Room'), WAIT.timeout);
+    await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
+  }, 60_000);
 
   it('reports a failed rename and keeps the list', async () => {
     await open();
