@@ -105,6 +105,10 @@ function Pager({ routes, width, renderPage }: PagerProps) {
     <TabView
       navigationState={{ index: shown, routes }}
       onIndexChange={onIndexChange}
+      // Only the current page and its neighbours are drawn: an account of hundreds of diffusers
+      // would otherwise draw every page at start and on every rebuild.
+      lazy
+      lazyPreloadDistance={1}
       initialLayout={{ width }}
       style={styles.pager}
       renderScene={({ route }: SceneRendererProps & { route: PageRoute }) =>

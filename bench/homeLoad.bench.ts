@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+
+import { startDevkit } from '../devkit';
+import { portPlan } from '../devkit/ports';
+import { loadDiffuserName, seedLoadAccount } from '../devkit/seed/loadSeed';
+import { DEMO_PEARLS, WAITING_PEARLS } from '../devkit/seed/demoCatalogue';
+import { launchBrowser, phonePage } from '../e2e/browser';
+import { defineBench, median, type BenchFigure } from './benchKit';
+import { ensureWebBuild } from './webBuild';
+
+/** Its own ports and build, apart from the browser tests' and the other browser benchmarks'. */
+const PLAN = portPlan(6400, 6480);
+const WEB_ROOT = '/tmp/dist-e2e-load';
+const APP_URL = `http://${PLAN.host}:${PLAN.web}/`;
+const DIFFUSERS = 200;
+const RUNS = 3;
+const TIMEOUT_MS = 60_000;
+const EMAIL = 'load@velorin.test';
+const PASSWORD = 'velorin-load-bench';
+
+/** The pearls the load account puts in diffuser `d`, by the names the home screen shows. */
+function pearlsOf(d: number): string[] {
+  const fragrances = [...DEMO_PEARLS, ...WAITING_PEARLS];
+  return [0, 1, 2].map((p) => fragrances[(d * 3 + p) % fragrances.length].fragrance);
+}
+
+// Page-side checks are strings: the repository's transpiling would pull helpers into a function.
+const shown = `function (e) { var r = e.getBoundingClientRect(); return r.width > 0 && r.left >= 0 && r.right <= innerWidth + 1; }`;
+
+/** Waits until diffuser `d`'s tab is selected and its pearls are drawn in view; the page's clock then. */
+async function pageDrawn(page: Page, d: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    `(function () {
+      var shown = ${shown};
+      var tab = Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) {
+        return (e.getAttribute('aria-label') || '') === ${JSON.stringify(loadDiffuserName(d))} && e.getAttribute('aria-selected') === 'true';
+      });
+      var buttons = Array.from(document.querySelectorAll('[role="button"]'));
+      var pearls = ${JSON.stringify(pearlsOf(d))}.every(function (name) {
+        return buttons.some(function (e) { return e.getAttribute('aria-label') === name && shown(e); });
+      });
+      return tab && pearls ? performance.now() : 0;
+    })()`,
+    undefined,
+    { timeout: TIMEOUT_MS, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The web build signed in to an account of 200 diffusers and 600 pearls: the start to the first
+ * page drawn from the cloud, a swipe to the next page, and what the drawn pager costs the page.
+ */
+export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async () => {
+  ensureWebBuild(PLAN, WEB_ROOT);
+  const devkit = await startDevkit({ plan: PLAN, webRoot: WEB_ROOT, seed: 'none' });
+  const browser = await launchBrowser().catch(async (err: unknown) => {
+    await devkit.stop();
+    throw err;
+  });
+  try {
+    const account = seedLoadAccount(devkit.cloud, { diffusers: DIFFUSERS, email: EMAIL });
+    await devkit.identity.addUser({ email: EMAIL, password: PASSWORD, apiKey: account.apiKey, name: 'Load User' });
+    const { context, page } = await phonePage(browser);
+
+    await page.goto(APP_URL);
+    const login = page.getByRole('button', { name: 'Login' });
+    await login.waitFor({ timeout: TIMEOUT_MS });
+    const [popup] = await Promise.all([page.waitForEvent('popup'), login.click()]);
+    await popup.waitForLoadState('domcontentloaded');
+    await popup.fill('input[name=email]', EMAIL);
+    await popup.fill('input[name=password]', PASSWORD);
+    await Promise.all([popup.waitForEvent('close'), popup.click('button[type=submit]')]);
+    await pageDrawn(page, 0);
+
+    // Starts of the signed-in app, each without a snapshot, so the list comes from the cloud.
+    const starts: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate('localStorage.removeItem("@velmobstore:devicestore")');
+      await page.reload();
+      starts.push(await pageDrawn(page, 0));
+    }
+
+    // A swipe of a finger from right to left across the pager, until the next page has settled.
+    const cdp = await context.newCDPSession(page);
+    const y = 500;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const before = (await page.evaluate('performance.now()')) as number;
+    await touch('touchStart', 340);
+    for (let x = 320; x >= 60; x -= 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 60);
+    const swiped = (await pageDrawn(page, 1)) - before;
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
+    await context.close();
+
+    const figures: BenchFigure[] = [
+      { name: `web home ${DIFFUSERS} diffusers: start to the first page drawn (median)`, value: Math.round(median(starts)), unit: 'ms', target: 3000 },
+      { name: `web home ${DIFFUSERS} diffusers: swipe to the next page settled`, value: Math.round(swiped), unit: 'ms', target: 1500 },
+      { name: `web home ${DIFFUSERS} diffusers: JS heap after collection`, value: Math.round(usedSize / 1024 / 1024), unit: 'MiB', target: 64 },
+      { name: `web home ${DIFFUSERS} diffusers: document elements`, value: nodes, unit: 'elements' },
+    ];
+    return figures;
+  } finally {
+    await browser.close().catch(() => undefined);
+    await devkit.stop();
+  }
+});
