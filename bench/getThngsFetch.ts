@@ -11,7 +11,9 @@
  * connection to the cloud would. Each request still travels on its own, gets its own reply and
  * waits its own latency in the cloud.
  */
-import { Agent, type Dispatcher } from 'undici';
+import type { Socket } from 'node:net';
+
+import { Agent, buildConnector, type Dispatcher } from 'undici';
 
 /**
  * The reply as far as a fetch caller reads it: status, headers and the body as text. Like the
@@ -123,7 +125,29 @@ export interface PipelinedFetch {
  * `connections` per origin, each with up to `pipelining` requests in flight.
  */
 export function getThngsFetch(options: { connections: number; pipelining: number }): PipelinedFetch {
-  const agent = new Agent(options);
+  // Requests sent in one turn of the event loop leave together, one write per connection, as a
+  // native stack's requests queued at once share packets.
+  const sockets = new Set<Socket>();
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    for (const socket of sockets) socket.uncork();
+  };
+  const connectPlain = buildConnector({});
+  const agent = new Agent({
+    ...options,
+    connect: (opts, callback) =>
+      connectPlain(opts, (err, socket) => {
+        if (socket) {
+          const plain = socket as Socket;
+          sockets.add(plain);
+          plain.once('close', () => sockets.delete(plain));
+          if (corked) plain.cork();
+        }
+        if (err) callback(err, null);
+        else callback(null, socket!);
+      }),
+  });
 
   const send = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -135,6 +159,11 @@ export function getThngsFetch(options: { connections: number; pipelining: number
     }
     const signal = init.signal ?? undefined;
     if (signal?.aborted) return Promise.reject(signal.reason);
+    if (!corked) {
+      corked = true;
+      for (const socket of sockets) socket.cork();
+      process.nextTick(uncork);
+    }
     return new Promise<Response>((resolve, reject) => {
       agent.dispatch(
         {
