@@ -62,6 +62,21 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     const account = seedLoadAccount(devkit.cloud, { diffusers: DIFFUSERS, email: EMAIL });
     await devkit.identity.addUser({ email: EMAIL, password: PASSWORD, apiKey: account.apiKey, name: 'Load User' });
     const { context, page } = await phonePage(browser);
+    // The start asks for more than one rebuild (the signed-in root, the snapshot read, the live
+    // connection); a swipe is measured once they are all done.
+    let inFlight = 0;
+    let lastChange = Date.now();
+    const moved = (by: number) => () => {
+      inFlight += by;
+      lastChange = Date.now();
+    };
+    page.on('request', moved(1));
+    page.on('requestfinished', moved(-1));
+    page.on('requestfailed', moved(-1));
+    const quiet = async () => {
+      const end = Date.now() + TIMEOUT_MS;
+      while (!(inFlight <= 0 && Date.now() - lastChange > 1000) && Date.now() < end) await page.waitForTimeout(100);
+    };
 
     await page.goto(APP_URL);
     const login = page.getByRole('button', { name: 'Login' });
@@ -82,6 +97,7 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     }
 
     // A swipe of a finger from right to left across the pager, until the next page has settled.
+    await quiet();
     const cdp = await context.newCDPSession(page);
     const y = 500;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
