@@ -59,7 +59,7 @@ export interface DevkitOptions {
   /** More diffusers for the fleet, besides the demo's. */
   diffusers?: FleetDiffuserOptions[];
   /** Other settings of the fleet (play-time scale, join delay, mDNS…). */
-  fleet?: Omit<FleetOptions, 'diffusers' | 'brokerUrl' | 'cloud' | 'projectId'>;
+  fleet?: Omit<FleetOptions, 'diffusers' | 'brokerUrl' | 'cloud' | 'projectId' | 'faults'>;
   /**
    * The discovery bridge browses real mDNS instead of reporting the simulated diffusers: for a
    * real diffuser on a real network (give the interface address to query on).
@@ -196,6 +196,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
         mqttServer: host,
         projectId: DEVKIT_PROJECT_ID,
         cloud: cloudAccess,
+        faults,
         diffusers: fleetDiffusers,
       }),
     );

@@ -149,10 +149,21 @@ describe('admin API', () => {
   it.each([
     ['an error rate above 1', { cloud: { latencyMs: 5, errorRate: 2 } }],
     ['a negative latency', { auth: { latencyMs: -1 } }],
-    ['an unknown peer', { diffuser: { latencyMs: 1 } }],
+    ['an unknown peer', { printer: { latencyMs: 1 } }],
   ])('refuses %s', async (_name, body) => {
     expect((await admin('PUT', '/faults', body)).status).toBe(400);
     expect(dk.faults.faults.all().cloud).toEqual({ latencyMs: 0, errorRate: 0 });
+  });
+
+  it("fails the diffusers' local requests at the diffuser error rate, until reset", async () => {
+    const living = dk.fleet.find(dk.demo!.diffusers[0].uid)!;
+    expect((await admin('PUT', '/faults', { diffuser: { errorRate: 1 } })).status).toBe(200);
+    try {
+      expect((await fetch(`${living.url}/status`)).status).toBe(503);
+    } finally {
+      await admin('POST', '/faults/reset', {});
+    }
+    expect((await fetch(`${living.url}/status`)).status).toBe(200);
   });
 
   it('takes only JSON for changes', async () => {

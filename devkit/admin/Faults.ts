@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** The peers whose requests can be slowed down or failed. */
-export type FaultPeer = 'cloud' | 'auth' | 'broker';
+export type FaultPeer = 'cloud' | 'auth' | 'broker' | 'diffuser';
 
-export const FAULT_PEERS: readonly FaultPeer[] = ['cloud', 'auth', 'broker'];
+/** "diffuser": every simulated diffuser's local API and Wi-Fi module pages. */
+export const FAULT_PEERS: readonly FaultPeer[] = ['cloud', 'auth', 'broker', 'diffuser'];
 
 export interface PeerFaults {
   /** Added to every request (for the broker: every connection attempt), in milliseconds. */
@@ -20,6 +21,7 @@ export class Faults {
     cloud: { latencyMs: 0, errorRate: 0 },
     auth: { latencyMs: 0, errorRate: 0 },
     broker: { latencyMs: 0, errorRate: 0 },
+    diffuser: { latencyMs: 0, errorRate: 0 },
   };
 
   constructor(
@@ -57,7 +59,7 @@ export class Faults {
   }
 
   all(): Record<FaultPeer, PeerFaults> {
-    return { cloud: this.get('cloud'), auth: this.get('auth'), broker: this.get('broker') };
+    return Object.fromEntries(FAULT_PEERS.map((peer) => [peer, this.get(peer)])) as Record<FaultPeer, PeerFaults>;
   }
 
   reset(): void {

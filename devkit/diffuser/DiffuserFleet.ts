@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 
+import type { Faults } from '../admin/Faults';
 import type { ServiceSource } from '../discovery/ServiceSource';
 import type { CloudAccess } from './CloudAccess';
 import { credentialsFor, DiffuserSimulator, type DiffuserOptions, type Unreachable } from './DiffuserSimulator';
@@ -16,6 +17,8 @@ export interface FleetOptions {
   brokerUrl?: string;
   brokerHosts?: string[];
   cloud?: CloudAccess;
+  /** The devkit's fault settings, shared by every diffuser of the fleet. */
+  faults?: Faults;
   /** Project id written into credentials made from `thng`. */
   projectId?: string;
   /** Broker host name written into credentials made from `thng`; default the broker URL's host. */
@@ -76,6 +79,7 @@ export async function startDiffuserFleet(options: FleetOptions = {}): Promise<Di
       secondMs: options.secondMs,
       joinDelayMs: options.joinDelayMs,
       keepPortOnJoin: options.keepPortOnJoin,
+      faults: options.faults,
       mdns: options.mdns,
       log: options.log,
       ...rest,

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 
+import type { Faults } from '../admin/Faults';
 import { noCloud, type CloudAccess } from './CloudAccess';
 import { startMdnsResponder, type MdnsResponder, type MdnsResponderOptions } from './MdnsResponder';
 
@@ -89,6 +90,8 @@ export interface DiffuserOptions {
   /** Milliseconds per second of play time; lower it to make plays end sooner. */
   secondMs?: number;
   latencyMs?: number;
+  /** The devkit's shared fault settings: the "diffuser" peer's latency and error rate. */
+  faults?: Faults;
   /** Time between the switch request and the diffuser appearing on its new network. */
   joinDelayMs?: number;
   /** Keep the access-point port after joining a network instead of taking a new address. */
@@ -462,8 +465,11 @@ export class DiffuserSimulator extends EventEmitter {
     );
     this.app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
     await this.app.register(cors, { origin: '*', methods: ['GET', 'PUT', 'POST'] });
-    this.app.addHook('onRequest', async () => {
+    this.app.addHook('onRequest', async (request, reply) => {
       if (this.latencyMs > 0) await new Promise((r) => setTimeout(r, this.latencyMs).unref?.());
+      const faults = this.opts.faults;
+      if (!faults || request.method === 'OPTIONS') return;
+      if (await faults.apply('diffuser')) return reply.code(503).type('text/plain').send('Service unavailable (injected fault)');
     });
     this.routes();
     await this.app.ready();
