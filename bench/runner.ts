@@ -43,6 +43,14 @@ function figureRow(f: BenchFigure, indent: string): string[] {
   ];
 }
 
+/** A failure's first line, short enough for the table; the whole message is printed above it. */
+function firstLine(message: string): string {
+  const lines = message.split('\n').map((l) => l.trim());
+  const line = lines.find((l) => l !== '') ?? '';
+  const more = lines.filter((l) => l !== '').length > 1 ? ' (…)' : '';
+  return (line.length > 160 ? `${line.slice(0, 159)}…` : line) + more;
+}
+
 /**
  * The figures as one plain-text table. Given sections, each benchmark gets a heading line (its
  * title and file) above its figures, and one that failed a line saying so, so that the table
@@ -53,7 +61,7 @@ export function formatTable(figures: readonly BenchFigure[], sections?: readonly
   const rows: Row[] = sections
     ? sections.flatMap((sec): Row[] => [
         { heading: `${sec.title} (${sec.file})` },
-        ...(sec.error !== undefined ? [{ heading: `  FAILED: ${sec.error}` }] : sec.figures.map((f) => figureRow(f, '  '))),
+        ...(sec.error !== undefined ? [{ heading: `  FAILED: ${firstLine(sec.error)}` }] : sec.figures.map((f) => figureRow(f, '  '))),
       ])
     : figures.map((f) => figureRow(f, ''));
   const cells = rows.filter((r): r is string[] => Array.isArray(r));

@@ -59,6 +59,11 @@ describe('bench helpers', () => {
     expect(median(values)).toBe(expected);
   });
 
+  it('gives a failed benchmark one line in the table, its message cut to the first line', () => {
+    const table = formatTable([], [{ title: 'web', file: 'web.bench.ts', figures: [], error: 'the run failed:\nFAIL web\n  ✕ one' }]);
+    expect(table.split('\n').slice(2, 4)).toEqual(['web (web.bench.ts)', '  FAILED: the run failed: (…)']);
+  });
+
   it('formats a figure without floor or target with empty columns', () => {
     expect(formatTable([{ name: 'x', value: 1234.5678, unit: 'ms' }]).split('\n')[2]).toBe('x       1234.6 ms');
   });
