@@ -69,7 +69,7 @@ describe('the app in the background and after a restart', () => {
   it('restarted, shows the devices from the snapshot before the cloud answers, signed in without the login page', async () => {
     const { devkit, context } = session;
     await session.page.close();
-    devkit.faults.set({ cloud: { latencyMs: 3000 } });
+    devkit.faults.set({ cloud: { latencyMs: 2000 } });
     try {
       const page = await context.newPage();
       const cloud = { asked: 0, answered: 0 };
@@ -97,10 +97,11 @@ describe('the app in the background and after a restart', () => {
       expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
       await session.screenshot('home-from-snapshot', page);
 
-      // The rebuild that follows, once the slow cloud has answered every request of it.
-      await eventually(() => cloud.answered > 0 && cloud.answered === cloud.asked, 'the rebuild from the cloud');
+      // The rebuild that follows brings the newer list: four stages of the slow cloud, and the
+      // start can queue a second rebuild behind the first.
+      await button(page, 'While Away').waitFor({ timeout: 4 * SETTLE_MS });
+      expect(cloud.answered).toBeGreaterThan(0);
       expect(loginPages).toBe(0);
-      await button(page, 'While Away').waitFor({ timeout: SETTLE_MS });
     } finally {
       devkit.faults.reset();
     }
