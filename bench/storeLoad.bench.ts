@@ -10,6 +10,7 @@ import type { CloudCollectionRecord, CloudThngRecord } from '../src/store/record
 import { defineBench, median, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
 import { LOAD_DIFFUSERS } from './storeLoadPeer';
+import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
 
 const N = LOAD_DIFFUSERS;
 const PEARLS = 3 * N;
@@ -43,21 +44,9 @@ function storeAt(peer: CloudPeer) {
   DeviceStore.resetForTests();
   let store: DeviceStore | undefined = new DeviceStore({
     rest,
-    mqtt: {
-      setSecret: () => undefined,
-      connect: async () => undefined,
-      disconnect: async () => undefined,
-      resubscribe: async () => undefined,
-      addThngSubscription: () => undefined,
-    },
-    discovery: { services: () => [], availableDevices: () => [] },
-    directClient: () => {
-      throw new Error('no diffuser in this benchmark');
-    },
+    ...idleStoreDeps,
     clock,
-    // The snapshot read never completes, so the store asks for no fetch of its own.
-    keyValueStore: { getItem: () => new Promise(() => undefined), setItem: async () => undefined, removeItem: async () => undefined },
-    toast: { show: () => undefined },
+    keyValueStore: unreadSnapshotStore,
     errorReporter: {
       init: () => undefined,
       report: (e) => {

@@ -5,6 +5,7 @@ import { clock } from '../src/platform/clock';
 import { DeviceStore } from '../src/store/DeviceStore';
 import type { CloudCollectionRecord, CloudThngRecord, MixRecord } from '../src/store/records';
 import { defineBench, median, type BenchFigure } from './benchKit';
+import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
 
 const DIFFUSERS = 50;
 const MIXES_PER_DIFFUSER = 6;
@@ -77,21 +78,9 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
       actionOnThng: async () => ({}),
       updateThngProperty: async () => ({ status: 200, headers: {}, text: '' }),
     },
-    mqtt: {
-      setSecret: () => undefined,
-      connect: async () => undefined,
-      disconnect: async () => undefined,
-      resubscribe: async () => undefined,
-      addThngSubscription: () => undefined,
-    },
-    discovery: { services: () => [], availableDevices: () => [] },
-    directClient: () => {
-      throw new Error('no diffuser in this benchmark');
-    },
+    ...idleStoreDeps,
     clock,
-    // The snapshot read never completes, so the store asks for no fetch of its own.
-    keyValueStore: { getItem: () => new Promise(() => undefined), setItem: async () => undefined, removeItem: async () => undefined },
-    toast: { show: () => undefined },
+    keyValueStore: unreadSnapshotStore,
     errorReporter: { init: () => undefined, report: (e) => errors.push(e) },
     log: quiet,
   });

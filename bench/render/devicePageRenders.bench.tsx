@@ -9,6 +9,7 @@ import { deepEqual } from '../../src/store/deepEqual';
 import { DeviceStore } from '../../src/store/DeviceStore';
 import type { CloudCollectionRecord, CloudThngRecord } from '../../src/store/records';
 import type { BenchFigure } from '../benchKit';
+import { idleStoreDeps } from '../idleStoreDeps';
 
 // Glyphs load a font asynchronously; only the pages matter here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
@@ -68,14 +69,8 @@ function makeStore(random: () => number): DeviceStore {
       actionOnThng: async () => undefined,
       updateThngProperty: async () => undefined,
     } as never,
-    mqtt: {
-      setSecret: () => undefined,
-      connect: async () => undefined,
-      disconnect: async () => undefined,
-      resubscribe: async () => undefined,
-      addThngSubscription: () => undefined,
-    },
-    discovery: { services: () => [], availableDevices: () => [] },
+    mqtt: idleStoreDeps.mqtt,
+    discovery: idleStoreDeps.discovery,
     clock: { ...clock, random },
     keyValueStore: {
       getItem: async (k) => values.get(k) ?? null,
@@ -99,17 +94,23 @@ async function drawnHome(store: DeviceStore) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
-  if (new Set(draws.slice(start)).size !== DEVICES) throw new Error('the pager did not draw every device page');
-  return view;
+  // The pager draws only the shown page and its neighbours; those are the pages that can redraw.
+  const drawn = new Set(draws.slice(start));
+  if (!drawn.has('thng-0')) throw new Error('the pager did not draw the first device page');
+  return { view, drawn };
 }
 
 /** Device page draws while `publish` runs, and how many device records it changed by a deep comparison. */
-async function drawsDuring(store: DeviceStore, publish: () => void): Promise<{ draws: number; changed: number }> {
+async function drawsDuring(
+  store: DeviceStore,
+  drawn: ReadonlySet<string>,
+  publish: () => void,
+): Promise<{ draws: number; changed: number }> {
   const before = store.getState().devices;
   const start = draws.length;
   await act(async () => publish());
   const after = store.getState().devices;
-  const changed = after.filter((d, i) => !deepEqual(d, before[i])).length;
+  const changed = after.filter((d, i) => drawn.has(String(d.key)) && !deepEqual(d, before[i])).length;
   return { draws: draws.length - start, changed };
 }
 
@@ -128,9 +129,9 @@ const name = (what: string) => `DevicePage renders: ${what}`;
 
 it('counts device page draws on publications that change no record', async () => {
   const store = makeStore(Math.random);
-  await drawnHome(store);
-  const flag = await drawsDuring(store, () => DeviceActions.mqttState(!store.getState().mqtt));
-  const visible = await drawsDuring(store, () => DeviceActions.deviceVisible(3));
+  const { drawn } = await drawnHome(store);
+  const flag = await drawsDuring(store, drawn, () => DeviceActions.mqttState(!store.getState().mqtt));
+  const visible = await drawsDuring(store, drawn, () => DeviceActions.deviceVisible(3));
   if (flag.changed || visible.changed) throw new Error('a publication without device changes changed a record');
   figures.push(
     { name: name('live-update flag publication'), value: flag.draws, unit: 'renders', target: 0 },
@@ -140,19 +141,19 @@ it('counts device page draws on publications that change no record', async () =>
 
 /*
  * A rebuild gives every record a fresh `random`, so every record differs from the one drawn
- * and every page redraws, whatever changed in the cloud. The floor is the pages whose cloud data
- * changed; the target the records that differ in a deep comparison, which is what the pages
- * compare. The runs with a fixed random number show the pages' own comparison at work.
+ * and every drawn page (the shown one and its neighbours) redraws, whatever changed in the
+ * cloud. The floor is the drawn pages whose cloud data changed; the target the drawn pages whose
+ * records differ in a deep comparison, which is what the pages compare. The runs with a fixed random number show the pages' own comparison at work.
  */
 it.each([
   ['', Math.random],
   [', fixed random number', () => 0.5],
 ])('counts device page draws on rebuilds of ten devices%s', async (suffix, random) => {
   const store = makeStore(random);
-  await drawnHome(store);
+  const { drawn } = await drawnHome(store);
   const one = account(60);
-  const oneChanged = await drawsDuring(store, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
-  const none = await drawsDuring(store, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
+  const oneChanged = await drawsDuring(store, drawn, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
+  const none = await drawsDuring(store, drawn, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
   figures.push(
     { name: name(`rebuild of ${DEVICES} devices, 1 changed in the cloud${suffix}`), value: oneChanged.draws, unit: 'renders', floor: 1, target: oneChanged.changed },
     { name: name(`rebuild of ${DEVICES} devices, none changed in the cloud${suffix}`), value: none.draws, unit: 'renders', floor: 0, target: none.changed },
