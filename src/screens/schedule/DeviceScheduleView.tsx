@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { clock } from '../../platform/clock';
 import { deepEqual } from '../../store/deepEqual';
@@ -8,6 +8,7 @@ import { sampleSchedule } from './sampleSchedule';
 import { ScheduleContent } from './ScheduleContent';
 import type { ScheduleAddCallback, ScheduleEditCallback } from './scheduleRequests';
 import { ScheduleRow } from './ScheduleRow';
+import { SchedulePlaceholder } from './SchedulePlaceholder';
 import type { Minutes } from './ScheduleRowRecord';
 import { TimeHeader } from './TimeHeader';
 
@@ -51,13 +52,7 @@ function DeviceScheduleViewPage(props: DeviceScheduleViewProps) {
     [schedule, scheduleContent],
   );
 
-  if (!shown) {
-    return (
-      <View style={styles.busy}>
-        <ActivityIndicator color="#808080" accessibilityLabel="Loading schedule" />
-      </View>
-    );
-  }
+  if (!shown) return <SchedulePlaceholder />;
   return (
     <View style={styles.page}>
       <TimeHeader />
@@ -73,5 +68,4 @@ export const DeviceScheduleView = memo(DeviceScheduleViewPage, deepEqual);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import type { DeviceRecord } from '../../store/records';
 import { PageHeader } from '../home/PageHeader';
 import { busyTimeMessage } from './busyTimeMessage';
 import { DeviceScheduleView } from './DeviceScheduleView';
+import { SchedulePlaceholder } from './SchedulePlaceholder';
 import type { ScheduleAddCallback, ScheduleEditCallback, ScheduleNavigation } from './scheduleRequests';
 import { scheduleRoutes, type ScheduleRoute } from './scheduleRoutes';
 
@@ -71,6 +72,9 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
           navigationState={{ index: Math.min(index, routes.length - 1), routes }}
           renderScene={renderScene}
           renderTabBar={renderTabBar}
+          // A page is drawn once it has been shown; until then it shows the busy indicator.
+          lazy
+          renderLazyPlaceholder={SchedulePlaceholder}
           onIndexChange={setIndex}
           initialLayout={{ width: layout.width }}
         />

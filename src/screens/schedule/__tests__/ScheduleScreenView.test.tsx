@@ -18,6 +18,13 @@ function renderScreen(devices: DeviceRecord[]) {
   return { navigation, ...view };
 }
 
+/** Selects a device's tab and lets its page draw. */
+function showPage(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  act(() => jest.runOnlyPendingTimers());
+  act(() => jest.runOnlyPendingTimers());
+}
+
 const tabs = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
 
 /** Presses a free span laid out `width` wide at offset `x` from its left edge. */
@@ -45,11 +52,15 @@ describe('ScheduleScreenView', () => {
     expect(tabs()).toEqual(['Kitchen', 'Hall', 'Kitchen_1', 'Kitchen_2']);
   });
 
-  it('reads the sample devices\' names while they are in force', () => {
+  it('reads the sample devices\' names while they are in force; a page draws once it has been shown', () => {
     renderScreen(samples);
     expect(tabs()).toEqual(['Living Room', 'Bedroom', 'Bathroom']);
+    const drawn = () => screen.queryAllByLabelText('Edit CED 06:00 to 08:00', { includeHiddenElements: true }).length;
+    const busy = () => screen.queryAllByLabelText('Loading schedule', { includeHiddenElements: true }).length;
+    expect([drawn(), busy()]).toEqual([1, 2]);
+    showPage('Bathroom');
     // Every page holds the same sample rows; pages not in view are hidden from accessibility.
-    expect(screen.getAllByLabelText('Edit CED 06:00 to 08:00', { includeHiddenElements: true })).toHaveLength(3);
+    expect([drawn(), busy()]).toEqual([2, 1]);
   });
 
   it('shows a busy indicator until a page has been put on screen, then its hours and rows', () => {
@@ -118,6 +129,7 @@ describe('ScheduleScreenView', () => {
   it('hands on the device of the touched page as the store last published it', () => {
     const devices = named('Kitchen', 'Hall');
     const { navigation, rerender } = renderScreen(devices);
+    showPage('Hall');
     const rebuilt = devices.map((d) => ({ ...d, random: 0.5 }));
     rerender(<ScheduleScreenView devices={rebuilt} navigation={navigation} />);
     fireEvent.press(screen.getAllByLabelText('Edit CED 06:00 to 08:00', { includeHiddenElements: true })[1]);
