@@ -12,7 +12,7 @@ import { ensureWebBuild } from './webBuild';
 const PLAN = portPlan(6400, 6480);
 const WEB_ROOT = '/tmp/dist-e2e-load';
 const APP_URL = `http://${PLAN.host}:${PLAN.web}/`;
-const DIFFUSERS = 200;
+const DIFFUSERS = Number(process.env.HOME_LOAD_DIFFUSERS ?? 200);
 const RUNS = 3;
 const TIMEOUT_MS = 60_000;
 const EMAIL = 'load@velorin.test';
@@ -102,12 +102,13 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     const y = 500;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    const before = (await page.evaluate('performance.now()')) as number;
     await touch('touchStart', 340);
     for (let x = 320; x >= 60; x -= 20) {
       await touch('touchMove', x);
       await page.waitForTimeout(16);
     }
+    // From the finger's lift: the gesture's own length is the test's finger, not the app.
+    const before = (await page.evaluate('performance.now()')) as number;
     await touch('touchEnd', 60);
     const swiped = (await pageDrawn(page, 1)) - before;
 
@@ -118,7 +119,7 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
 
     const figures: BenchFigure[] = [
       { name: `web home ${DIFFUSERS} diffusers: start to the first page drawn (median)`, value: Math.round(median(starts)), unit: 'ms', target: 3000 },
-      { name: `web home ${DIFFUSERS} diffusers: swipe to the next page settled`, value: Math.round(swiped), unit: 'ms', target: 1500 },
+      { name: `web home ${DIFFUSERS} diffusers: swipe: finger lifted to the next page settled`, value: Math.round(swiped), unit: 'ms', target: 1500 },
       { name: `web home ${DIFFUSERS} diffusers: JS heap after collection`, value: Math.round(usedSize / 1024 / 1024), unit: 'MiB', target: 64 },
       { name: `web home ${DIFFUSERS} diffusers: document elements`, value: nodes, unit: 'elements' },
     ];
