@@ -10,23 +10,13 @@ import { DeviceStore } from '../../src/store/DeviceStore';
 import type { CloudCollectionRecord, CloudThngRecord } from '../../src/store/records';
 import type { BenchFigure } from '../benchKit';
 import { idleStoreDeps } from '../idleStoreDeps';
+import { devicePageDraws as draws } from '../../src/screens/home/__tests__/helpers/countedDevicePage';
 
 // Glyphs load a font asynchronously; only the pages matter here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
 
 // Every draw of a device page, by the device's key.
-const draws: string[] = [];
-jest.mock('../../src/screens/home/DevicePage', () => {
-  const { memo } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../../src/screens/home/DevicePage')>('../../src/screens/home/DevicePage');
-  const inner = (actual.DevicePage as unknown as { type: (p: unknown) => unknown }).type;
-  const compare = (actual.DevicePage as unknown as { compare: (a: unknown, b: unknown) => boolean }).compare;
-  function Counted(props: { device: { key?: string } }) {
-    draws.push(String(props.device.key));
-    return inner(props);
-  }
-  return { ...actual, DevicePage: memo(Counted as never, compare) };
-});
+jest.mock('../../src/screens/home/DevicePage', () => jest.requireActual('../../src/screens/home/__tests__/helpers/countedDevicePage').countedDevicePageModule());
 
 const DEVICES = 10;
 const errors: unknown[] = [];

@@ -5,23 +5,13 @@ import { DeviceActions } from '../../../store/DeviceActions';
 import { DeviceStore } from '../../../store/DeviceStore';
 import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
+import { devicePageDraws as draws } from './helpers/countedDevicePage';
 
 // Glyphs load a font asynchronously; the test needs only the pages.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
 
 // Every draw of a device page, by the device's key.
-const draws: string[] = [];
-jest.mock('../DevicePage', () => {
-  const { memo } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../DevicePage')>('../DevicePage');
-  const inner = (actual.DevicePage as unknown as { type: (p: unknown) => unknown }).type;
-  const compare = (actual.DevicePage as unknown as { compare: (a: unknown, b: unknown) => boolean }).compare;
-  function Counted(props: { device: { key?: string } }) {
-    draws.push(String(props.device.key));
-    return inner(props);
-  }
-  return { ...actual, DevicePage: memo(Counted as never, compare) };
-});
+jest.mock('../DevicePage', () => jest.requireActual('./helpers/countedDevicePage').countedDevicePageModule());
 
 jest.setTimeout(20000);
 
