@@ -1,8 +1,12 @@
 import Slider from '@react-native-community/slider';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pearlIcon, pearlOutline } from '../../store/families';
 import { AppTheme } from './AppTheme';
+import { PageHeader } from './PageHeader';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
 
 /** Height of the strength labels and slider with their top margin. */
@@ -106,10 +110,49 @@ export function WideButton({ label, onPress, disabled }: { label: string; onPres
   );
 }
 
+export interface PlayScreenFrameProps {
+  title: string;
+  /** The gradient's colours, anchored at 0.05 and 0.95. */
+  colors: readonly string[];
+  isPlaying: boolean;
+  goBack: () => void;
+  complete: () => void;
+  stop: () => void;
+  /** The pearl and its controls. */
+  children: ReactNode;
+}
+
+/**
+ * What Play Now and Play Mix share: the gradient, the header, the controls and the buttons at
+ * the foot, "Stop" above "Continue" while playing, else "Play Now".
+ */
+export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, stop, children }: PlayScreenFrameProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={colors as [string, string, ...string[]]}
+      locations={[0.05, 0.95]}
+      start={{ x: 0.1, y: 0.1 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.screen}
+    >
+      <PageHeader title={title} goBack={goBack} />
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+        {isPlaying ? <WideButton label="Stop" onPress={stop} /> : null}
+        <WideButton label={isPlaying ? 'Continue' : 'Play Now'} onPress={complete} />
+      </View>
+    </LinearGradient>
+  );
+}
+
 // Keeps white text readable on the light gradients.
 const shadow = { textShadowColor: '#00000099', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  footer: { paddingTop: 8 },
   block: { alignItems: 'center', marginTop: 28 },
   images: { width: 100, height: 100 },
   image: { width: 100, height: 100 },
