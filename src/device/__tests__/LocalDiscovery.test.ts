@@ -96,7 +96,7 @@ describe('LocalDiscovery', () => {
     h.discovery.startDiscovery();
     const done = probesDone(h.discovery, 2);
     h.mdns.update([
-      { name: 'velorin-mysimplelink', addresses: [station.address, '10.9.9.9'] },
+      { name: 'velorin-mysimplelink', addresses: [station.address, '127.0.0.2:9'] },
       { name: 'Printer', addresses: ['127.0.0.1:1'] },
       { name: 'VELORIN Kitchen', addresses: ['127.0.0.1:1'] },
       { name: '', addresses: ['127.0.0.1:1'] },

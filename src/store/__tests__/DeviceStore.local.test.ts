@@ -73,7 +73,7 @@ describe('adding the directly reached diffuser', () => {
     DeviceActions.connect(kit.demo!.apiKey);
     await waitForState(h.store, (s) => s.mqtt && !s.loading);
 
-    DeviceActions.addLocalDevice(NAME, '10.9.9.9');
+    DeviceActions.addLocalDevice(NAME, '127.0.0.2:9');
     expect(local()).toEqual({ name: 'Kitchen', uuid: NAME, localIp: sim.address, connected: true });
     await waitForState(h.store, (s) => !s.mqtt);
     expect(h.lines).toContain('mqtt disconnected');
