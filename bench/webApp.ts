@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevkit, type Devkit } from '../devkit';
 import { portPlan } from '../devkit/ports';
-import { AppConfig } from '../src/app/AppConfig';
+import { AppConfig } from '../src/config/AppConfig';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { ensureWebBuild } from './webBuild';
 

@@ -1,8 +1,8 @@
-import { postForm } from '../device/FormPoster';
+import { postForm } from '../lib/FormPoster';
 import { http as defaultHttp, type Http } from '../platform/http';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { webLogin as defaultWebLogin, type LoginCredentials, type WebLogin } from '../platform/webLogin';
-import { AppConfig, auth0BaseUrl } from './AppConfig';
+import { AppConfig, auth0BaseUrl } from '../config/AppConfig';
 
 /** The user's profile as the token-info address returns it; the app reads the API key and `email`. */
 export interface UserInfo {

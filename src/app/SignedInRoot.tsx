@@ -6,7 +6,7 @@ import { LocalDiscovery } from '../device/LocalDiscovery';
 import { appState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
 import { DeviceActions } from '../store/DeviceActions';
-import { MainTabs } from '../screens/home/MainTabs';
+import { MainTabs } from '../navigation/MainTabs';
 import { UserInfoContext } from '../screens/home/UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
 import { followLifecycle } from './followLifecycle';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { clock as defaultClock, type Clock } from '../platform/clock';
 import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../platform/errorReporter';
 import { log as defaultLog, type Log } from '../platform/log';

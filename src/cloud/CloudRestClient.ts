@@ -1,5 +1,5 @@
-import { AppConfig } from '../app/AppConfig';
-import { encodeComponent } from '../device/formEncoding';
+import { AppConfig } from '../config/AppConfig';
+import { encodeComponent } from '../lib/formEncoding';
 import { http as defaultHttp, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import type {
   CloudCollection,

@@ -1,7 +1,7 @@
-import { AppConfig, diffuserMqttServer } from '../app/AppConfig';
+import { AppConfig, diffuserMqttServer } from '../config/AppConfig';
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
 import { deviceUrl } from './deviceUrl';
-import { encodeForm } from './formEncoding';
+import { encodeForm } from '../lib/formEncoding';
 
 /** What a diffuser needs to reach the cloud as its own thng. */
 export interface CredentialRequest {

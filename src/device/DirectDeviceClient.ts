@@ -1,7 +1,7 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
 import { deviceUrl } from './deviceUrl';
-import { encodeForm } from './formEncoding';
+import { encodeForm } from '../lib/formEncoding';
 
 /**
  * Each status attempt gives up after this long. A diffuser that keeps the connection open and

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { clock as defaultClock, type Clock, type TimerHandle } from '../platform/clock';
 import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../platform/errorReporter';
 import { http as defaultHttp, type Http } from '../platform/http';

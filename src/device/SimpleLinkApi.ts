@@ -1,7 +1,7 @@
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
 import { urlHost } from './deviceUrl';
-import type { FormField } from './formEncoding';
-import { postForm } from './FormPoster';
+import type { FormField } from '../lib/formEncoding';
+import { postForm } from '../lib/FormPoster';
 
 /** The mode page is asked this often (first attempt plus retries), each attempt for this long. */
 const GET2_RETRIES = 5;

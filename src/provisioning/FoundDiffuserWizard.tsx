@@ -4,7 +4,7 @@ import { ConfiguredStep } from './ConfiguredStep';
 import { DirectConnectionStep } from './DirectConnectionStep';
 import { FoundDiffuserStartStep } from './FoundDiffuserStartStep';
 import { useProvisioningServices } from './ProvisioningServices';
-import type { NetworkProvisionParams, WizardNavigation } from './routes';
+import type { NetworkProvisionParams, WizardNavigation } from '../navigation/provisioningRoutes';
 import type { ScanNetwork } from './scanList';
 import {
   changeProvisionState,

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { Clock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
-import type { FormField } from '../device/formEncoding';
+import type { FormField } from '../lib/formEncoding';
 import type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 import type { ThngCredentials } from '../cloud/cloudRecords';
 import { appProvisioningServices } from './appProvisioningServices';

@@ -5,7 +5,7 @@ import { ConfiguredStep } from './ConfiguredStep';
 import { DiffuserConfigStep } from './DiffuserConfigStep';
 import { FindAccessPointStep } from './FindAccessPointStep';
 import { useProvisioningServices, type ApInfo, type ThngCredentials } from './ProvisioningServices';
-import { HomeRoute, type WizardNavigation } from './routes';
+import { HomeRoute, type WizardNavigation } from '../navigation/provisioningRoutes';
 import type { ScanNetwork } from './scanList';
 import { changeProvisionState, nextAddDeviceScreen, type AddDeviceScreen } from './stepMachines';
 import { WifiSelectionStep } from './WifiSelectionStep';

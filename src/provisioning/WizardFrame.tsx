@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../screens/home/AppTheme';
-import { PageHeader } from '../screens/home/PageHeader';
+import { AppTheme } from '../ui/AppTheme';
+import { PageHeader } from '../ui/PageHeader';
 
 export interface WizardFrameProps {
   title: string;

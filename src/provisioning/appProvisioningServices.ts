@@ -1,4 +1,4 @@
-import { diffuserApAddress } from '../app/AppConfig';
+import { diffuserApAddress } from '../config/AppConfig';
 import { CloudRestClient } from '../cloud/CloudRestClient';
 import { sendCredentialRequest, sendStationSwitchRequest } from '../device/CredentialRequest';
 import { LocalDiscovery } from '../device/LocalDiscovery';

@@ -16,8 +16,8 @@
  */
 export { ProvisioningWizard } from './ProvisioningWizard';
 export { FoundDiffuserWizard } from './FoundDiffuserWizard';
-export { HomeRoute, NetworkProvisionRoute, ProvisionDeviceRoute } from './routes';
-export type { NetworkProvisionParams, WizardNavigation } from './routes';
+export { HomeRoute, NetworkProvisionRoute, ProvisionDeviceRoute } from '../navigation/provisioningRoutes';
+export type { NetworkProvisionParams, WizardNavigation } from '../navigation/provisioningRoutes';
 export type { ScanNetwork } from './scanList';
 export {
   ProvisioningServicesContext,

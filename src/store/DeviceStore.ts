@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import type { CloudMqttClient } from '../cloud/CloudMqttClient';
 import type { CloudRestClient } from '../cloud/CloudRestClient';
 import type { DirectDeviceClient, PlayParameters } from '../device/DirectDeviceClient';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import type { DeviceStoreState } from './DeviceStoreState';
 import type { DeviceRecord, LocalDevice, PlayingState, StoreSnapshot } from './records';
 

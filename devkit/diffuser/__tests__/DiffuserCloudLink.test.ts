@@ -5,7 +5,7 @@ import type * as AedesModule from 'aedes';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
-import { encodeForm } from '../../../src/device/formEncoding';
+import { encodeForm } from '../../../src/lib/formEncoding';
 import type { CloudAccess } from '../CloudAccess';
 import { credentialsFor, DiffuserSimulator, type DiffuserOptions } from '../DiffuserSimulator';
 

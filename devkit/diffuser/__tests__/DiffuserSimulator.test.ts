@@ -1,4 +1,4 @@
-import { encodeForm, type FormField } from '../../../src/device/formEncoding';
+import { encodeForm, type FormField } from '../../../src/lib/formEncoding';
 import { DiffuserSimulator, EMPTY_TAG, type DiffuserOptions } from '../DiffuserSimulator';
 
 const TAG_A = '04a1b2c3f2304c800e00000000';

@@ -1,7 +1,7 @@
 import { startDevkit, type Devkit } from '../../../devkit';
 import { http as realHttp, type Http, type HttpRequest } from '../../platform/http';
 import type { SecureStore } from '../../platform/secureStore/types';
-import { AppConfig } from '../AppConfig';
+import { AppConfig } from '../../config/AppConfig';
 import { AuthService, NO_API_KEY_ERROR } from '../AuthService';
 import { devkitWebLogin } from './devkitWebLogin';
 

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { secureStore } from '../../platform/secureStore';
-import { AppConfig } from '../AppConfig';
+import { AppConfig } from '../../config/AppConfig';
 import { failureText, SignInGate } from '../SignInGate';
 
 // The phone's web login needs the native auth session; these cases never reach it.

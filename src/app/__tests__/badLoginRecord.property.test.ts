@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { startLoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import type { SecureStore } from '../../platform/secureStore/types';
 import { brokenText, defined, hostileText, hostileValue, maybe, RUNS } from '../../store/__tests__/helpers/hostile';
-import { AppConfig } from '../AppConfig';
+import { AppConfig } from '../../config/AppConfig';
 import { apiKeyOf, AuthService, NO_API_KEY_ERROR } from '../AuthService';
 
 // The phone's web login needs the native auth session; restoring never reaches it.

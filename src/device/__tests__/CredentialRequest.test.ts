@@ -1,5 +1,5 @@
 import { credentialsFor, DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
-import { AppConfig, diffuserMqttServer } from '../../app/AppConfig';
+import { AppConfig, diffuserMqttServer } from '../../config/AppConfig';
 import { credentialRequestUrl, sendCredentialRequest, sendStationSwitchRequest } from '../CredentialRequest';
 import { countingHttp } from './fakeTime';
 

@@ -1,7 +1,7 @@
 import { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
 import { HttpError, type Http, type HttpRequest } from '../../platform/http';
-import { encodeForm } from '../formEncoding';
-import { FORM_CONTENT_TYPE } from '../FormPoster';
+import { encodeForm } from '../../lib/formEncoding';
+import { FORM_CONTENT_TYPE } from '../../lib/FormPoster';
 import { SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { countingHttp, settleUnderFakeTime, useFakeTimersWithRealIo } from './fakeTime';
 

@@ -7,7 +7,7 @@ import { parseScanList } from '../../provisioning/scanList';
 import { brokenText, hostileText, NASTY_TEXTS, RUNS, shortText } from '../../store/__tests__/helpers/hostile';
 import { sendCredentialRequest } from '../CredentialRequest';
 import { DirectDeviceClient } from '../DirectDeviceClient';
-import { encodeForm } from '../formEncoding';
+import { encodeForm } from '../../lib/formEncoding';
 import { LocalDiscovery } from '../LocalDiscovery';
 import { SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { startLoopbackPeer, type LoopbackPeer } from './loopbackPeer';

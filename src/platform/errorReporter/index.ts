@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { sentryDsn } from '../../app/AppConfig';
+import { sentryDsn } from '../../config/AppConfig';
 import { redactError, redactSecrets } from '../log/redact';
 import type { ErrorReporter } from './types';
 

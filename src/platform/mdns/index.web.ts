@@ -1,4 +1,4 @@
-import { discoveryUrl } from '../../app/AppConfig';
+import { discoveryUrl } from '../../config/AppConfig';
 import { bridgeBrowser } from './bridgeBrowser';
 import type { MdnsBrowser } from './types';
 

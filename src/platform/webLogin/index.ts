@@ -1,6 +1,6 @@
 import * as AuthSession from 'expo-auth-session';
 
-import { AppConfig, auth0BaseUrl } from '../../app/AppConfig';
+import { AppConfig, auth0BaseUrl } from '../../config/AppConfig';
 import { authCodeLogin } from './authCodeLogin';
 import type { WebLogin } from './types';
 

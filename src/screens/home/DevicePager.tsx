@@ -6,12 +6,12 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
-import { AppTheme } from './AppTheme';
+import { AppTheme } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
-import { HeaderIconButton, PageHeader } from './PageHeader';
+import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
 import { pageLabels } from './pageLabels';
 
 export interface DevicePagerProps {

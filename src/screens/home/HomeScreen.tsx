@@ -8,7 +8,7 @@ import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { DevicePager } from './DevicePager';
 import type { HomeOperations } from './deviceOperations';
-import type { HomeStackParamList } from './routes';
+import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Home'>;
 

@@ -10,7 +10,7 @@ import { TextPrompt } from '../../platform/prompt';
 import { DeviceActions } from '../../store/DeviceActions';
 import { pearlOutline } from '../../store/families';
 import type { PearlSlot } from '../../store/records';
-import { AppTheme } from './AppTheme';
+import { AppTheme } from '../../ui/AppTheme';
 import {
   backgroundColors,
   buildRecipe,
@@ -20,9 +20,9 @@ import {
   sameStrengths,
   STRENGTH_PLACES,
 } from './mixEditorModel';
-import { HeaderIconButton, PageHeader } from './PageHeader';
+import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
 import { WideButton } from './PlayControls';
-import type { HomeStackParamList } from './routes';
+import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
 

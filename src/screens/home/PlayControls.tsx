@@ -5,8 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pearlIcon, pearlOutline } from '../../store/families';
-import { AppTheme } from './AppTheme';
-import { PageHeader } from './PageHeader';
+import { AppTheme } from '../../ui/AppTheme';
+import { PageHeader } from '../../ui/PageHeader';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
 
 /** Height of the strength labels and slider with their top margin. */

@@ -6,7 +6,7 @@ import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
 import { colorCalc, needsDarkText } from './colorBlend';
 import { PearlBlock, PlayForControl, PlayScreenFrame, STRENGTH_CONTROL_HEIGHT } from './PlayControls';
-import type { HomeStackParamList } from './routes';
+import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'PlayMix'>;
 

@@ -6,7 +6,7 @@ import { familyColours } from '../../store/families';
 import { colorCalc, needsDarkText } from './colorBlend';
 import { PearlBlock, PlayForControl, PlayScreenFrame, StrengthControl } from './PlayControls';
 import { openingInstructions, playFamily } from './playScreenModel';
-import type { HomeStackParamList } from './routes';
+import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'PlayNow'>;
 

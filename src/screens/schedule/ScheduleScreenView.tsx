@@ -4,12 +4,12 @@ import { TabBar, TabView, type SceneRendererProps, type NavigationState } from '
 
 import { alert } from '../../platform/alert';
 import type { DeviceRecord } from '../../store/records';
-import { PageHeader } from '../home/PageHeader';
+import { PageHeader } from '../../ui/PageHeader';
 import { busyTimeMessage } from './busyTimeMessage';
 import { DeviceScheduleView } from './DeviceScheduleView';
 import { SchedulePlaceholder } from './SchedulePlaceholder';
 import type { ScheduleAddCallback, ScheduleEditCallback, ScheduleNavigation } from './scheduleRequests';
-import { scheduleRoutes, type ScheduleRoute } from './scheduleRoutes';
+import { scheduleRoutes, type ScheduleRoute } from '../../navigation/scheduleRoutes';
 
 export interface ScheduleScreenViewProps {
   /** The store's device list, in the order of the tabs. */

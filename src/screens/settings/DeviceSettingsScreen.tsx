@@ -7,11 +7,11 @@ import { diffuserImage } from '../../img';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { useProvisioningServices, type AvailableDevice, type ThngCredentials } from '../../provisioning/ProvisioningServices';
-import { ProvisionDeviceRoute } from '../../provisioning/routes';
+import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
-import { PageHeader } from '../home/PageHeader';
-import type { HomeStackParamList } from '../home/routes';
+import { PageHeader } from '../../ui/PageHeader';
+import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 /** The part of the home stack's navigator that this screen uses. */
 export type DeviceSettingsNavigation = Pick<

@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { profileImage } from '../../img';
-import { PageHeader } from '../home/PageHeader';
-import type { HomeStackParamList } from '../home/routes';
+import { PageHeader } from '../../ui/PageHeader';
+import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { useUserInfo } from '../home/UserInfoContext';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../config/AppConfig';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { DeviceActions } from '../DeviceActions';

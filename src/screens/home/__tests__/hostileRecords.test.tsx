@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../../app/AppConfig';
+import { AppConfig } from '../../../config/AppConfig';
 import { localStatusToDeviceObject } from '../../../store/localStatus';
 import type { DeviceRecord, LocalDevice } from '../../../store/records';
 import { buildDevices } from '../../../store/rebuild';

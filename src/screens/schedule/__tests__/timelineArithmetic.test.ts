@@ -2,7 +2,7 @@ import { busyTimeMessage } from '../busyTimeMessage';
 import { calculateTouchPos } from '../calculateTouchPos';
 import { dayShare, getSchedule } from '../dayLine';
 import type { TimeEntry } from '../ScheduleRowRecord';
-import { scheduleRoutes } from '../scheduleRoutes';
+import { scheduleRoutes } from '../../../navigation/scheduleRoutes';
 
 const entry = (start: number, end: number, strength = 1): TimeEntry => ({ start, end, strength });
 

@@ -1,4 +1,4 @@
-import { pageLabels } from '../home/pageLabels';
+import { pageLabels } from '../screens/home/pageLabels';
 
 /** One page of the schedule pager. */
 export interface ScheduleRoute<D> {

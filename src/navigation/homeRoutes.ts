@@ -1,4 +1,4 @@
-import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../store/records';
 
 /** What discovery reports for a diffuser running its own access point. */
 export interface ApInfoParam {

@@ -1,4 +1,4 @@
-import type { ApInfo } from './ProvisioningServices';
+import type { ApInfo } from '../provisioning/ProvisioningServices';
 
 /** Route of the add-device wizard in the home stack; it takes no parameters. */
 export const ProvisionDeviceRoute = 'ProvisionDevice' as const;
