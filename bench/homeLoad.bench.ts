@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { startDevkit } from '../devkit';
-import { portPlan } from '../devkit/ports';
+import { benchPlan } from './benchPorts';
 import { loadDiffuserName, seedLoadAccount } from '../devkit/seed/loadSeed';
 import { DEMO_PEARLS, WAITING_PEARLS } from '../devkit/seed/demoCatalogue';
 import { launchBrowser, phonePage } from '../e2e/browser';
@@ -9,7 +9,7 @@ import { defineBench, median, type BenchFigure } from './benchKit';
 import { ensureWebBuild } from './webBuild';
 
 /** Its own ports and build, apart from the browser tests' and the other browser benchmarks'. */
-const PLAN = portPlan(6400, 6480);
+const PLAN = benchPlan(0);
 const WEB_ROOT = '/tmp/dist-e2e-load';
 const APP_URL = `http://${PLAN.host}:${PLAN.web}/`;
 const DIFFUSERS = Number(process.env.HOME_LOAD_DIFFUSERS ?? 200);

@@ -1,13 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevkit, type Devkit } from '../devkit';
-import { portPlan } from '../devkit/ports';
+import { benchPlan } from './benchPorts';
 import { AppConfig } from '../src/config/AppConfig';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { ensureWebBuild } from './webBuild';
 
 /** The browser benchmarks' own ports and build, apart from the browser tests'. */
-export const BENCH_PLAN = portPlan(6600, 6680);
+export const BENCH_PLAN = benchPlan(1);
 export const BENCH_WEB_ROOT = '/tmp/dist-bench';
 export const BENCH_APP_URL = `http://${BENCH_PLAN.host}:${BENCH_PLAN.web}/`;
 
