@@ -5,7 +5,7 @@ import type { HttpResponse } from '../platform/http';
 import type { FormField } from '../lib/formEncoding';
 import type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 import type { ThngCredentials } from '../cloud/cloudRecords';
-import { appProvisioningServices } from './appProvisioningServices';
+import { useOptionalAppServices } from '../app/AppServicesContext';
 
 export type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 export type { ThngCredentials } from '../cloud/cloudRecords';
@@ -74,5 +74,8 @@ export const ProvisioningServicesContext = createContext<ProvisioningServices | 
 /** The services of the nearest provider, else the app's own. */
 export function useProvisioningServices(): ProvisioningServices {
   const provided = useContext(ProvisioningServicesContext);
-  return provided ?? appProvisioningServices();
+  const app = useOptionalAppServices();
+  const services = provided ?? app?.provisioning;
+  if (!services) throw new Error('useProvisioningServices needs the app services or a ProvisioningServicesContext');
+  return services;
 }

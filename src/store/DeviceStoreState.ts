@@ -26,6 +26,10 @@ export interface DeviceStoreState {
   localDevice: LocalDevice | null;
   /** The local status polling is on. */
   localDeviceTimer: boolean;
+  /** How many rebuilds from the cloud have landed (a rebuild that changed nothing counts too). */
+  rebuilds: number;
+  /** When the last rebuild landed (clock milliseconds); null before the first. */
+  fetchedAt: number | null;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -43,6 +47,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     provisioning: false,
     localDevice: null,
     localDeviceTimer: false,
+    rebuilds: 0,
+    fetchedAt: null,
   };
 }
 

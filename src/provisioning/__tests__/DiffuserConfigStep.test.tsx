@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { CloudRestClient } from '../../cloud/CloudRestClient';
+import { diffuserApAddress } from '../../config/AppConfig';
+import { clock } from '../../platform/clock';
 import { DiffuserConfigStep } from '../DiffuserConfigStep';
 import { makeProvisioningServices } from '../appProvisioningServices';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
@@ -54,10 +57,20 @@ describe('configuration steps', () => {
     await diffuser.close();
   });
 
+  // Only the diffuser's requests are made here; the cloud and discovery stay idle.
+  const services = makeProvisioningServices({
+    cloud: new CloudRestClient({ baseUrl: 'http://127.0.0.1:9' }),
+    discovery: { on: () => () => undefined, availableDevices: () => [] },
+    clock,
+    errorReporter: { init: () => undefined, report: () => undefined },
+    accessPointAddress: diffuserApAddress,
+    brokerHost: '127.0.0.1',
+  });
+
   function show(step: 'config' | 'switch', next: () => void) {
     const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
     render(
-      <ProvisioningServicesContext.Provider value={makeProvisioningServices({ brokerHost: '127.0.0.1' })}>
+      <ProvisioningServicesContext.Provider value={services}>
         {step === 'config' ? (
           <DiffuserConfigStep nextProvisionState={next} diffuser={ap} credentials={credentials} />
         ) : (

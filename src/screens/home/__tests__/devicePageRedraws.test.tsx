@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { startDevkit, type Devkit } from '../../../../devkit';
+import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { DeviceActions } from '../../../store/DeviceActions';
-import { DeviceStore } from '../../../store/DeviceStore';
-import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
+import { disposeStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { devicePageDraws as draws } from './helpers/countedDevicePage';
 
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  DeviceStore.resetForTests();
+  disposeStores();
   await kit?.stop();
 });
 
@@ -35,7 +35,9 @@ describe('device pages on publications that change no device record', () => {
     h = storeOver(kit.urls, kit.demo!.apiKey);
     await waitForState(h.store, (s) => !s.loading && s.devices.length === 3);
     const navigation = { navigate: jest.fn() };
-    render(<HomeScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />);
+    render(<HomeScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />, {
+      wrapper: servicesWrapper(servicesFor(h)),
+    });
     expect(screen.getAllByTestId('device-page').length).toBeGreaterThan(0);
 
     const before = draws.length;
