@@ -100,7 +100,7 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
         updateThngProperty: rest.updateThngProperty.bind(rest),
       },
       mqtt,
-      discovery: { services: () => [], availableDevices: () => [] },
+      discovery: { services: () => [] },
       directClient: (address) => new DirectDeviceClient(address),
       clock,
       keyValueStore: {

@@ -38,7 +38,6 @@ export interface StatusPairLike {
 
 /** What the store reads from the discovery that fires `localDevicesChanged`. */
 export interface DiscoveryLike {
-  availableDevices(): { name: string; address: string }[];
   services(): { name: string; addresses: string[] }[];
 }
 

@@ -58,7 +58,6 @@ export function staticDiscovery(services: { name: string; addresses: string[] }[
   let list = services;
   return {
     services: () => list,
-    availableDevices: () => list.filter((s) => s.addresses.length > 0).map((s) => ({ name: s.name, address: s.addresses[0] })),
     set(next) {
       list = next;
     },
