@@ -108,7 +108,19 @@ export interface Devkit {
   /** The phone's network: which diffusers discovery reports (join an access point with it). */
   phone: PhoneNetwork;
   discovery: DiscoveryBridge;
+  /** While on, every cloud REST request is answered 503 (CORS preflights still pass). */
+  cloudOutage(on: boolean): void;
+  /** Cloud and broker together: on cuts both (the broker drops every client), off restores both. */
+  outage(on: boolean): Promise<void>;
+  /** What is out now. */
+  outages(): Outages;
   stop(): Promise<void>;
+}
+
+export interface Outages {
+  cloud: boolean;
+  /** True while the broker is down. */
+  broker: boolean;
 }
 
 /** A port that another program holds. */
@@ -217,11 +229,23 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       dropBrokerConnections: () => broker.dropAllConnections(),
       setDiffuserUnreachable: (name, flag) => fleet.setUnreachable(name, flag),
     };
+    const cloudOutage = (on: boolean) => faults.setOutage('cloud', on);
+    const outages = (): Outages => ({ cloud: faults.isOut('cloud'), broker: !broker.isUp });
+    const outage = async (on: boolean) => {
+      cloudOutage(on);
+      if (on) await broker.down();
+      else await broker.up();
+    };
     const adminPort = await http(
       'admin',
       plan.admin,
       await createAdminServer({
         faults,
+        brokerDown: () => broker.down(),
+        brokerUp: () => broker.up(),
+        cloudOutage,
+        outage,
+        outages,
         dropBrokerConnections: devkitFaults.dropBrokerConnections,
         brokerSubscriptions: () => broker.subscriptions(),
         setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
@@ -265,6 +289,9 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       fleet,
       phone,
       discovery,
+      cloudOutage,
+      outage,
+      outages,
       async stop() {
         if (stopped) return;
         stopped = true;

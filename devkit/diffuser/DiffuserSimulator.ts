@@ -734,6 +734,8 @@ export class DiffuserSimulator extends EventEmitter {
       clean: true,
       keepalive: 30,
       reconnectPeriod: 1000,
+      // A real module keeps trying after a refusal (broker busy, key not yet known).
+      reconnectOnConnackError: true,
       connectTimeout: 5000,
       queueQoSZero: false,
     });
