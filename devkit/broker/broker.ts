@@ -6,6 +6,7 @@ import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import type { Faults } from '../admin/Faults';
 import type { CloudState, Principal } from '../cloud/CloudState';
+import { loopbackUpgradesOnly, refuseForeignHost } from '../server/httpCommon';
 import { loadAedes } from './loadAedes';
 
 export interface BrokerOptions {
@@ -191,7 +192,8 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     publish(`/${posted.scope}/${posted.targetId}/actions/${posted.action.type}`, posted.action);
   });
 
-  const server: Server = createServer((_req, res) => {
+  const server: Server = createServer((req, res) => {
+    if (refuseForeignHost(req, res, options.host)) return;
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ status: 404, errors: ['Not found'] }));
   });
@@ -216,7 +218,7 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     await new Promise<void>((resolve) => broker.close(() => resolve()));
     throw err;
   }
-  const wss = new WebSocketServer({ server, path: '/mqtt' });
+  const wss = new WebSocketServer({ server, path: '/mqtt', verifyClient: loopbackUpgradesOnly(options.host) });
   wss.on('error', () => undefined);
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 
 import type { Faults } from '../admin/Faults';
+import { refuseForeignHost } from '../server/httpCommon';
 import { noCloud, type CloudAccess } from './CloudAccess';
 import { startMdnsResponder, type MdnsResponder, type MdnsResponderOptions } from './MdnsResponder';
 
@@ -631,6 +632,7 @@ export class DiffuserSimulator extends EventEmitter {
     const handler = this.handler;
     if (!handler) throw new Error('diffuser HTTP handler not ready');
     const server = http.createServer((req, res) => {
+      if (refuseForeignHost(req, res, this.host)) return;
       if (this.unreachableValue === 'silent') {
         this.held.add(res);
         res.once('close', () => this.held.delete(res));
