@@ -54,6 +54,13 @@ export class SubscriptionRefused extends Error {
   }
 }
 
+/** mqtt.js hands a refusal over as an error carrying the SUBACK packet or its code. */
+function isRefusal(err: Error): boolean {
+  const { code, packet } = err as { code?: unknown; packet?: { granted?: unknown } };
+  const codes = [code, ...(Array.isArray(packet?.granted) ? packet.granted : [])];
+  return codes.some((c) => typeof c === 'number' && c >= 128);
+}
+
 /** Code of a connection that the broker or the network dropped. */
 export const LOSS_SOCKET_CLOSED = 8;
 
@@ -291,7 +298,7 @@ export class CloudMqttClient {
     if (!client?.connected) return Promise.reject(new Error(`MQTT not connected: cannot subscribe to ${topic}`));
     return new Promise((resolve, reject) => {
       client.subscribe(topic, (err, granted) => {
-        if (err) reject(err);
+        if (err) reject(isRefusal(err) ? new SubscriptionRefused(topic) : err);
         else if (granted?.some((g) => g.qos >= 128)) reject(new SubscriptionRefused(topic));
         else resolve();
       });

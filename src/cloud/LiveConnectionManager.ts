@@ -198,7 +198,13 @@ export class LiveConnectionManager {
     }
     if (generation !== this.generation) return;
     this.connectedAt = clock.now();
-    const refused = await mqtt.subscribeAll();
+    let refused: string[] = [];
+    try {
+      refused = await mqtt.subscribeAll();
+    } catch (err) {
+      // What was not subscribed stays inactive and is asked for at the next connect.
+      this.deps.errorReporter.report(err);
+    }
     if (generation !== this.generation) return;
     for (const topic of refused) log.warn(`The broker refused the subscription to ${topic}`);
     await this.rebuildBounded();
