@@ -20,12 +20,22 @@ function ensureChromium() {
   process.exit(1);
 }
 
+/** The interop test runs its own Mosquitto; as root a missing one is installed (its service is never started). */
+function ensureMosquitto() {
+  if (which('/usr/sbin/mosquitto') || process.getuid?.() !== 0) return;
+  console.log('Mosquitto is missing: installing Debian\'s mosquitto package…');
+  execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends mosquitto >/dev/null'], {
+    stdio: 'inherit',
+  });
+}
+
 function jest(args) {
   const r = spawnSync('npx', ['jest', ...args, ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
   return r.status ?? 1;
 }
 
 ensureChromium();
+ensureMosquitto();
 const unit = jest(['--selectProjects', 'app', 'node']);
 const e2e = jest(['--selectProjects', 'e2e', '--runInBand']);
 process.exit(unit || e2e);
