@@ -24,7 +24,8 @@ function ensureChromium() {
 function ensureMosquitto() {
   if (which('/usr/sbin/mosquitto') || process.getuid?.() !== 0) return;
   console.log('Mosquitto is missing: installing Debian\'s mosquitto package…');
-  execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends mosquitto >/dev/null'], {
+  // policy-rc.d 101 keeps the package's install from starting its service.
+  execFileSync('sh', ['-c', 'if [ -e /usr/sbin/policy-rc.d ]; then keep=1; else keep=0; printf "#!/bin/sh\nexit 101\n" > /usr/sbin/policy-rc.d; chmod +x /usr/sbin/policy-rc.d; fi; apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends mosquitto >/dev/null; status=$?; [ $keep = 1 ] || rm -f /usr/sbin/policy-rc.d; exit $status'], {
     stdio: 'inherit',
   });
 }
