@@ -1,7 +1,7 @@
 import { HttpError } from '../platform/http/types';
 
 /** The live connection's state as its manager reports it. */
-export type LiveConnectionState = 'connected' | 'connecting' | 'offline';
+export type LiveConnectionStatus = 'idle' | 'connecting' | 'connected' | 'offline';
 
 /**
  * Whether a failed cloud request says the cloud is out of reach (no reply, a time-out, or a 5xx
@@ -17,9 +17,9 @@ export function isCloudOutage(err: unknown): boolean {
 type Listener = (reachable: boolean) => void;
 
 /**
- * Whether the cloud can be reached. Out of reach while the live connection is offline (a
- * "connecting" between two attempts changes nothing) or since a rebuild or a play failed for an
- * outage; back once the connection is up and a rebuild has succeeded.
+ * Whether the cloud can be reached. Out of reach while the live connection is offline (an
+ * attempt between two failures, or a pause in the background, changes nothing) or since a
+ * rebuild or a play failed for an outage; back once the connection is up and a rebuild has landed.
  */
 export class CloudReachability {
   private liveOffline = false;
@@ -31,10 +31,10 @@ export class CloudReachability {
   }
 
   /** The live connection manager's state. */
-  liveState(state: LiveConnectionState): void {
-    if (state === 'connecting') return;
+  liveState(status: LiveConnectionStatus): void {
+    if (status !== 'offline' && status !== 'connected') return;
     this.change(() => {
-      this.liveOffline = state === 'offline';
+      this.liveOffline = status === 'offline';
     });
   }
 

@@ -1,5 +1,5 @@
 import { HttpError } from '../../platform/http/types';
-import { CloudReachability, isCloudOutage, type LiveConnectionState } from '../CloudReachability';
+import { CloudReachability, isCloudOutage, type LiveConnectionStatus } from '../CloudReachability';
 
 const statusError = (status: number) => new HttpError('status', 'POST', 'cloud/thngs', status);
 
@@ -22,7 +22,7 @@ describe('isCloudOutage', () => {
 });
 
 describe('CloudReachability', () => {
-  type Step = LiveConnectionState | 'outage' | 'refused' | 'rebuilt';
+  type Step = LiveConnectionStatus | 'outage' | 'refused' | 'rebuilt';
   const run = (steps: Step[]) => {
     const model = new CloudReachability();
     const seen: boolean[] = [];
@@ -40,7 +40,7 @@ describe('CloudReachability', () => {
     ['reachable at start', [], true, []],
     ['reachable while the first connection is made', ['connecting', 'connected', 'rebuilt'], true, []],
     ['out of reach while the connection is offline', ['connected', 'offline'], false, [false]],
-    ['still out of reach between two attempts', ['offline', 'connecting', 'offline', 'connecting'], false, [false]],
+    ['still out of reach between two attempts and in the background', ['offline', 'connecting', 'offline', 'idle', 'connecting'], false, [false]],
     ['out of reach after a rebuild or play failed for an outage', ['connected', 'outage'], false, [false]],
     ['reachable whatever the cloud refused', ['connected', 'refused'], true, []],
     ['back with the next rebuild', ['outage', 'rebuilt'], true, [false, true]],
