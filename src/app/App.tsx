@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './createAppServices';
 import { SignInGate } from './SignInGate';
@@ -15,7 +16,9 @@ export function App({ services }: { services: AppServices }) {
       <AppServicesProvider services={services}>
         <View style={styles.root}>
           <StatusBar style="light" />
-          <SignInGate />
+          <ErrorBoundary onError={(e) => services.platform.errorReporter.report(e)} message="Something went wrong.">
+            <SignInGate />
+          </ErrorBoundary>
           <AlertHost />
           <ToastHost />
         </View>

@@ -30,6 +30,10 @@ export interface DeviceStoreState {
   rebuilds: number;
   /** When the last rebuild landed (clock milliseconds); null before the first. */
   fetchedAt: number | null;
+  /** False while the cloud is out of reach: account diffusers that discovery sees play locally. */
+  cloudReachable: boolean;
+  /** The local address of each account diffuser that discovery sees, by its `uuid`. */
+  localAddresses: Record<string, string>;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -49,6 +53,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     localDeviceTimer: false,
     rebuilds: 0,
     fetchedAt: null,
+    cloudReachable: true,
+    localAddresses: {},
   };
 }
 
