@@ -5,6 +5,7 @@ import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { MixPage, PearlPage } from './PearlTiles';
+import { propertyText } from './selectDevice';
 import { tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
 
@@ -14,11 +15,6 @@ export interface DevicePageProps {
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
-
-function propertyText(device: DeviceRecord | LocalDevice, key: string): string | undefined {
-  const value = device.properties?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function DevicePageView({ device, operations }: DevicePageProps) {
   const [height, setHeight] = useState(0);
