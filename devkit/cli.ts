@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 
 import { PortInUseError, startDevkit, WAITING_DIFFUSER as WAITING, type Devkit } from './index';
 import { buildEnv, startPorts, type PortPlan } from './ports';
+import { COMMAND_HELP, runCommand } from './runCommand';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -121,8 +122,10 @@ function printBanner(devkit: Devkit): void {
     '',
     `Velorin Mobile is served at ${devkit.urls.web}`,
     '',
-    `  Demo login: ${devkit.demo?.email}`,
-    `  Password:   ${devkit.demo?.password}`,
+    `  Demo login:   ${devkit.demo?.email}`,
+    `  Password:     ${devkit.demo?.password}`,
+    `  Second login: ${devkit.demo2?.email} (another household, one diffuser)`,
+    `  Password:     ${devkit.demo2?.password}`,
     '',
     `  Cloud REST          ${devkit.urls.cloud}`,
     `  MQTT broker         ${devkit.urls.mqtt}`,
@@ -132,10 +135,7 @@ function printBanner(devkit: Devkit): void {
     `  Waiting diffuser    ${devkit.demo?.waitingDiffuser} (access point ${devkit.urls.accessPoint})`,
     '',
     'Commands (type one and press Enter):',
-    '  join [name]   the phone joins a diffuser\'s own access point, as in the phone\'s Wi-Fi',
-    '                settings (default: the waiting diffuser); discovery then reports it',
-    '  home          the phone goes back to the home network',
-    '  status        which network the phone is on',
+    ...COMMAND_HELP,
     '',
     'Press Ctrl-C to stop.',
   ];
@@ -187,36 +187,19 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-/** Reads the phone-network commands from the terminal. */
+/** Reads the terminal commands, one at a time. */
 function followCommands(devkit: Devkit): void {
-  const where = () =>
-    devkit.phone.joined ? `The phone is on the access point of ${devkit.phone.joined}.` : 'The phone is on the home network.';
   const lines = createInterface({ input: process.stdin, terminal: false });
+  let queue = Promise.resolve();
   lines.on('line', (line) => {
-    const [command, ...args] = line.trim().split(/\s+/);
-    try {
-      switch (command) {
-        case '':
-          return;
-        case 'join':
-        case 'j':
-          devkit.phone.join(args.join(' ') || (devkit.phone.accessPoints().includes(WAITING) ? WAITING : undefined));
-          console.log(where());
-          return;
-        case 'home':
-        case 'h':
-          devkit.phone.leave();
-          console.log(where());
-          return;
-        case 'status':
-          console.log(`${where()} Access points: ${devkit.phone.accessPoints().join(', ') || 'none'}.`);
-          return;
-        default:
-          console.log(`Unknown command "${command}": join [name], home, status.`);
-      }
-    } catch (err) {
-      console.log(`Cannot join: ${(err as Error).message}.`);
-    }
+    queue = queue
+      .then(() => runCommand(devkit, line, WAITING))
+      .then(
+        (out) => {
+          if (out) console.log(out);
+        },
+        (err) => console.log(`That did not work: ${(err as Error).message}.`),
+      );
   });
 }
 

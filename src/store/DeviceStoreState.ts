@@ -26,6 +26,10 @@ export interface DeviceStoreState {
   localDevice: LocalDevice | null;
   /** The local status polling is on. */
   localDeviceTimer: boolean;
+  /** False while the cloud is out of reach: account diffusers that discovery sees play locally. */
+  cloudReachable: boolean;
+  /** The local address of each account diffuser that discovery sees, by its `uuid`. */
+  localAddresses: Record<string, string>;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -43,6 +47,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     provisioning: false,
     localDevice: null,
     localDeviceTimer: false,
+    cloudReachable: true,
+    localAddresses: {},
   };
 }
 
