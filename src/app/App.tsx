@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
 import { SignInGate } from './SignInGate';
+import { Colors } from '../ui/AppTheme';
 
 /** The root component: the sign-in gate, with the alert and toast hosts above everything. */
 export function App() {
@@ -20,4 +21,4 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.background } });

@@ -7,6 +7,7 @@ import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { MixPage, PearlPage } from './PearlTiles';
 import { tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
+import { Colors } from '../../ui/AppTheme';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -106,6 +107,6 @@ export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.oper
 const styles = StyleSheet.create({
   container: { flex: 1 },
   dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#00000033', marginVertical: 4 },
-  dotActive: { backgroundColor: '#000000aa' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.pageDot, marginVertical: 4 },
+  dotActive: { backgroundColor: Colors.pageDotActive },
 });

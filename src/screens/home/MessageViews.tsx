@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
+import { Colors } from '../../ui/AppTheme';
 
 /** "Loading Devices..." until a first device list arrives. */
 export function LoadingView() {
@@ -44,5 +45,5 @@ export function CentredText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   image: { width: 192, height: 160, marginBottom: 20 },
-  text: { color: '#333333', fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  text: { color: Colors.textOnLight, fontSize: 16, textAlign: 'center', marginVertical: 4 },
 });
