@@ -6,12 +6,13 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
-import { AppTheme } from '../../ui/AppTheme';
+import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
-import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from './pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 
@@ -83,7 +84,7 @@ function DevicePagerView(props: DevicePagerProps) {
       />
       <PageHeader
         title="Velorin"
-        left={<HeaderIconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
+        left={<IconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
       />
       <View style={styles.body}>{content}</View>
     </View>
@@ -137,7 +138,7 @@ function Pager({ routes, width, renderPage }: PagerProps) {
           activeColor={AppTheme.lighttext.color}
           inactiveColor={AppTheme.lightinactiveText.color}
           indicatorStyle={styles.indicator}
-          pressColor="#ffffff22"
+          pressColor={Colors.pressOverlay}
         />
       )}
     />
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   pager: { flex: 1 },
-  tabBar: { backgroundColor: '#000000' },
+  tabBar: { backgroundColor: Colors.background },
   scrollTab: { width: SCROLL_TAB_WIDTH },
   indicator: { backgroundColor: AppTheme.text.color, height: 2 },
 });
