@@ -8,6 +8,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './createAppServices';
 import { SignInGate } from './SignInGate';
+import { Colors } from '../ui/AppTheme';
 
 /** The root component: the sign-in gate over the app's services, with the alert and toast hosts above everything. */
 export function App({ services }: { services: AppServices }) {
@@ -27,4 +28,4 @@ export function App({ services }: { services: AppServices }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.background } });
