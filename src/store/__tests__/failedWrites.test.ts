@@ -133,3 +133,25 @@ describe('a play the cloud takes', () => {
     expect(s.notice).toBeNull();
   });
 });
+
+describe('a mix list written over a slow cloud', () => {
+  it('two mixes created 4 s apart with 3 s of cloud latency are both in the cloud afterwards', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 3 }];
+    kit.faults.set({ cloud: { latencyMs: 3000 } });
+    DeviceActions.createMix(bedroom, recipe, 'First');
+    await new Promise((r) => setTimeout(r, 4000));
+    DeviceActions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Second');
+    await eventually(
+      () => cloudMixes(bedroom.key).map((m) => m.name),
+      (names) => names.includes('First') && names.includes('Second'),
+      20000,
+    );
+    const keys = cloudMixes(bedroom.key).map((m) => m.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    kit.faults.reset();
+    await waitForState(h.store, (s) => ['First', 'Second'].every((n) => bedroomOf(s.devices).mixes!.some((m) => m.name === n)), 20000);
+    expect(h.store.getState().notice).toBeNull();
+  }, 45000);
+});
