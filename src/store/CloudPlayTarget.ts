@@ -3,7 +3,8 @@ import type { PlayTarget, PositionCommand } from './playCommands';
 import { PlayCache } from './PlayCache';
 import type { PlayWatch } from './PlayWatch';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PlayInstructions } from './records';
-import { failureWords, type StoreCore } from './StoreCore';
+import { failureWords } from '../lib/failureWords';
+import type { StoreCore } from './StoreCore';
 
 /** The fan speed properties that the commands set. */
 function speedsOf(commands: readonly PositionCommand[]): Record<string, number> {

@@ -1,7 +1,8 @@
 import { deepEqual } from './deepEqual';
 import { HttpError } from '../platform/http/types';
 import type { DeviceRecord } from './records';
-import { failureWords, type StoreCore } from './StoreCore';
+import { failureWords } from '../lib/failureWords';
+import type { StoreCore } from './StoreCore';
 
 /** What became of a write: taken by the cloud, of unknown outcome (timed out), or refused. */
 export type WriteOutcome = 'saved' | 'unknown' | 'failed';

@@ -2,7 +2,6 @@ import type { CloudMqttClient } from '../cloud/CloudMqttClient';
 import type { CloudRestClient } from '../cloud/CloudRestClient';
 import type { DirectDeviceClient } from '../device/DirectDeviceClient';
 import type { Clock } from '../platform/clock/types';
-import { HttpError } from '../platform/http/types';
 import type { ErrorReporter } from '../platform/errorReporter/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { Log } from '../platform/log/types';
@@ -91,14 +90,4 @@ export class StoreCore {
 
 export function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
-}
-
-/** Why a cloud request failed, in words for the user. */
-export function failureWords(err: unknown): string {
-  if (err instanceof HttpError) {
-    if (err.kind === 'status') return `the cloud answered ${err.status}`;
-    if (err.kind === 'timeout') return 'the cloud did not answer in time';
-    return 'the cloud could not be reached';
-  }
-  return asError(err).message;
 }

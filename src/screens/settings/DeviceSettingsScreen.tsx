@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
+import { failureWords } from '../../lib/failureWords';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { useProvisioningServices, type AvailableDevice, type ThngCredentials } from '../../provisioning/ProvisioningServices';
@@ -62,9 +63,13 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     setNamePromptVisible(false);
     const collectionId = diffuser.uuid;
     if (collectionId === undefined) return;
+    const oldName = diffuser.deviceName;
     cloud.renameDiffuser(collectionId, nameText).then(
       () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
+      (error: unknown) => {
+        services.reportError(error);
+        alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`);
+      },
     );
   };
 
@@ -73,7 +78,10 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     if (!device || device.uuid === undefined) return;
     cloud.removeThngFromCollection(device.uuid, device.key).then(
       () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
+      (error: unknown) => {
+        services.reportError(error);
+        alert.show('Not deleted', `${device.deviceName} was not deleted: ${failureWords(error)}.`);
+      },
     );
   };
   const cancelDelete = () => undefined;
