@@ -155,3 +155,20 @@ describe('a mix list written over a slow cloud', () => {
     expect(h.store.getState().notice).toBeNull();
   }, 45000);
 });
+
+describe('mixes that share a key', () => {
+  it('an edit of a key the list holds twice gives the edited mix a key of its own and keeps the other', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 1 }];
+    const twin = (name: string) => ({ key: 'mix_1700000000000_1', name, image: 'mix', status: 'off', recipe });
+    kit.cloud.updateProperties(bedroom.key, [{ key: 'mixes', value: JSON.stringify([twin('Twin A'), twin('Twin B')]) }]);
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.length === 2);
+    DeviceActions.updateMix(bedroomOf(s.devices), 'mix_1700000000000_1', [{ ...recipe[0], strength: 5 }], 'Twin A');
+    const mixes = await eventually(() => cloudMixes(bedroom.key), (list) => list[0].recipe[0].strength === 5);
+    expect(mixes.map((m) => m.name)).toEqual(['Twin A', 'Twin B']);
+    expect(mixes[0].key).not.toBe('mix_1700000000000_1');
+    expect(mixes[0].key).toMatch(/^mix_\d+_\d+$/);
+    expect(mixes[1]).toEqual(twin('Twin B'));
+  });
+});
