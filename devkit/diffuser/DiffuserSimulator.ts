@@ -64,6 +64,9 @@ export interface FanState {
 /** `true` refuses connections (nothing listens); "silent" accepts them and never answers. */
 export type Unreachable = boolean | 'refuse' | 'silent';
 
+/** How one page misbehaves: "hang" never answers, a number answers with that status. */
+export type PageFault = 'hang' | number;
+
 export interface DiffuserOptions {
   /** Service name, e.g. "Kitchen@mysimplelink". */
   name: string;
@@ -257,6 +260,7 @@ export class DiffuserSimulator extends EventEmitter {
   private server?: http.Server;
   private readonly sockets = new Set<Socket>();
   private readonly held = new Set<http.ServerResponse>();
+  private readonly pageFaults = new Map<string, PageFault>();
   private mqtt?: MqttClient;
   private cloudConnected = false;
   private pearlIds?: { tags: string; ids: string[] };
@@ -420,6 +424,31 @@ export class DiffuserSimulator extends EventEmitter {
 
   setLatency(ms: number): void {
     this.latencyMs = Math.max(0, ms);
+  }
+
+  /**
+   * Makes one page (a path such as "/netlist.txt" or "/connect") hang or answer with a status
+   * instead of doing its work; `undefined` mends it. The rest of the diffuser works on.
+   */
+  setPageFault(path: string, fault: PageFault | undefined): void {
+    if (fault === undefined) this.pageFaults.delete(path);
+    else this.pageFaults.set(path, fault);
+    if (fault !== 'hang' && this.unreachableValue !== 'silent') this.releaseHeld();
+  }
+
+  /** Applies a page fault to a request; true when the request was taken care of. */
+  private faultedPage(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    if (req.method === 'OPTIONS') return false;
+    const fault = this.pageFaults.get((req.url ?? '').split('?')[0]);
+    if (fault === undefined) return false;
+    if (fault === 'hang') {
+      this.held.add(res);
+      res.once('close', () => this.held.delete(res));
+    } else {
+      res.writeHead(fault, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
+      res.end(`Injected fault ${fault}`);
+    }
+    return true;
   }
 
   /**
@@ -636,6 +665,7 @@ export class DiffuserSimulator extends EventEmitter {
         res.once('close', () => this.held.delete(res));
         return;
       }
+      if (this.faultedPage(req, res)) return;
       handler(req, res);
     });
     server.on('connection', (s) => {

@@ -1,3 +1,4 @@
+import type { HomeParams } from './provisioningRoutes';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../store/records';
 
 /** What discovery reports for a diffuser running its own access point. */
@@ -8,7 +9,7 @@ export interface ApInfoParam {
 
 /** Routes of the home stack and the parameters each is opened with. */
 export type HomeStackParamList = {
-  Home: undefined;
+  Home: HomeParams | undefined;
   Settings: undefined;
   DeviceSettings: undefined;
   CreateMix: { device: DeviceRecord | LocalDevice; edit: boolean; mix?: MixRecord };

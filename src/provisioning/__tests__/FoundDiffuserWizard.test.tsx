@@ -51,9 +51,12 @@ describe('FoundDiffuserWizard against the devkit', () => {
 
   it('gives the diffuser its network profile and the switch, never cloud credentials', async () => {
     const { navigation } = show('Hallway');
+    // Discovery finding it in station mode is the sign that it joined.
+    rig.discovery.startDiscovery();
     fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
     expect(screen.queryByRole('button', { name: 'Configure Direct Connection' })).toBeNull();
     fireEvent.press(await screen.findByRole('button', { name: '[OPEN] Cafe Guest' }, WAIT));
+    await screen.findByText('Waiting for your diffuser to join Cafe Guest...', {}, WAIT);
     await screen.findByText('Diffuser Configured!', {}, WAIT);
     expect(rig.waiting.profiles.map((p) => p.ssid)).toEqual(['Cafe Guest']);
     expect(rig.waiting.credentials).toBeUndefined();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -23,6 +23,8 @@ export interface DevicePagerProps {
   noDevices: boolean;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
+  /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
+  openDevice?: string;
 }
 
 type PageRoute = { key: string; title: string; accessibilityLabel: string };
@@ -32,7 +34,7 @@ function hasProperties(device: DeviceRecord): boolean {
 }
 
 function DevicePagerView(props: DevicePagerProps) {
-  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -58,6 +60,7 @@ function DevicePagerView(props: DevicePagerProps) {
       <Pager
         routes={routes}
         width={width}
+        open={openDevice === undefined ? undefined : { id: openDevice, index: devices.findIndex((d) => d.uuid === openDevice) }}
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
@@ -89,12 +92,25 @@ interface PagerProps {
   routes: PageRoute[];
   width: number;
   renderPage: (index: number) => React.ReactNode;
+  /** A page to turn to once, when it is listed (index -1 until then). */
+  open?: { id: string; index: number };
 }
 
 /** The horizontal pager of device pages under a black strip of their labels. */
-function Pager({ routes, width, renderPage }: PagerProps) {
+function Pager({ routes, width, renderPage, open }: PagerProps) {
   const [index, setIndex] = useState(0);
+  const [opened, setOpened] = useState<string | undefined>(undefined);
+  // Turned to as soon as the page is listed (it may arrive with a later rebuild), then left to the user.
+  if (open && open.index >= 0 && opened !== open.id) {
+    setOpened(open.id);
+    setIndex(open.index);
+  }
   const shown = Math.min(index, Math.max(0, routes.length - 1));
+  useEffect(() => {
+    if (opened !== undefined) DeviceActions.deviceVisible(shown);
+    // Once per page opened this way; the user's own turns report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opened]);
 
   const onIndexChange = (next: number) => {
     setIndex(next);
@@ -140,6 +156,7 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    a.openDevice === b.openDevice &&
     deepEqual(a.background, b.background)
   );
 });
