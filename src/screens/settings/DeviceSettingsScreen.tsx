@@ -113,7 +113,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       `Remove the unfinished set-up ${device.deviceName}`,
       ARE_YOU_SURE,
       [
-        { text: 'No', style: 'cancel' },
+        { text: 'No', style: 'cancel', onPress: () => undefined },
         {
           text: 'Yes',
           onPress: () =>
