@@ -12,13 +12,22 @@ import { alert } from '../../platform/alert';
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
   operations: HomeOperations;
+  /** A device-list fetch is out (the spinner of a pull-to-refresh stays until it is not). */
+  fetching?: boolean;
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
-function DevicePageView({ device, operations }: DevicePageProps) {
+function DevicePageView({ device, operations, fetching = false }: DevicePageProps) {
   const [height, setHeight] = useState(0);
   const [page, setPage] = useState(0);
+  // A pull shows the spinner until the fetch it started is no longer out.
+  const [pulled, setPulled] = useState(false);
+  const [wasFetching, setWasFetching] = useState(fetching);
+  if (wasFetching !== fetching) {
+    setWasFetching(fetching);
+    if (!fetching) setPulled(false);
+  }
 
   const uuid = device.uuid ?? '';
   const playCache = propertyText(device, 'playcache');
@@ -62,7 +71,11 @@ function DevicePageView({ device, operations }: DevicePageProps) {
             keyExtractor={(p) => p.key}
             pagingEnabled
             showsVerticalScrollIndicator={false}
-            bounces={false}
+            refreshing={pulled && fetching}
+            onRefresh={() => {
+              setPulled(true);
+              operations.refresh();
+            }}
             onScroll={onScroll}
             scrollEventThrottle={32}
             extraData={device}
@@ -97,7 +110,10 @@ function DevicePageView({ device, operations }: DevicePageProps) {
 }
 
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
-export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.operations && deepEqual(a.device, b.device));
+export const DevicePage = memo(
+  DevicePageView,
+  (a, b) => a.operations === b.operations && a.fetching === b.fetching && deepEqual(a.device, b.device),
+);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -9,6 +9,9 @@ import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
+import { LiveBanner } from './LiveBanner';
+import type { LiveBannerContent } from './liveBannerText';
+import { LoadFailedView } from './LoadFailedView';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
 import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
@@ -22,6 +25,12 @@ export interface DevicePagerProps {
   mqtt: boolean;
   loading: boolean;
   noDevices: boolean;
+  /** Why live updates are not running, or null while they run. */
+  banner?: LiveBannerContent | null;
+  /** Why the first device list could not be loaded, while none has been. */
+  loadFailure?: string | null;
+  /** A device-list fetch is out: the pull-to-refresh spinner stays while it is. */
+  fetching?: boolean;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
 }
@@ -34,6 +43,7 @@ function hasProperties(device: DeviceRecord): boolean {
 
 function DevicePagerView(props: DevicePagerProps) {
   const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const { banner = null, loadFailure = null, fetching = false } = props;
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -49,6 +59,8 @@ function DevicePagerView(props: DevicePagerProps) {
         )}
       />
     );
+  } else if (loading && loadFailure !== null) {
+    content = <LoadFailedView reason={loadFailure} onRetry={operations.refresh} />;
   } else if (loading) {
     content = <LoadingView />;
   } else if (noDevices) {
@@ -64,7 +76,7 @@ function DevicePagerView(props: DevicePagerProps) {
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
-          return hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />;
+          return hasProperties(device) ? <DevicePage device={device} operations={operations} fetching={fetching} /> : <NewDeviceView />;
         }}
       />
     );
@@ -83,6 +95,7 @@ function DevicePagerView(props: DevicePagerProps) {
         title="Velorin"
         left={<HeaderIconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
       />
+      {banner && !localDevice ? <LiveBanner content={banner} onRetry={operations.retryLive} /> : null}
       <View style={styles.body}>{content}</View>
     </View>
   );
@@ -148,6 +161,9 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    deepEqual(a.banner ?? null, b.banner ?? null) &&
+    (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
+    !!a.fetching === !!b.fetching &&
     deepEqual(a.background, b.background)
   );
 });

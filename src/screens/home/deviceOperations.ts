@@ -17,4 +17,8 @@ export interface HomeOperations {
   editMix(device: DeviceRecord | LocalDevice, mix: MixRecord): void;
   playNow(pearl: PearlSlot, deviceId: string, playCache: string | undefined, playing: boolean): void;
   playMix(mix: MixRecord, deviceId: string, playCache: string | undefined, playing: boolean): void;
+  /** Rebuilds the device list from the cloud (pull-to-refresh, "Retry" of a failed first load). */
+  refresh(): void;
+  /** Tries the live connection at once. */
+  retryLive(): void;
 }
