@@ -13,22 +13,15 @@ import { Colors } from '../../ui/AppTheme';
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
   operations: HomeOperations;
-  /** A device-list fetch is out (the spinner of a pull-to-refresh stays until it is not). */
-  fetching?: boolean;
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
-function DevicePageView({ device, operations, fetching = false }: DevicePageProps) {
+function DevicePageView({ device, operations }: DevicePageProps) {
   const [height, setHeight] = useState(0);
   const [page, setPage] = useState(0);
-  // A pull shows the spinner until the fetch it started is no longer out.
-  const [pulled, setPulled] = useState(false);
-  const [wasFetching, setWasFetching] = useState(fetching);
-  if (wasFetching !== fetching) {
-    setWasFetching(fetching);
-    if (!fetching) setPulled(false);
-  }
+  // A pull shows the spinner until the rebuild it asked for has landed or failed.
+  const [refreshing, setRefreshing] = useState(false);
 
   const uuid = device.uuid ?? '';
   const playCache = propertyText(device, 'playcache');
@@ -72,10 +65,10 @@ function DevicePageView({ device, operations, fetching = false }: DevicePageProp
             keyExtractor={(p) => p.key}
             pagingEnabled
             showsVerticalScrollIndicator={false}
-            refreshing={pulled && fetching}
+            refreshing={refreshing}
             onRefresh={() => {
-              setPulled(true);
-              operations.refresh();
+              setRefreshing(true);
+              operations.refresh().finally(() => setRefreshing(false));
             }}
             onScroll={onScroll}
             scrollEventThrottle={32}
@@ -113,7 +106,7 @@ function DevicePageView({ device, operations, fetching = false }: DevicePageProp
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
 export const DevicePage = memo(
   DevicePageView,
-  (a, b) => a.operations === b.operations && a.fetching === b.fetching && deepEqual(a.device, b.device),
+  (a, b) => a.operations === b.operations && deepEqual(a.device, b.device),
 );
 
 const styles = StyleSheet.create({

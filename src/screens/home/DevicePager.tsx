@@ -30,8 +30,6 @@ export interface DevicePagerProps {
   banner?: LiveBannerContent | null;
   /** Why the first device list could not be loaded, while none has been. */
   loadFailure?: string | null;
-  /** A device-list fetch is out: the pull-to-refresh spinner stays while it is. */
-  fetching?: boolean;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
 }
@@ -46,7 +44,7 @@ function hasProperties(device: DeviceRecord): boolean {
 
 function DevicePagerView(props: DevicePagerProps) {
   const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
-  const { banner = null, loadFailure = null, fetching = false } = props;
+  const { banner = null, loadFailure = null } = props;
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -63,7 +61,7 @@ function DevicePagerView(props: DevicePagerProps) {
       />
     );
   } else if (loading && loadFailure !== null) {
-    content = <LoadFailedView reason={loadFailure} onRetry={operations.refresh} />;
+    content = <LoadFailedView reason={loadFailure} onRetry={() => void operations.refresh()} />;
   } else if (loading) {
     content = <LoadingView />;
   } else if (noDevices) {
@@ -79,7 +77,7 @@ function DevicePagerView(props: DevicePagerProps) {
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
-          return hasProperties(device) ? <DevicePage device={device} operations={operations} fetching={fetching} /> : <NewDeviceView />;
+          return hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />;
         }}
       />
     );
@@ -170,7 +168,6 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.noDevices === b.noDevices &&
     deepEqual(a.banner ?? null, b.banner ?? null) &&
     (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
-    !!a.fetching === !!b.fetching &&
     deepEqual(a.background, b.background)
   );
 });

@@ -53,7 +53,7 @@ export function HomeScreen({ navigation }: Props) {
       editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
-      refresh: () => DeviceActions.populateStoreFromCloud(),
+      refresh: async () => DeviceActions.populateStoreFromCloud(),
       retryLive: () => DeviceActions.reconnect(),
     }),
     [navigation],
