@@ -19,7 +19,15 @@ describe('liveBannerText', () => {
       { text: 'Live updates refused: the cloud did not accept your account key. Offline: showing the state of 17:02', retry: true },
     ],
   ])('%s', (_name, live, fetchedAt, expected) => {
-    expect(liveBannerText(live, fetchedAt)).toEqual(expected);
+    expect(liveBannerText({ live, fetchedAt, cloudFailure: null })).toEqual(expected);
+  });
+
+  it('tells a device list that could not be fetched while the connection is up', () => {
+    const live: LiveConnectionState = { status: 'connected', refusedTopics: [] };
+    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud answered with an error (status 503).' })).toEqual({
+      text: 'The cloud answered with an error (status 503). Offline: showing the state of 17:02',
+      retry: true,
+    });
   });
 
   it('writes the time of day with two digits each', () => {
