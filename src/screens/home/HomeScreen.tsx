@@ -54,7 +54,10 @@ export function HomeScreen({ navigation }: Props) {
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
       refresh: async () => DeviceActions.populateStoreFromCloud(),
-      retryLive: () => DeviceActions.reconnect(),
+      retryLive: () => {
+        DeviceActions.reconnect();
+        DeviceActions.populateStoreFromCloud();
+      },
     }),
     [navigation],
   );
