@@ -55,6 +55,11 @@ export function HomeScreen({ navigation, route }: Props) {
       editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
+      refresh: async () => DeviceActions.populateStoreFromCloud(),
+      retryLive: () => {
+        DeviceActions.reconnect();
+        DeviceActions.populateStoreFromCloud();
+      },
     }),
     [navigation],
   );
