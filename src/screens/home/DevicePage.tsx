@@ -4,10 +4,12 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
-import { MixPage, PearlPage } from './PearlTiles';
+import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
 import { tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
+import { DeviceActions } from '../../store/DeviceActions';
 import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -53,6 +55,18 @@ function DevicePageView({ device, operations }: DevicePageProps) {
     ];
   }, [device.mixes]);
 
+  const anyPlaying = !!currentMix || (device.pearlInfo ?? []).some(isPearlPlaying);
+  const stopAll = () => {
+    // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
+    if (currentMix) {
+      DeviceActions.stopMix(uuid);
+      return;
+    }
+    (device.pearlInfo ?? []).forEach((slot, index) => {
+      if (isPearlPlaying(slot)) DeviceActions.play(uuid, { ...slot, index }, { strength: 0, playFor: 0 });
+    });
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height > 0) setPage(Math.round(e.nativeEvent.contentOffset.y / height));
   };
@@ -77,6 +91,7 @@ function DevicePageView({ device, operations }: DevicePageProps) {
                 {item.kind === 'pearls' ? (
                   <PearlPage
                     pearlInfo={device.pearlInfo}
+                    playCache={playCache}
                     device={device}
                     tiles={item.tiles}
                     currentMix={currentMix}
@@ -88,6 +103,11 @@ function DevicePageView({ device, operations }: DevicePageProps) {
               </View>
             )}
           />
+          {anyPlaying ? (
+            <View style={styles.stopAll}>
+              <Button label="Stop all" onPress={stopAll} />
+            </View>
+          ) : null}
           {pages.length > 1 ? (
             <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
               {pages.map((p, i) => (
@@ -106,6 +126,7 @@ export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.oper
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  stopAll: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.pageDot, marginVertical: 4 },
   dotActive: { backgroundColor: Colors.pageDotActive },

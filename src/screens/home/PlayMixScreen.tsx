@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
 import { colorCalc, needsDarkText } from './colorBlend';
+import { playingText } from './playEnd';
 import { PearlBlock, PlayForControl, PlayScreenFrame, STRENGTH_CONTROL_HEIGHT } from './PlayControls';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
@@ -30,7 +31,7 @@ export function PlayMixScreen({ navigation, route }: Props) {
 
   return (
     <PlayScreenFrame title="Play Mix" colors={MIX_COLORS} isPlaying={isPlaying} goBack={goBack} complete={complete} stop={stop}>
-      <PearlBlock family="mix" name={mix.name} dark={dark} />
+      <PearlBlock family="mix" name={mix.name} dark={dark} caption={isPlaying ? playingText(undefined) : undefined} />
       {/* The strength controls of Play Now are absent here; their space stays empty. */}
       <View style={styles.strengthSpace} />
       <PlayForControl initial={60} playFor={playFor} onChange={setPlayFor} dark={dark} />

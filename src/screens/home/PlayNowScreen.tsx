@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
+import { clock } from '../../platform/clock';
 import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
 import { colorCalc, needsDarkText } from './colorBlend';
 import { PearlBlock, PlayForControl, PlayScreenFrame, StrengthControl } from './PlayControls';
+import { pearlPlayEnd, playingText } from './playEnd';
 import { openingInstructions, playFamily } from './playScreenModel';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
@@ -17,7 +19,8 @@ export function PlayNowScreen({ navigation, route }: Props) {
     const { pearl, playCache } = route.params;
     const family = playFamily(pearl);
     const start = openingInstructions(pearl, playCache);
-    return { family, baseColors: familyColours(family), ...start };
+    const end = route.params.isPlaying ? pearlPlayEnd(pearl, playCache, clock.now()) : undefined;
+    return { family, baseColors: familyColours(family), ...start, end };
   });
   const { pearl, deviceId, isPlaying } = route.params;
   const [strength, setStrength] = useState(opening.strength);
@@ -42,7 +45,12 @@ export function PlayNowScreen({ navigation, route }: Props) {
 
   return (
     <PlayScreenFrame title="Play Now" colors={colors} isPlaying={isPlaying} goBack={goBack} complete={complete} stop={stop}>
-      <PearlBlock family={opening.family} name={pearl.name} dark={dark} />
+      <PearlBlock
+        family={opening.family}
+        name={pearl.name}
+        dark={dark}
+        caption={isPlaying ? playingText(opening.end) : undefined}
+      />
       <StrengthControl initial={opening.strength - 1} onChange={updateStrength} dark={dark} />
       <PlayForControl initial={opening.playFor} playFor={playFor} onChange={setPlayFor} dark={dark} />
     </PlayScreenFrame>
