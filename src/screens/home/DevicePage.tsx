@@ -1,11 +1,11 @@
 import { memo, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
-import { tilePages, type Tile } from './tileList';
+import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
 import { DeviceActions } from '../../store/DeviceActions';
 import { Colors } from '../../ui/AppTheme';
@@ -55,6 +55,10 @@ function DevicePageView({ device, operations }: DevicePageProps) {
     ];
   }, [device.mixes]);
 
+  // The pearl page of a five-pearl diffuser has no room for mix tiles.
+  const mixesShown = pages.some(
+    (p) => (p.kind === 'mixes' || device.pearlInfo?.length === 3) && p.tiles.some((t) => !isCreateTile(t)),
+  );
   const anyPlaying = !!currentMix || (device.pearlInfo ?? []).some(isPearlPlaying);
   const stopAll = () => {
     // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
@@ -103,6 +107,11 @@ function DevicePageView({ device, operations }: DevicePageProps) {
               </View>
             )}
           />
+          {mixesShown ? (
+            <Text style={styles.hint} pointerEvents="none">
+              Hold a mix to edit it
+            </Text>
+          ) : null}
           {anyPlaying ? (
             <View style={styles.stopAll}>
               <Button label="Stop all" onPress={stopAll} />
@@ -126,6 +135,7 @@ export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.oper
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  hint: { position: 'absolute', top: 12, left: 0, right: 0, textAlign: 'center', fontSize: 13, color: Colors.textOnLight },
   stopAll: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.pageDot, marginVertical: 4 },

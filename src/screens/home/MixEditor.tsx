@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import {
   backgroundColors,
   buildRecipe,
   canSaveMix,
+  saveBlockedReason,
   filterPearls,
   getStrengths,
   sameStrengths,
@@ -53,9 +54,35 @@ export function MixEditor({ navigation, route }: Props) {
 
   const hasChanged = !sameStrengths(strengths, opening.strengths);
   const canSave = canSaveMix(strengths, opening.strengths, nameChanged);
+  const whyNot = canSave ? undefined : saveBlockedReason(strengths, editing);
   const background = backgroundColors(strengths, pearls);
 
+  // Saving, creating and deleting leave on purpose; any other way out asks first while changes are unsaved.
+  const leaving = useRef(false);
+  const unsaved = hasChanged || nameChanged;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (leaving.current || !unsaved) return;
+        e.preventDefault();
+        alert.show(
+          'Discard changes?',
+          'Your changes to this mix are not saved.',
+          [
+            { text: 'Keep Editing', style: 'cancel' },
+            { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(e.data.action) },
+          ],
+          { cancelable: true },
+        );
+      }),
+    [navigation, unsaved],
+  );
+
   const goBack = () => navigation.goBack();
+  const leave = () => {
+    leaving.current = true;
+    navigation.goBack();
+  };
 
   const setStrength = (place: number, value: number) => {
     setStrengths((prev) => {
@@ -73,18 +100,18 @@ export function MixEditor({ navigation, route }: Props) {
       return;
     }
     DeviceActions.updateMix(device, mix!.key, buildRecipe(pearls, strengths), mixName);
-    goBack();
+    leave();
   };
 
   const create = () => {
     setNamePrompt(false);
     DeviceActions.createMix(device, buildRecipe(pearls, strengths), mixName);
-    goBack();
+    leave();
   };
 
   const openRename = () => {
     setNameBeforeRename(mixName);
-    setPromptText('');
+    setPromptText(mixName);
     setRenamePrompt(true);
   };
 
@@ -97,7 +124,7 @@ export function MixEditor({ navigation, route }: Props) {
         {
           text: 'Yes',
           onPress: () => {
-            goBack();
+            leave();
             DeviceActions.deleteMix(device, mix!.key);
           },
         },
@@ -156,6 +183,7 @@ export function MixEditor({ navigation, route }: Props) {
           <Button label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
         ) : null}
         <Button label="Save" disabled={!canSave} onPress={save} />
+        {whyNot !== undefined ? <Text style={styles.whyNot}>{whyNot}</Text> : null}
       </View>
       <TextPrompt
         visible={namePrompt}
@@ -241,4 +269,5 @@ const styles = StyleSheet.create({
   sliderBox: { flex: 3, justifyContent: 'center' },
   slider: { height: 40, marginHorizontal: 12 },
   footer: { minHeight: 45, paddingTop: 8 },
+  whyNot: { ...AppTheme.text, ...shadow, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

@@ -156,6 +156,15 @@ describe('DevicePage', () => {
     }
   });
 
+  it.each([
+    ['three pearls and a mix', [slot('a'), slot('b'), slot('c')], [mix(0)], true],
+    ['three pearls and no mix', [slot('a'), slot('b'), slot('c')], [], false],
+    ['five pearls and two mixes, which have no tiles there', ['a', 'b', 'c', 'd', 'e'].map((id) => slot(id)), [mix(0), mix(1)], false],
+  ])('hints the long press on a mix only where a mix tile is shown: %s', (_, slots, mixes, hinted) => {
+    renderPage(device(slots, mixes));
+    expect(screen.queryByText('Hold a mix to edit it') !== null).toBe(hinted);
+  });
+
   it('offers no "Stop all" while nothing plays', () => {
     renderPage(device([slot('a'), slot('b'), slot('c')], [mix(0)]));
     expect(screen.queryByLabelText('Stop all')).toBeNull();
