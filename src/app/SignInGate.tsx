@@ -7,6 +7,7 @@ import { clock } from '../platform/clock';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
 import { signInFailureText } from './signInFailure';
 import { SignedInRoot } from './SignedInRoot';
+import { Colors } from '../ui/AppTheme';
 
 /** Longest the splash waits for the stored login before offering "Login". */
 export const RESTORE_WAIT_MS = 5000;
@@ -101,18 +102,18 @@ export function SignInGate() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: '#000000' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Colors.background },
   logo: { marginBottom: 48 },
   button: {
     alignSelf: 'stretch',
     height: 50,
     borderRadius: 8,
-    backgroundColor: '#AE9561',
+    backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonSpace: { height: 50 },
   pressed: { opacity: 0.75 },
-  buttonText: { color: '#000000', fontSize: 17, fontWeight: '600' },
-  error: { color: '#ff8a80', fontSize: 13, marginTop: 16, textAlign: 'center' },
+  buttonText: { color: Colors.background, fontSize: 17, fontWeight: '600' },
+  error: { color: Colors.error, fontSize: 13, marginTop: 16, textAlign: 'center' },
 });

@@ -1,17 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
-import { AppTheme } from '../../ui/AppTheme';
+import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
-import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from './pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 
@@ -24,6 +25,8 @@ export interface DevicePagerProps {
   noDevices: boolean;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
+  /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
+  openDevice?: string;
 }
 
 const SCROLL_TAB_WIDTH = 130;
@@ -35,7 +38,7 @@ function hasProperties(device: DeviceRecord): boolean {
 }
 
 function DevicePagerView(props: DevicePagerProps) {
-  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -63,6 +66,7 @@ function DevicePagerView(props: DevicePagerProps) {
       <Pager
         routes={routes}
         width={width}
+        open={openDevice === undefined ? undefined : { id: openDevice, index: devices.findIndex((d) => d.uuid === openDevice) }}
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
@@ -83,7 +87,7 @@ function DevicePagerView(props: DevicePagerProps) {
       />
       <PageHeader
         title="Velorin"
-        left={<HeaderIconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
+        left={<IconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
       />
       <View style={styles.body}>{content}</View>
     </View>
@@ -94,16 +98,29 @@ interface PagerProps {
   routes: PageRoute[];
   width: number;
   renderPage: (index: number) => React.ReactNode;
+  /** A page to turn to once, when it is listed (index -1 until then). */
+  open?: { id: string; index: number };
 }
 
 /**
  * The horizontal pager of device pages under a black strip of their labels. The shown page is
  * held by its device's key, so a list that changes around it keeps showing the same diffuser.
  */
-function Pager({ routes, width, renderPage }: PagerProps) {
+function Pager({ routes, width, renderPage, open }: PagerProps) {
   const [current, setCurrent] = useState<{ key: string | undefined; index: number }>({ key: routes[0]?.key, index: 0 });
+  const [opened, setOpened] = useState<string | undefined>(undefined);
+  // Turned to as soon as the page is listed (it may arrive with a later rebuild), then left to the user.
+  if (open && open.index >= 0 && opened !== open.id) {
+    setOpened(open.id);
+    setCurrent({ key: routes[open.index]?.key, index: open.index });
+  }
   const byKey = current.key === undefined ? -1 : routes.findIndex((r) => r.key === current.key);
   const shown = byKey >= 0 ? byKey : Math.min(current.index, Math.max(0, routes.length - 1));
+  useEffect(() => {
+    if (opened !== undefined) DeviceActions.deviceVisible(shown);
+    // Once per page opened this way; the user's own turns report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opened]);
 
   const scroll = routes.length > 3;
   const labelWidth = stripLabelWidth(width, routes.length, scroll ? SCROLL_TAB_WIDTH : undefined);
@@ -137,7 +154,7 @@ function Pager({ routes, width, renderPage }: PagerProps) {
           activeColor={AppTheme.lighttext.color}
           inactiveColor={AppTheme.lightinactiveText.color}
           indicatorStyle={styles.indicator}
-          pressColor="#ffffff22"
+          pressColor={Colors.pressOverlay}
         />
       )}
     />
@@ -154,6 +171,7 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    a.openDevice === b.openDevice &&
     deepEqual(a.background, b.background)
   );
 });
@@ -162,7 +180,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   pager: { flex: 1 },
-  tabBar: { backgroundColor: '#000000' },
+  tabBar: { backgroundColor: Colors.background },
   scrollTab: { width: SCROLL_TAB_WIDTH },
   indicator: { backgroundColor: AppTheme.text.color, height: 2 },
 });

@@ -11,6 +11,7 @@ import { DeviceScheduleView } from './DeviceScheduleView';
 import { SchedulePlaceholder } from './SchedulePlaceholder';
 import type { ScheduleAddCallback, ScheduleEditCallback, ScheduleNavigation } from './scheduleRequests';
 import { scheduleRoutes, type ScheduleRoute } from '../../navigation/scheduleRoutes';
+import { Colors } from '../../ui/AppTheme';
 
 export interface ScheduleScreenViewProps {
   /** The store's device list, in the order of the tabs. */
@@ -60,8 +61,8 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
         scrollEnabled={props.navigationState.routes.length > 3}
         style={styles.tabBar}
         indicatorStyle={styles.indicator}
-        activeColor="#ffffff"
-        inactiveColor="#808080"
+        activeColor={Colors.onDark}
+        inactiveColor={Colors.grey}
       />
     ),
     [],
@@ -91,8 +92,8 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   pager: { flex: 1 },
-  tabBar: { backgroundColor: '#000000' },
-  indicator: { backgroundColor: '#ffffff' },
+  tabBar: { backgroundColor: Colors.background },
+  indicator: { backgroundColor: Colors.onDark },
 });
