@@ -11,6 +11,7 @@ import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel } from '../home/pageLabels';
 import { buildSettingRows, type SettingRow } from './advancedSettingsModel';
+import { Colors } from '../../ui/AppTheme';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'AdvancedSettings'>;
 
@@ -126,15 +127,15 @@ function Row({ row }: { row: SettingRow }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, paddingBottom: 32 },
   section: { marginBottom: 20 },
-  sectionTitle: { color: '#AE9561', fontSize: 17, fontWeight: '600', marginBottom: 8 },
+  sectionTitle: { color: Colors.accent, fontSize: 17, fontWeight: '600', marginBottom: 8 },
   // A value too long for the line beside its label moves whole to the line below.
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333333' },
-  label: { color: '#aaaaaa', fontSize: 14, marginRight: 12 },
-  value: { color: '#eeeeee', fontSize: 14, flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.divider },
+  label: { color: Colors.textMuted, fontSize: 14, marginRight: 12 },
+  value: { color: Colors.textBright, fontSize: 14, flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
   diffuser: { marginBottom: 12 },
-  diffuserName: { color: '#ffffff', fontSize: 15, fontWeight: '600', marginTop: 4 },
-  note: { color: '#aaaaaa', fontSize: 14 },
+  diffuserName: { color: Colors.onDark, fontSize: 15, fontWeight: '600', marginTop: 4 },
+  note: { color: Colors.textMuted, fontSize: 14 },
 });

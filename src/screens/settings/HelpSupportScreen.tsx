@@ -5,6 +5,7 @@ import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { appInfo } from '../../platform/appInfo';
 import { PageHeader } from '../../ui/PageHeader';
 import { HELP_TOPICS } from './helpTopics';
+import { Colors } from '../../ui/AppTheme';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'HelpSupport'>;
 
@@ -34,12 +35,12 @@ export function HelpSupportScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, paddingBottom: 32 },
   topic: { marginBottom: 20 },
-  title: { color: '#AE9561', fontSize: 17, fontWeight: '600', marginBottom: 8 },
+  title: { color: Colors.accent, fontSize: 17, fontWeight: '600', marginBottom: 8 },
   line: { flexDirection: 'row', marginBottom: 6 },
-  number: { color: '#eeeeee', fontSize: 15, lineHeight: 21, width: 22 },
-  text: { flex: 1, color: '#eeeeee', fontSize: 15, lineHeight: 21 },
-  version: { color: '#aaaaaa', fontSize: 13, textAlign: 'center', marginTop: 8 },
+  number: { color: Colors.textBright, fontSize: 15, lineHeight: 21, width: 22 },
+  text: { flex: 1, color: Colors.textBright, fontSize: 15, lineHeight: 21 },
+  version: { color: Colors.textMuted, fontSize: 13, textAlign: 'center', marginTop: 8 },
 });
