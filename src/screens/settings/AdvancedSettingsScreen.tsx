@@ -9,7 +9,7 @@ import { appInfo } from '../../platform/appInfo';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
-import { deviceLabel } from '../home/pageLabels';
+import { deviceLabel } from '../../lib/pageLabels';
 import { buildSettingRows, type SettingRow } from './advancedSettingsModel';
 import { Colors } from '../../ui/AppTheme';
 
