@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CloudRestClient } from '../cloud/CloudRestClient';
 import { logoImage, logoSize } from '../img';
 import { clock } from '../platform/clock';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
@@ -11,11 +10,6 @@ import { Colors } from '../ui/AppTheme';
 
 /** Longest the splash waits for the stored login before offering "Login". */
 export const RESTORE_WAIT_MS = 5000;
-
-/** Gives the user's API key to the cloud REST client, so that every later request carries it. */
-export function setUpAPIKeys(apiKey: string): void {
-  new CloudRestClient().setSecret(apiKey);
-}
 
 /** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
 export function SignInGate() {
@@ -31,7 +25,6 @@ export function SignInGate() {
   const signedIn = (p: UserProfile) => {
     const key = apiKeyOf(p.userInfo);
     if (key === undefined) throw { error: NO_API_KEY_ERROR };
-    setUpAPIKeys(key);
     loggedInRef.current = true;
     setProfile(p);
     setLoggedIn(true);
