@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CloudRestClient } from '../cloud/CloudRestClient';
 import { logoImage, logoSize } from '../img';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
 import { SignedInRoot } from './SignedInRoot';
@@ -17,11 +16,6 @@ export function failureText(failure: unknown): string {
   }
 }
 
-/** Gives the user's API key to the cloud REST client, so that every later request carries it. */
-export function setUpAPIKeys(apiKey: string): void {
-  new CloudRestClient().setSecret(apiKey);
-}
-
 /** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
 export function SignInGate() {
   const [auth] = useState(() => new AuthService());
@@ -33,7 +27,6 @@ export function SignInGate() {
   const signedIn = (p: UserProfile) => {
     const key = apiKeyOf(p.userInfo);
     if (key === undefined) throw { error: NO_API_KEY_ERROR };
-    setUpAPIKeys(key);
     loggedInRef.current = true;
     setProfile(p);
     setLoggedIn(true);

@@ -20,6 +20,8 @@ type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind
 function DevicePageView({ device, operations }: DevicePageProps) {
   const [height, setHeight] = useState(0);
   const [page, setPage] = useState(0);
+  // A pull shows the spinner until the rebuild it asked for has landed or failed.
+  const [refreshing, setRefreshing] = useState(false);
 
   const uuid = device.uuid ?? '';
   const playCache = propertyText(device, 'playcache');
@@ -63,7 +65,11 @@ function DevicePageView({ device, operations }: DevicePageProps) {
             keyExtractor={(p) => p.key}
             pagingEnabled
             showsVerticalScrollIndicator={false}
-            bounces={false}
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              operations.refresh().finally(() => setRefreshing(false));
+            }}
             onScroll={onScroll}
             scrollEventThrottle={32}
             extraData={device}
@@ -98,7 +104,10 @@ function DevicePageView({ device, operations }: DevicePageProps) {
 }
 
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
-export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.operations && deepEqual(a.device, b.device));
+export const DevicePage = memo(
+  DevicePageView,
+  (a, b) => a.operations === b.operations && deepEqual(a.device, b.device),
+);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

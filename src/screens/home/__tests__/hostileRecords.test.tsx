@@ -18,7 +18,7 @@ jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { g
 // Each property run draws a whole pager; on a loaded machine forty of them take a while.
 jest.setTimeout(60000);
 
-const operations = (): HomeOperations => ({ showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn() });
+const operations = (): HomeOperations => ({ showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn(), refresh: jest.fn(), retryLive: jest.fn() });
 
 const base: Omit<DevicePagerProps, 'devices' | 'operations'> = {
   localDevice: null,
