@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { PortInUseError, startDevkit, WAITING_DIFFUSER as WAITING, type Devkit } from './index';
-import { buildEnv, startPorts, type PortPlan } from './ports';
+import { startPorts, type PortPlan } from './ports';
+import { webExportCommand } from './webExport';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -104,11 +105,8 @@ async function checkPortsFree(plan: PortPlan): Promise<void> {
 function buildWeb(plan: PortPlan): Promise<void> {
   console.log('Building the web app (expo export)…');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      env: { ...process.env, ...buildEnv(plan), CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const { command, args, env } = webExportCommand(plan, 'dist');
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`)),
