@@ -24,6 +24,14 @@ export function setUpAPIKeys(apiKey: string): void {
 /** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
 export function SignInGate() {
   const [auth] = useState(() => new AuthService());
+  // The stored login is read from the first render on, not after it: on the web its decryption
+  // then overlaps the drawing of the first frame.
+  const [restoring] = useState(() => {
+    const read = auth.retrieveUserProfile();
+    read.catch(() => undefined);
+    return read;
+  });
+  const [restored, setRestored] = useState(false);
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loggedIn, setLoggedIn] = useState(false);
   const [errorText, setErrorText] = useState('');
@@ -40,18 +48,20 @@ export function SignInGate() {
 
   useEffect(() => {
     let live = true;
-    auth
-      .retrieveUserProfile()
+    restoring
       .then((p) => {
         if (live && p) signedIn(p);
       })
       .catch((e: unknown) => {
         if (live && !loggedInRef.current) setErrorText(failureText(e));
+      })
+      .finally(() => {
+        if (live) setRestored(true);
       });
     return () => {
       live = false;
     };
-  }, [auth]);
+  }, [restoring]);
 
   const login = () => {
     if (loggedInRef.current) return;
@@ -67,6 +77,8 @@ export function SignInGate() {
   };
 
   if (loggedIn && profile) return <SignedInRoot userInfo={profile.userInfo} />;
+  // A stored login is usually there: the login screen would only flash before the app.
+  if (!restored) return <View style={styles.screen} />;
 
   return (
     <View style={styles.screen}>
