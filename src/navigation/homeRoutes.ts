@@ -1,3 +1,4 @@
+import type { HomeParams } from './provisioningRoutes';
 import type { DeviceRecord } from '../store/records';
 
 /** What discovery reports for a diffuser running its own access point. */
@@ -11,9 +12,11 @@ export interface ApInfoParam {
  * select their records from the store, so they never show a stale copy.
  */
 export type HomeStackParamList = {
-  Home: undefined;
+  Home: HomeParams | undefined;
   Settings: undefined;
   DeviceSettings: undefined;
+  HelpSupport: undefined;
+  AdvancedSettings: undefined;
   /** The device by its `uuid`; the mix edited by its `key`. */
   CreateMix: { deviceId: string; edit: boolean; mixKey?: string };
   /** The device by its `uuid`; the pearl by its position. */

@@ -1,7 +1,7 @@
 import type { CloudRestClient } from '../cloud/CloudRestClient';
 import { sendCredentialRequest, sendStationSwitchRequest } from '../device/CredentialRequest';
 import type { LocalDiscovery } from '../device/LocalDiscovery';
-import { SimpleLinkApi } from '../device/SimpleLinkApi';
+import { createWifiModule } from '../device/SimpleLinkApi';
 import type { Clock } from '../platform/clock';
 import type { ErrorReporter } from '../platform/errorReporter/types';
 import { DeviceActions } from '../store/DeviceActions';
@@ -16,20 +16,26 @@ export interface ProvisioningServicesOptions {
   accessPointAddress: string;
   /** The broker host handed to diffusers; `diffuserMqttServer` by default. */
   brokerHost?: string;
+  /** `JOIN_WAIT_MS` by default. */
+  joinWaitMs?: number;
 }
+
+/** A diffuser sent onto the home network shows up there within this long, or it did not join. */
+export const JOIN_WAIT_MS = 60_000;
 
 /** The services over the app's clients. */
 export function makeProvisioningServices(options: ProvisioningServicesOptions): ProvisioningServices {
   const { cloud, discovery, brokerHost, clock, errorReporter } = options;
   return {
     cloud,
-    module: SimpleLinkApi,
+    module: createWifiModule(),
     diffuser: {
       sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey, brokerHost }),
       switchToStation: (address) => sendStationSwitchRequest({ address }),
     },
     discovery: {
       onApFound: (listener) => discovery.on('apFound', listener),
+      onStationFound: (listener) => discovery.on('stationFound', listener),
       onModeCheckError: (listener) => discovery.on('modeCheckError', listener),
       availableDevices: () => discovery.availableDevices(),
     },
@@ -44,5 +50,6 @@ export function makeProvisioningServices(options: ProvisioningServicesOptions): 
     reportError: (error) => errorReporter.report(error),
     clock,
     accessPointAddress: options.accessPointAddress,
+    joinWaitMs: options.joinWaitMs ?? JOIN_WAIT_MS,
   };
 }

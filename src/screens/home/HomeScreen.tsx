@@ -34,7 +34,7 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 }
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
-export function HomeScreen({ navigation }: Props) {
+export function HomeScreen({ navigation, route }: Props) {
   const { discovery } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
@@ -55,6 +55,11 @@ export function HomeScreen({ navigation }: Props) {
       editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
+      refresh: async () => DeviceActions.populateStoreFromCloud(),
+      retryLive: () => {
+        DeviceActions.reconnect();
+        DeviceActions.populateStoreFromCloud();
+      },
     }),
     [navigation],
   );
@@ -69,6 +74,7 @@ export function HomeScreen({ navigation }: Props) {
       noDevices={state.noDevices}
       background={state.background}
       operations={operations}
+      openDevice={route.params?.openDevice}
     />
   );
 }
