@@ -9,11 +9,12 @@ import { createAppServices } from './createAppServices';
 
 export const APP_NAME = 'velorinMobile';
 
-/** Initialises the error reporter, makes the app's services, then registers the root component. */
+/** Initialises the error reporter, hands it the maker of the app's services, then registers the root component. */
 export function registerApp(): void {
   errorReporter.init();
-  const services = createAppServices({ ...AppConfig, diffuserApAddress, diffuserMqttServer }, appPlatform);
-  const Root = () => createElement(App, { services });
+  // One set of services per signed-in session: a sign-out makes the next one.
+  const makeServices = () => createAppServices({ ...AppConfig, diffuserApAddress, diffuserMqttServer }, appPlatform);
+  const Root = () => createElement(App, { makeServices });
   AppRegistry.registerComponent(APP_NAME, () => Root);
   // Expo's native shells start the component registered as "main".
   AppRegistry.registerComponent('main', () => Root);
