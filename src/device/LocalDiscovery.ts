@@ -5,7 +5,7 @@ import { http as defaultHttp, type Http } from '../platform/http';
 import { log as defaultLog, type Log } from '../platform/log';
 import { createMdnsBrowser, type MdnsBrowser, type MdnsService } from '../platform/mdns';
 import { DeviceActions } from '../store/DeviceActions';
-import { SimpleLinkApi } from './SimpleLinkApi';
+import { createWifiModule, SimpleLinkApi, type WifiModule } from './SimpleLinkApi';
 
 /** A service as the mDNS browser reports it: its name and IP addresses (the first is used). */
 export type DiscoveredService = MdnsService;
@@ -62,6 +62,7 @@ export class LocalDiscovery {
   private restartTimer: TimerHandle | undefined;
   private readonly listeners = new Map<LocalDiscoveryEvent, Listener<LocalDiscoveryEvent>[]>();
   private readonly deps!: LocalDiscoveryDeps;
+  private readonly module!: WifiModule;
 
   constructor(deps: Partial<LocalDiscoveryDeps> = {}) {
     if (shared) return shared;
@@ -73,6 +74,7 @@ export class LocalDiscovery {
       errorReporter: deps.errorReporter ?? defaultErrorReporter,
       localDevicesChanged: deps.localDevicesChanged ?? ((d) => DeviceActions.localDevicesChanged(d)),
     };
+    this.module = createWifiModule(this.deps.http);
     shared = this;
   }
 
@@ -165,12 +167,12 @@ export class LocalDiscovery {
   private probe(service: DiscoveredService): void {
     const addr = service.addresses[0];
     if (!addr) return;
-    SimpleLinkApi.Get2(addr, SimpleLinkApi.CmdGetDeviceConnectionMode, this.deps.http).then(
-      (reply) => {
-        if (reply.text === SimpleLinkApi.ConnectionTypeAP) {
+    this.module.connectionMode(addr).then(
+      (mode) => {
+        if (mode === SimpleLinkApi.ConnectionTypeAP) {
           this.deps.log.line(`Found AP: ${service.name}`);
           this.emit('apFound', { name: service.name, addr });
-        } else if (reply.text === SimpleLinkApi.ConnectionTypeStation) {
+        } else if (mode === SimpleLinkApi.ConnectionTypeStation) {
           this.deps.log.line(`Found Station: ${service.name}`);
           this.emit('stationFound', { name: service.name, addr });
         }
