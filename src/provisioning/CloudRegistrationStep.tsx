@@ -5,7 +5,8 @@ import type { ThngCredentials } from './ProvisioningServices';
 import { registrationStatus, type DiffuserRegistration, type RegistrationFlags } from './registerDiffuser';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface CloudRegistrationStepProps {
   /** The wizard's registration, which outlives the step so that the wizard can undo it. */
@@ -58,7 +59,7 @@ export function CloudRegistrationStep({ registration, nextProvisionState, setCre
       <StepText>
         Press the button below to start provisioning. You must have an active data connection for this to work.
       </StepText>
-      <WizardButton label={failed ? 'Retry' : 'Start'} onPress={start} disabled={inProgress} />
+      <Button variant="accent" label={failed ? 'Retry' : 'Start'} onPress={start} disabled={inProgress} />
       <StepText style={styles.status} accessibilityLiveRegion="polite">
         {registrationStatus(flags)}
       </StepText>
@@ -67,13 +68,13 @@ export function CloudRegistrationStep({ registration, nextProvisionState, setCre
           {describe(error)}
         </StepText>
       ) : null}
-      {inProgress ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" /> : null}
+      {inProgress ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
     </StepView>
   );
 }
 
 const styles = StyleSheet.create({
   status: { marginTop: 20, fontWeight: '600' },
-  problem: { color: '#ffd479' },
+  problem: { color: Colors.warning },
   busy: { marginTop: 16 },
 });

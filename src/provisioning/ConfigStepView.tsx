@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { StepText, StepView } from './StepView';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface ConfigStepViewProps {
   sendError: boolean;
@@ -20,13 +21,13 @@ export function ConfigStepView({ sendError, error, running, onRetry }: ConfigSte
   return (
     <StepView>
       <StepText>Configuring your diffuser</StepText>
-      {running ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" /> : null}
+      {running ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
       {sendError && error !== undefined ? (
         <StepText style={styles.problem} accessibilityRole="alert">{`Sending to the diffuser failed: ${describe(error)}`}</StepText>
       ) : null}
-      {sendError ? <WizardButton label="Retry" onPress={onRetry} /> : null}
+      {sendError ? <Button variant="accent" label="Retry" onPress={onRetry} /> : null}
     </StepView>
   );
 }
 
-const styles = StyleSheet.create({ busy: { marginTop: 16 }, problem: { color: '#ffd479' } });
+const styles = StyleSheet.create({ busy: { marginTop: 16 }, problem: { color: Colors.warning } });

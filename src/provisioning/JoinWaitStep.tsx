@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
 import { watchJoin } from './watchJoin';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface JoinWaitStepProps {
   diffuser: ApInfo;
@@ -50,19 +51,19 @@ export function JoinWaitStep({ diffuser, ssid, newThngId, nextProvisionState, ba
           Please check the Wi-Fi password. Join your diffuser&apos;s own Wi-Fi network again in your phone&apos;s
           settings, then choose the network once more.
         </StepText>
-        <WizardButton label="Choose Network Again" onPress={backToNetworkChoice} />
+        <Button variant="accent" label="Choose Network Again" onPress={backToNetworkChoice} />
       </StepView>
     );
   }
   return (
     <StepView>
       <StepText accessibilityLiveRegion="polite">{`Waiting for your diffuser to join ${network}...`}</StepText>
-      <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Waiting" />
+      <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Waiting" />
     </StepView>
   );
 }
 
 const styles = StyleSheet.create({
-  problem: { color: '#ffd479', fontWeight: '600' },
+  problem: { color: Colors.warning, fontWeight: '600' },
   busy: { marginTop: 16 },
 });

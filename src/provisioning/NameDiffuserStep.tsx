@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
 import { StepText, StepView } from './StepView';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface NameDiffuserStepProps {
   /** The eight-letter name the diffuser was registered with; kept when no other is given. */
@@ -49,7 +50,7 @@ export function NameDiffuserStep({ currentName, rename, complete }: NameDiffuser
         value={name}
         onChangeText={setName}
         placeholder={currentName}
-        placeholderTextColor="#ffffff66"
+        placeholderTextColor={Colors.labelDisabled}
         accessibilityLabel="Diffuser name"
         autoCapitalize="words"
         editable={!saving}
@@ -61,8 +62,8 @@ export function NameDiffuserStep({ currentName, rename, complete }: NameDiffuser
           {`The name could not be saved (${describe(error)}). Press Home to try again, or clear the field to keep ${currentName}.`}
         </StepText>
       ) : null}
-      <WizardButton label="Home" onPress={finish} disabled={saving} />
-      {saving ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" /> : null}
+      <Button variant="accent" label="Home" onPress={finish} disabled={saving} />
+      {saving ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
     </StepView>
   );
 }
@@ -75,10 +76,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#eeeeee88',
-    color: '#ffffff',
+    borderColor: Colors.inputBorder,
+    color: Colors.onDark,
     fontSize: 16,
   },
-  problem: { color: '#ffd479' },
+  problem: { color: Colors.warning },
   busy: { marginTop: 16 },
 });

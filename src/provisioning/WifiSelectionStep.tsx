@@ -6,8 +6,9 @@ import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { scanNetworkLabel, type ScanNetwork } from './scanList';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 import { storeProfile, watchScan, type ScanWatch } from './wifiProfile';
-import { WizardButton } from './WizardButton';
 
 export interface WifiSelectionStepProps {
   diffuser: ApInfo;
@@ -114,10 +115,10 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
         <View style={styles.scanning}>
           <StepText>Scanning for networks...</StepText>
           {(scanning || sending) && !failed ? (
-            <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" />
+            <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" />
           ) : null}
         </View>
-        {failed ? <WizardButton label={retryLabel} onPress={retry} disabled={sending} /> : null}
+        {failed ? <Button variant="accent" label={retryLabel} onPress={retry} disabled={sending} /> : null}
         <View style={styles.list}>
           {networks.map((network) => {
             const label = scanNetworkLabel(network);
@@ -159,8 +160,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eeeeee55',
+    borderBottomColor: Colors.rowDivider,
   },
-  rowPressed: { backgroundColor: '#ffffff22' },
-  rowText: { color: '#eeeeee', fontSize: 16 },
+  rowPressed: { backgroundColor: Colors.pressOverlay },
+  rowText: { color: Colors.textBright, fontSize: 16 },
 });

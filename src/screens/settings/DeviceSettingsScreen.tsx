@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,7 +15,11 @@ import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
+import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { deviceLabel } from '../../lib/pageLabels';
 
 /** The part of the home stack's navigator that this screen uses. */
 export type DeviceSettingsNavigation = Pick<
@@ -75,7 +78,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const startDelete = (device: DeviceRecord) => {
     toDelete.current = device;
     alert.show(
-      `Delete ${device.deviceName}`,
+      `Delete ${deviceLabel(device.deviceName)}`,
       ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: cancelDelete },
@@ -110,7 +113,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
 
   const startRemoveUnfinished = (device: DeviceRecord) => {
     alert.show(
-      `Remove the unfinished set-up ${device.deviceName}`,
+      `Remove the unfinished set-up ${deviceLabel(device.deviceName)}`,
       ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: () => undefined },
@@ -153,7 +156,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       />
       {localDevice ? (
         <View style={styles.forget}>
-          <WideButton label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
+          <Button variant="grey" label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
         </View>
       ) : null}
       <FlatList
@@ -174,7 +177,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         }
         ListFooterComponent={
           <View style={styles.footer}>
-            <WideButton label="Add Device" onPress={addDevice} success />
+            <Button variant="success" label="Add Device" onPress={addDevice} />
           </View>
         }
       />
@@ -191,51 +194,55 @@ interface DeviceRowProps {
 }
 
 function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+  const name = deviceLabel(device.deviceName);
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Rename ${device.deviceName}`}
+        accessibilityLabel={`Rename ${name}`}
         onPress={() => onRename(device)}
         style={({ pressed }) => [styles.renameArea, pressed && styles.pressed]}
       >
         <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
-            {device.deviceName}
+            {name}
           </Text>
           <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
         </View>
       </Pressable>
       {service ? (
         <IconButton
+          size={20}
+          style={styles.rowButton}
           icon="paper-plane"
-          label={`Send credentials to ${device.deviceName}`}
-          onPress={() => onSend(service, device.deviceName, device.key)}
+          label={`Send credentials to ${name}`}
+          onPress={() => onSend(service, name, device.key)}
         />
       ) : null}
-      <IconButton icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
+      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${name}`} onPress={() => onDelete(device)} />
     </View>
   );
 }
 
 /** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
 function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
+  const name = deviceLabel(device.deviceName);
   return (
     <View style={styles.row}>
       <View style={styles.renameArea}>
         <Image source={diffuserImage} style={[styles.picture, styles.faded]} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
-            {device.deviceName}
+            {name}
           </Text>
           <Text style={styles.unfinished}>Unfinished set-up</Text>
         </View>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Remove ${device.deviceName}`}
+        accessibilityLabel={`Remove ${name}`}
         onPress={() => onRemove(device)}
         style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
       >
@@ -245,64 +252,26 @@ function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (
   );
 }
 
-function IconButton({ icon, label, onPress }: { icon: 'paper-plane' | 'trash'; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={20} color="#ffffff" />
-    </Pressable>
-  );
-}
-
-function WideButton({ label, onPress, success }: { label: string; onPress: () => void; success?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.wide, success && styles.success, pressed && styles.pressed]}
-    >
-      <Text style={styles.wideLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   forget: { paddingHorizontal: 16, paddingTop: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
+    borderBottomColor: Colors.divider,
   },
   renameArea: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 14 },
   picture: { width: 132.5, height: 36 },
   names: { flex: 1, marginLeft: 8 },
-  name: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  model: { color: '#aaaaaa', fontSize: 12, marginTop: 2 },
-  iconButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: '#1c1c1e',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 8,
-  },
+  name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
+  model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  rowButton: { marginLeft: 8 },
   faded: { opacity: 0.4 },
-  unfinished: { color: '#ffd479', fontSize: 12, marginTop: 2 },
-  removeButton: { backgroundColor: '#1c1c1e', borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
-  removeLabel: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
+  removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
+  removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   footer: { padding: 16 },
-  wide: { alignSelf: 'stretch', backgroundColor: '#3a3a3c', borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  success: { backgroundColor: '#2e9e4f' },
-  wideLabel: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
