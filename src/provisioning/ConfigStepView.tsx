@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { StepText, StepView } from './StepView';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
+import { errorText } from './errorText';
 
 export interface ConfigStepViewProps {
   sendError: boolean;
@@ -12,10 +13,6 @@ export interface ConfigStepViewProps {
   onRetry: () => void;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** "Configuring your diffuser", a busy indicator while a request runs, what failed and "Retry" after a failure. */
 export function ConfigStepView({ sendError, error, running, onRetry }: ConfigStepViewProps) {
   return (
@@ -23,7 +20,7 @@ export function ConfigStepView({ sendError, error, running, onRetry }: ConfigSte
       <StepText>Configuring your diffuser</StepText>
       {running ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
       {sendError && error !== undefined ? (
-        <StepText style={styles.problem} accessibilityRole="alert">{`Sending to the diffuser failed: ${describe(error)}`}</StepText>
+        <StepText style={styles.problem} accessibilityRole="alert">{`Sending to the diffuser failed: ${errorText(error)}`}</StepText>
       ) : null}
       {sendError ? <Button variant="accent" label="Retry" onPress={onRetry} /> : null}
     </StepView>
