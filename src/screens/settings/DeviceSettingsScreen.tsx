@@ -125,8 +125,9 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         { text: 'No', style: 'cancel', onPress: () => undefined },
         {
           text: 'Yes',
-          onPress: () =>
-            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed')),
+          onPress: () => {
+            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed'));
+          },
         },
       ],
       { cancelable: false },
