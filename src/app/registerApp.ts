@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { AppConfig, diffuserApAddress, diffuserMqttServer } from '../config/AppConfig';
 import { errorReporter } from '../platform/errorReporter';
+import { pageChrome } from '../platform/pageChrome';
 import { App } from './App';
 import { appPlatform } from './appPlatform';
 import { createAppServices } from './createAppServices';
@@ -12,6 +13,7 @@ export const APP_NAME = 'velorinMobile';
 /** Initialises the error reporter, makes the app's services, then registers the root component. */
 export function registerApp(): void {
   errorReporter.init();
+  pageChrome.containOverscroll();
   const services = createAppServices({ ...AppConfig, diffuserApAddress, diffuserMqttServer }, appPlatform);
   const Root = () => createElement(App, { services });
   AppRegistry.registerComponent(APP_NAME, () => Root);

@@ -13,7 +13,7 @@ import { SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { startLoopbackPeer, type LoopbackPeer } from './loopbackPeer';
 import { localStatusToDeviceObject } from '../../store/localStatus';
 import type { LocalDevice } from '../../store/records';
-import { deviceLabel, pageLabels } from '../../screens/home/pageLabels';
+import { deviceLabel, pageLabels } from '../../lib/pageLabels';
 
 jest.setTimeout(60000);
 

@@ -16,7 +16,7 @@ import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
-import { deviceLabel, pageKeys, pageLabels } from './pageLabels';
+import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 
 export interface DevicePagerProps {

@@ -13,7 +13,7 @@ import type { DeviceRecord, LocalDevice } from '../records';
 import { parseSnapshot, snapshotText } from '../snapshot';
 import { buildDevices, supportedMixes } from '../rebuild';
 import { filterPearls, getStrengths } from '../../screens/home/mixEditorModel';
-import { deviceLabel, pageKeys, pageLabels, UNNAMED_DIFFUSER } from '../../screens/home/pageLabels';
+import { deviceLabel, pageKeys, pageLabels, UNNAMED_DIFFUSER } from '../../lib/pageLabels';
 import { defined, hostileText, hostileValue, isText, maybe, RUNS } from './helpers/hostile';
 import { cloudData, mix } from './helpers/hostileCloud';
 import { disposeStores, memoryStore, recorders, startedStore, staticDiscovery } from './helpers/storeHarness';
