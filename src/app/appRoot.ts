@@ -17,5 +17,7 @@ export function appRoot(): () => React.ReactElement {
   errorReporter.init();
   pageChrome.containOverscroll();
   const makeServices = () => createAppServices({ ...AppConfig, diffuserApAddress, diffuserMqttServer }, appPlatform);
-  return () => createElement(App, { makeServices });
+  const Root = () => createElement(App, { makeServices });
+  Root.displayName = 'AppRoot';
+  return Root;
 }
