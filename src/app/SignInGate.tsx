@@ -1,46 +1,37 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CloudRestClient } from '../cloud/CloudRestClient';
 import { logoImage, logoSize } from '../img';
+import { clock } from '../platform/clock';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
+import { signInFailureText } from './signInFailure';
 import { SignedInRoot } from './SignedInRoot';
+import { Colors } from '../ui/AppTheme';
 
-/** A sign-in failure as the JSON text shown under the button; an Error shows its message. */
-export function failureText(failure: unknown): string {
-  const value = failure instanceof Error ? { error: failure.message } : failure;
-  try {
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
-/** Gives the user's API key to the cloud REST client, so that every later request carries it. */
-export function setUpAPIKeys(apiKey: string): void {
-  new CloudRestClient().setSecret(apiKey);
-}
+/** Longest the splash waits for the stored login before offering "Login". */
+export const RESTORE_WAIT_MS = 5000;
 
 /** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
 export function SignInGate() {
   const [auth] = useState(() => new AuthService());
   // The stored login is read from the first render on, not after it: on the web its decryption
   // then overlaps the drawing of the first frame.
-  const [restoring] = useState(() => {
+  const [stored] = useState(() => {
     const read = auth.retrieveUserProfile();
     read.catch(() => undefined);
     return read;
   });
-  const [restored, setRestored] = useState(false);
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loggedIn, setLoggedIn] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // The splash stands until the stored login is restored or known to be absent, so the Login
+  // button does not flash up on every start of a signed-in user.
+  const [restoring, setRestoring] = useState(true);
   const loggedInRef = useRef(false);
 
   const signedIn = (p: UserProfile) => {
     const key = apiKeyOf(p.userInfo);
     if (key === undefined) throw { error: NO_API_KEY_ERROR };
-    setUpAPIKeys(key);
     loggedInRef.current = true;
     setProfile(p);
     setLoggedIn(true);
@@ -48,20 +39,24 @@ export function SignInGate() {
 
   useEffect(() => {
     let live = true;
-    restoring
+    // A store that never answers must not hold the user on the splash.
+    const giveUp = clock.setTimeout(() => setRestoring(false), RESTORE_WAIT_MS);
+    stored
       .then((p) => {
         if (live && p) signedIn(p);
       })
       .catch((e: unknown) => {
-        if (live && !loggedInRef.current) setErrorText(failureText(e));
+        if (live && !loggedInRef.current) setErrorText(signInFailureText(e));
       })
       .finally(() => {
-        if (live) setRestored(true);
+        clock.clearTimeout(giveUp);
+        if (live) setRestoring(false);
       });
     return () => {
       live = false;
+      clock.clearTimeout(giveUp);
     };
-  }, [restoring]);
+  }, [stored]);
 
   const login = () => {
     if (loggedInRef.current) return;
@@ -72,13 +67,20 @@ export function SignInGate() {
         if (!loggedInRef.current) signedIn(p);
       })
       .catch((e: unknown) => {
-        if (!loggedInRef.current) setErrorText(failureText(e));
+        if (!loggedInRef.current) setErrorText(signInFailureText(e));
       });
   };
 
   if (loggedIn && profile) return <SignedInRoot userInfo={profile.userInfo} />;
-  // A stored login is usually there: the login screen would only flash before the app.
-  if (!restored) return <View style={styles.screen} />;
+
+  if (restoring) {
+    return (
+      <View style={styles.screen} testID="splash">
+        <Image source={logoImage} style={[styles.logo, logoSize]} resizeMode="contain" accessibilityLabel="Velorin" />
+        <View style={styles.buttonSpace} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
@@ -99,17 +101,18 @@ export function SignInGate() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: '#000000' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Colors.background },
   logo: { marginBottom: 48 },
   button: {
     alignSelf: 'stretch',
     height: 50,
     borderRadius: 8,
-    backgroundColor: '#AE9561',
+    backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonSpace: { height: 50 },
   pressed: { opacity: 0.75 },
-  buttonText: { color: '#000000', fontSize: 17, fontWeight: '600' },
-  error: { color: '#ff8a80', fontSize: 13, marginTop: 16, textAlign: 'center' },
+  buttonText: { color: Colors.background, fontSize: 17, fontWeight: '600' },
+  error: { color: Colors.error, fontSize: 13, marginTop: 16, textAlign: 'center' },
 });

@@ -56,27 +56,15 @@ const seg = (id: unknown) => encodeComponent(String(id));
  */
 const PRIORITY = { collections: -1, thngs: -2, pearls: -3, products: -4 } as const;
 
-let shared: CloudRestClient | undefined;
-
-/**
- * The app's client of the IoT cloud's REST API. One shared instance: every construction after
- * the first returns the first one (and ignores its arguments).
- */
+/** The app's client of the IoT cloud's REST API (the app makes one, in its composition root). */
 export class CloudRestClient {
   private apiKey = '';
-  private readonly http!: Http;
-  private readonly baseUrl!: string;
+  private readonly http: Http;
+  private readonly baseUrl: string;
 
   constructor(deps: Partial<CloudRestClientDeps> = {}) {
-    if (shared) return shared;
     this.http = deps.http ?? defaultHttp;
     this.baseUrl = (deps.baseUrl ?? AppConfig.evtBaseUrl).replace(/\/+$/, '');
-    shared = this;
-  }
-
-  /** Forgets the shared instance so that the next construction makes a new one (tests only). */
-  static resetForTests(): void {
-    shared = undefined;
   }
 
   /** Sets the API key that every request sent from now on carries as its `Authorization` header. */
@@ -165,26 +153,6 @@ export class CloudRestClient {
     return { collections, pearls };
   }
 
-  /** GET /collections, parsed. */
-  collections(): Promise<CloudCollection[]> {
-    return this.getJson('/collections');
-  }
-
-  /** GET /collections/<id>/thngs; the raw reply, which the caller parses. */
-  thngsInCollection(collectionId: string): Promise<HttpResponse> {
-    return this.http.request(this.req('GET', `/collections/${seg(collectionId)}/thngs`));
-  }
-
-  /** GET /thngs/<id>, parsed. */
-  getThngWithId(thngId: string): Promise<CloudThng> {
-    return this.getJson(`/thngs/${seg(thngId)}`);
-  }
-
-  /** GET /products/<id>, parsed. */
-  getProductWithId(productId: string): Promise<CloudProduct> {
-    return this.getJson(`/products/${seg(productId)}`);
-  }
-
   /** POST /collections {name}; the new collection. */
   async createCollection(name: string): Promise<CloudCollection> {
     return parseJson(await this.post('/collections', { name }), 'POST /collections');
@@ -204,13 +172,6 @@ export class CloudRestClient {
     body.type = actionType;
     const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
     return parseJson(await this.post(path, body), `POST ${path}`);
-  }
-
-  /** POST /collections/<id>/actions/_ProvisionDevice with the serial number; the parsed reply. */
-  async provisionDeviceToCollection(collectionId: string, serialNumber: string): Promise<unknown> {
-    const path = `/collections/${seg(collectionId)}/actions/_ProvisionDevice`;
-    const reply = await this.post(path, { type: '_ProvisionDevice', customFields: { serialnumber: serialNumber } });
-    return parseJson(reply, `POST ${path}`);
   }
 
   /** POST /thngs, retried; the new diffuser thng. */
@@ -238,6 +199,25 @@ export class CloudRestClient {
     return this.retrying('DELETE', `/collections/${seg(collectionId)}/thngs/${seg(thngId)}`);
   }
 
+  /** DELETE /collections/<id>, retried: the collection goes, its thngs stay. */
+  async deleteCollection(collectionId: string): Promise<void> {
+    await this.retrying('DELETE', `/collections/${seg(collectionId)}`);
+  }
+
+  /** DELETE /thngs/<id>, retried. */
+  async deleteThng(thngId: string): Promise<void> {
+    await this.retrying('DELETE', `/thngs/${seg(thngId)}`);
+  }
+
+  /** GET /thngs/<id>/properties: the thng's properties as the cloud holds them ({key, value, timestamp}). */
+  async thngProperties(thngId: string): Promise<{ key: string; value: unknown; timestamp?: number }[]> {
+    const path = `/thngs/${seg(thngId)}/properties`;
+    const reply = await this.http.request(this.req('GET', path));
+    if (reply.status < 200 || reply.status > 299) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
+    const list = parseJson<unknown>(reply, `GET ${path}`);
+    return Array.isArray(list) ? list.filter((p) => typeof p === 'object' && p !== null && typeof p.key === 'string') : [];
+  }
+
   /** PUT /collections/<id> {name}, retried; the reply. */
   renameDiffuser(collectionId: string, name: string): Promise<HttpResponse> {
     return this.retrying('PUT', `/collections/${seg(collectionId)}`, { name });
@@ -254,10 +234,6 @@ export class CloudRestClient {
     const reply = await this.http.request({ ...this.req('GET', path), priority });
     if (isTransientStatus(reply.status)) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
     return parseJson<T>(reply, `GET ${path}`);
-  }
-
-  private async getJson<T>(path: string): Promise<T> {
-    return parseJson<T>(await this.http.request(this.req('GET', path)), `GET ${path}`);
   }
 
   private post(path: string, body: unknown): Promise<HttpResponse> {

@@ -1,11 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { SimpleLinkApi } from '../device/SimpleLinkApi';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface FindAccessPointStepProps {
   nextProvisionState: () => void;
@@ -58,11 +58,11 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
     if (checking) return;
     const address = services.accessPointAddress;
     setChecking(true);
-    services.module.Get2(address, SimpleLinkApi.CmdGetDeviceConnectionMode).then(
-      (reply) => {
+    services.module.connectionMode(address).then(
+      (mode) => {
         if (!alive.current) return;
         setChecking(false);
-        setFeedback(reply.text);
+        setFeedback(mode);
         diffuserFound({ name: MANUAL_FORCE_NAME, addr: address });
       },
       (error: unknown) => {
@@ -77,15 +77,15 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
     <StepView>
       <StepText>Connect to your diffusers wireless access point</StepText>
       {/* The step waits for discovery for as long as it is shown. */}
-      <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Waiting" />
+      <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Waiting" />
       {networkError ? <StepText style={styles.warning}>{NETWORK_ERROR_TEXT}</StepText> : null}
-      <WizardButton label="Manual Check" onPress={manualCheck} disabled={checking} />
+      <Button variant="accent" label="Manual Check" onPress={manualCheck} disabled={checking} />
       <StepText accessibilityLiveRegion="polite">{feedback}</StepText>
     </StepView>
   );
 }
 
 const styles = StyleSheet.create({
-  warning: { color: '#ffd479' },
+  warning: { color: Colors.warning },
   busy: { marginTop: 16 },
 });

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { clock } from '../clock';
 import { createHttp } from './createHttp';
 
@@ -9,9 +7,9 @@ export { createHttp, defaultRetryOn, describeTarget, type HttpOptions } from './
 
 /**
  * Requests the phone's HTTP stack runs at once to one host: OkHttp's dispatcher on Android
- * runs 5 and queues the rest; NSURLSession on iOS opens up to 6 connections.
+ * runs 5 and queues the rest; NSURLSession on iOS opens 4 to 6 connections.
  */
-export const CONNECTIONS_PER_HOST = Platform.OS === 'android' ? 5 : 6;
+export const CONNECTIONS_PER_HOST = 5;
 
 /** The app's HTTP client over fetch. */
 export const http = createHttp(clock, undefined, { connectionsPerHost: CONNECTIONS_PER_HOST });

@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,38 +9,62 @@ import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { DeviceActions } from '../../store/DeviceActions';
 import { pearlOutline } from '../../store/families';
-import type { PearlSlot } from '../../store/records';
-import { AppTheme } from '../../ui/AppTheme';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
+import { AppTheme, Colors } from '../../ui/AppTheme';
 import {
   backgroundColors,
   buildRecipe,
   canSaveMix,
+  saveBlockedReason,
   filterPearls,
   getStrengths,
   sameStrengths,
   STRENGTH_PLACES,
 } from './mixEditorModel';
-import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
-import { WideButton } from './PlayControls';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
+import { GoneView } from './MessageViews';
+import { useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
 
 const STRENGTH_LABELS = ['OFF', '1', '2', '3', '4', '5'];
 
-const shadow = { textShadowColor: '#000000aa', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
+const shadow = { textShadowColor: Colors.shadowStrong, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
+
+/** The mix editor of a route: the device (and the mix edited) as the store holds them now. */
+export function MixEditor({ navigation, route }: Props) {
+  const { deviceId, edit, mixKey } = route.params;
+  const device = useDeviceRecord(deviceId);
+  const goBack = () => navigation.goBack();
+  const mix = edit ? device?.mixes?.find((m) => m.key === mixKey) : undefined;
+  // A mix that is gone while it is edited stays in the editor until it is saved or left.
+  const [opened] = useState(() => ({ found: !!device && (!edit || !!mix) }));
+  if (!device || !opened.found) return <GoneView goBack={goBack} />;
+  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} navigation={navigation} />;
+}
+
+export interface MixEditorViewProps {
+  device: DeviceRecord | LocalDevice;
+  edit: boolean;
+  mix?: MixRecord;
+  goBack: () => void;
+  /** The screen's navigation, through which leaving with unsaved changes asks first. */
+  navigation?: Pick<Props['navigation'], 'addListener' | 'dispatch'>;
+}
 
 /** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
-export function MixEditor({ navigation, route }: Props) {
+export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }: MixEditorViewProps) {
   const insets = useSafeAreaInsets();
-  // Parameters are read once: later changes of the device in the store do not reach the editor.
+  // Strengths and name start from the records as they were when the editor opened.
   const [opening] = useState(() => {
-    const { device, edit, mix } = route.params;
     const pearls = filterPearls(device.pearlInfo);
-    const strengths = edit ? getStrengths(mix, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
-    return { device, editing: edit, mix, pearls, strengths };
+    const strengths = edit ? getStrengths(mixNow, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
+    return { editing: edit, mix: mixNow, pearls, strengths };
   });
-  const { device, editing, mix, pearls } = opening;
+  const { editing, mix, pearls } = opening;
 
   const [strengths, setStrengths] = useState<number[]>(opening.strengths);
   const [nameChanged, setNameChanged] = useState(false);
@@ -52,9 +76,34 @@ export function MixEditor({ navigation, route }: Props) {
 
   const hasChanged = !sameStrengths(strengths, opening.strengths);
   const canSave = canSaveMix(strengths, opening.strengths, nameChanged);
+  const whyNot = canSave ? undefined : saveBlockedReason(strengths, editing);
   const background = backgroundColors(strengths, pearls);
 
-  const goBack = () => navigation.goBack();
+  // Saving, creating and deleting leave on purpose; any other way out asks first while changes are unsaved.
+  const leaving = useRef(false);
+  const unsaved = hasChanged || nameChanged;
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', (e) => {
+        if (leaving.current || !unsaved) return;
+        e.preventDefault();
+        alert.show(
+          'Discard changes?',
+          'Your changes to this mix are not saved.',
+          [
+            { text: 'Keep Editing', style: 'cancel' },
+            { text: 'Discard', style: 'destructive', onPress: () => navigation?.dispatch(e.data.action) },
+          ],
+          { cancelable: true },
+        );
+      }),
+    [navigation, unsaved],
+  );
+
+  const leave = () => {
+    leaving.current = true;
+    goBack();
+  };
 
   const setStrength = (place: number, value: number) => {
     setStrengths((prev) => {
@@ -72,18 +121,18 @@ export function MixEditor({ navigation, route }: Props) {
       return;
     }
     DeviceActions.updateMix(device, mix!.key, buildRecipe(pearls, strengths), mixName);
-    goBack();
+    leave();
   };
 
   const create = () => {
     setNamePrompt(false);
     DeviceActions.createMix(device, buildRecipe(pearls, strengths), mixName);
-    goBack();
+    leave();
   };
 
   const openRename = () => {
     setNameBeforeRename(mixName);
-    setPromptText('');
+    setPromptText(mixName);
     setRenamePrompt(true);
   };
 
@@ -96,7 +145,7 @@ export function MixEditor({ navigation, route }: Props) {
         {
           text: 'Yes',
           onPress: () => {
-            goBack();
+            leave();
             DeviceActions.deleteMix(device, mix!.key);
           },
         },
@@ -120,7 +169,7 @@ export function MixEditor({ navigation, route }: Props) {
           </Text>
         </Pressable>
       }
-      right={<HeaderIconButton icon="trash" label="Delete" onPress={confirmDelete} />}
+      right={<IconButton icon="trash" label="Delete" onPress={confirmDelete} />}
     />
   ) : (
     <PageHeader title="Create Mix" goBack={goBack} />
@@ -152,9 +201,10 @@ export function MixEditor({ navigation, route }: Props) {
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {editing ? (
-          <WideButton label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
+          <Button label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
         ) : null}
-        <WideButton label="Save" disabled={!canSave} onPress={save} />
+        <Button label="Save" disabled={!canSave} onPress={save} />
+        {whyNot !== undefined ? <Text style={styles.whyNot}>{whyNot}</Text> : null}
       </View>
       <TextPrompt
         visible={namePrompt}
@@ -225,9 +275,9 @@ function StrengthSlider({ label, value, onChange }: { label: string; value: numb
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerName: { color: '#ffffff', fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
+  headerName: { color: Colors.onDark, fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
   // A dark veil keeps the white sliders and labels readable on the light default gradient.
-  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: '#00000070' },
+  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: Colors.veil },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   quarter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Each label centred over a thumb stop: slider margin (12) + half the thumb (10), less half a label (15).
@@ -240,4 +290,5 @@ const styles = StyleSheet.create({
   sliderBox: { flex: 3, justifyContent: 'center' },
   slider: { height: 40, marginHorizontal: 12 },
   footer: { minHeight: 45, paddingTop: 8 },
+  whyNot: { ...AppTheme.text, ...shadow, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

@@ -1,17 +1,25 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
-import { useProvisioningServices, type AvailableDevice, type ThngCredentials } from '../../provisioning/ProvisioningServices';
+import {
+  CredentialSendError,
+  deviceSettingsOperations,
+  isUnfinishedSetUp,
+} from '../../provisioning/deviceSettingsOperations';
+import { useProvisioningServices, type AvailableDevice } from '../../provisioning/ProvisioningServices';
 import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
+import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { deviceLabel } from '../../lib/pageLabels';
 
 /** The part of the home stack's navigator that this screen uses. */
 export type DeviceSettingsNavigation = Pick<
@@ -36,7 +44,8 @@ const ARE_YOU_SURE = 'Are you sure?';
 export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSettingsNavigation }) {
   const { devices, loading, noDevices, localDevice } = useDeviceStore();
   const services = useProvisioningServices();
-  const { cloud, actions, discovery } = services;
+  const { actions, discovery } = services;
+  const operations = useMemo(() => deviceSettingsOperations(services), [services]);
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
@@ -45,8 +54,6 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const [nameText, setNameText] = useState('');
   const toDelete = useRef<DeviceRecord | undefined>(undefined);
   const sending = useRef<SendingTarget | undefined>(undefined);
-  // Held for the request only: the thng key is never drawn.
-  const credentials = useRef<ThngCredentials | undefined>(undefined);
 
   const goBack = () => navigation.goBack();
 
@@ -58,27 +65,20 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const nameCancel = () => setNamePromptVisible(false);
   const nameUpdated = () => {
     setNamePromptVisible(false);
-    const collectionId = diffuser.uuid;
-    if (collectionId === undefined) return;
-    cloud.renameDiffuser(collectionId, nameText).then(
-      () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
-    );
+    // Reported by the operation; the list keeps its old content.
+    operations.rename(diffuser, nameText).catch(() => undefined);
   };
 
   const doDelete = () => {
     const device = toDelete.current;
-    if (!device || device.uuid === undefined) return;
-    cloud.removeThngFromCollection(device.uuid, device.key).then(
-      () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
-    );
+    if (!device) return;
+    operations.remove(device).catch(() => undefined);
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
     toDelete.current = device;
     alert.show(
-      `Delete ${device.deviceName}`,
+      `Delete ${deviceLabel(device.deviceName)}`,
       ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: cancelDelete },
@@ -88,21 +88,13 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     );
   };
 
-  const sendCredentialsToDiffuser = (target: SendingTarget, creds: ThngCredentials) =>
-    services.diffuser.sendCredentials(target.deviceInfo.address, target.uuid, creds.thngApiKey);
-
   const doCredentialSending = () => {
     const target = sending.current;
     if (!target) return;
-    cloud.getDiffuserCredentials(target.uuid).then(
-      (creds) => {
-        credentials.current = creds;
-        sendCredentialsToDiffuser(target, creds).then(
-          () => alert.show('Credentials sent succesfully'),
-          () => alert.show('Error sending credentials to device'),
-        );
-      },
-      () => alert.show('Error getting credentials from cloud'),
+    operations.sendCredentials(target.deviceInfo, target.uuid).then(
+      () => alert.show('Credentials sent succesfully'),
+      (error: unknown) =>
+        alert.show(error instanceof CredentialSendError ? error.message : 'Error sending credentials to device'),
     );
   };
   const cancelCredentialSending = () => undefined;
@@ -114,6 +106,22 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       [
         { text: 'No', style: 'cancel', onPress: cancelCredentialSending },
         { text: 'Yes', onPress: doCredentialSending },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const startRemoveUnfinished = (device: DeviceRecord) => {
+    alert.show(
+      `Remove the unfinished set-up ${deviceLabel(device.deviceName)}`,
+      ARE_YOU_SURE,
+      [
+        { text: 'No', style: 'cancel', onPress: () => undefined },
+        {
+          text: 'Yes',
+          onPress: () =>
+            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed')),
+        },
       ],
       { cancelable: false },
     );
@@ -147,24 +155,28 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       />
       {localDevice ? (
         <View style={styles.forget}>
-          <WideButton label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
+          <Button variant="grey" label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
         </View>
       ) : null}
       <FlatList
         data={rows}
         keyExtractor={(device, i) => `${device.uuid ?? device.key}-${i}`}
-        renderItem={({ item }) => (
-          <DeviceRow
-            device={item}
-            service={foundService(item)}
-            onRename={startRename}
-            onDelete={startDelete}
-            onSend={startSendingDeviceCredentials}
-          />
-        )}
+        renderItem={({ item }) =>
+          isUnfinishedSetUp(item) ? (
+            <UnfinishedRow device={item} onRemove={startRemoveUnfinished} />
+          ) : (
+            <DeviceRow
+              device={item}
+              service={foundService(item)}
+              onRename={startRename}
+              onDelete={startDelete}
+              onSend={startSendingDeviceCredentials}
+            />
+          )
+        }
         ListFooterComponent={
           <View style={styles.footer}>
-            <WideButton label="Add Device" onPress={addDevice} success />
+            <Button variant="success" label="Add Device" onPress={addDevice} />
           </View>
         }
       />
@@ -181,89 +193,84 @@ interface DeviceRowProps {
 }
 
 function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+  const name = deviceLabel(device.deviceName);
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Rename ${device.deviceName}`}
+        accessibilityLabel={`Rename ${name}`}
         onPress={() => onRename(device)}
         style={({ pressed }) => [styles.renameArea, pressed && styles.pressed]}
       >
         <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
-            {device.deviceName}
+            {name}
           </Text>
           <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
         </View>
       </Pressable>
       {service ? (
         <IconButton
+          size={20}
+          style={styles.rowButton}
           icon="paper-plane"
-          label={`Send credentials to ${device.deviceName}`}
-          onPress={() => onSend(service, device.deviceName, device.key)}
+          label={`Send credentials to ${name}`}
+          onPress={() => onSend(service, name, device.key)}
         />
       ) : null}
-      <IconButton icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
+      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${name}`} onPress={() => onDelete(device)} />
     </View>
   );
 }
 
-function IconButton({ icon, label, onPress }: { icon: 'paper-plane' | 'trash'; label: string; onPress: () => void }) {
+/** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
+function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
+  const name = deviceLabel(device.deviceName);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={20} color="#ffffff" />
-    </Pressable>
-  );
-}
-
-function WideButton({ label, onPress, success }: { label: string; onPress: () => void; success?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.wide, success && styles.success, pressed && styles.pressed]}
-    >
-      <Text style={styles.wideLabel}>{label}</Text>
-    </Pressable>
+    <View style={styles.row}>
+      <View style={styles.renameArea}>
+        <Image source={diffuserImage} style={[styles.picture, styles.faded]} resizeMode="contain" />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.unfinished}>Unfinished set-up</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${name}`}
+        onPress={() => onRemove(device)}
+        style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.removeLabel}>Remove</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   forget: { paddingHorizontal: 16, paddingTop: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
+    borderBottomColor: Colors.divider,
   },
   renameArea: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 14 },
   picture: { width: 132.5, height: 36 },
   names: { flex: 1, marginLeft: 8 },
-  name: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  model: { color: '#aaaaaa', fontSize: 12, marginTop: 2 },
-  iconButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: '#1c1c1e',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 8,
-  },
+  name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
+  model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  rowButton: { marginLeft: 8 },
+  faded: { opacity: 0.4 },
+  unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
+  removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
+  removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   footer: { padding: 16 },
-  wide: { alignSelf: 'stretch', backgroundColor: '#3a3a3c', borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  success: { backgroundColor: '#2e9e4f' },
-  wideLabel: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

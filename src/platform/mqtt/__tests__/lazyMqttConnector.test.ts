@@ -126,7 +126,6 @@ describe('lazyMqttConnector', () => {
 
   it('carries the cloud client through connect, live updates, a lost connection and its reconnect', async () => {
     const { connector } = loader();
-    CloudMqttClient.resetForTests();
     const actions: string[] = [];
     const got: LiveUpdateMessage[] = [];
     const mqtt = new CloudMqttClient({
@@ -151,7 +150,6 @@ describe('lazyMqttConnector', () => {
       expect(actions).toEqual(['mqttState true', 'mqttState false', 'reconnect', 'mqttState true']);
     } finally {
       await mqtt.disconnect().catch(() => undefined);
-      CloudMqttClient.resetForTests();
     }
   });
 });
