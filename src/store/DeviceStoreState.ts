@@ -1,5 +1,8 @@
+import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
 import { familyColours } from './familyColours';
 import { SampleDevices } from './records';
+
+export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
 /** Everything the store publishes; a follower receives the whole record after every publication. */
@@ -30,6 +33,10 @@ export interface DeviceStoreState {
   rebuilds: number;
   /** When the last rebuild landed (clock milliseconds); null before the first. */
   fetchedAt: number | null;
+  /** The live-update connection as its manager reports it. */
+  live: LiveConnectionState;
+  /** Why the last device-list fetch failed, in words; null once one has landed since. */
+  cloudFailure: string | null;
   /** False while the cloud is out of reach: account diffusers that discovery sees play locally. */
   cloudReachable: boolean;
   /** The local address of each account diffuser that discovery sees, by its `uuid`. */
@@ -53,6 +60,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     localDeviceTimer: false,
     rebuilds: 0,
     fetchedAt: null,
+    live: { status: 'idle' },
+    cloudFailure: null,
     cloudReachable: true,
     localAddresses: {},
   };
