@@ -1,9 +1,9 @@
 import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
 import { familyColours } from './familyColours';
 import { SampleDevices } from './records';
+import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
 export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';
-import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
 /** Everything the store publishes; a follower receives the whole record after every publication. */
 export interface DeviceStoreState {
