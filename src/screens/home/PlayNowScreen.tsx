@@ -51,8 +51,8 @@ export function PlayNowScreen({ navigation, route }: Props) {
         dark={dark}
         caption={isPlaying ? playingText(opening.end) : undefined}
       />
-      <StrengthControl initial={opening.strength - 1} onChange={updateStrength} dark={dark} />
-      <PlayForControl initial={opening.playFor} playFor={playFor} onChange={setPlayFor} dark={dark} />
+      <StrengthControl value={strength} onChange={updateStrength} dark={dark} />
+      <PlayForControl playFor={playFor} onChange={setPlayFor} dark={dark} />
     </PlayScreenFrame>
   );
 }
