@@ -14,7 +14,7 @@ import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/Discover
 import type { MdnsBrowserOptions } from './discovery/MdnsServiceBrowser';
 import { PhoneNetwork } from './discovery/PhoneNetwork';
 import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
-import { seedDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
+import { seedDemo, seedSecondDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
 import { listen } from './server/httpCommon';
 import { startStaticServer, type StaticServer } from './web/staticServer';
 
@@ -48,6 +48,8 @@ export interface DevkitOptions {
   seed?: 'demo' | 'none';
   /** The demo user's password; a fresh one per start when absent. */
   demoPassword?: string;
+  /** The second demo user's password; a fresh one per start when absent. */
+  demo2Password?: string;
   /** A static web build to serve (with SPA fallback) on `plan.web`. */
   webRoot?: string;
   /** Fault settings per peer at start. */
@@ -101,6 +103,8 @@ export interface Devkit {
   identity: IdentityProvider;
   /** Absent with `seed: "none"`. */
   demo?: DemoAccount & { waitingDiffuser: string };
+  /** The second demo account ("demo2@velorin.test", one diffuser); absent with `seed: "none"`. */
+  demo2?: DemoAccount;
   faults: DevkitFaults;
   broker: Broker;
   cloudAccess: CloudAccess;
@@ -108,7 +112,19 @@ export interface Devkit {
   /** The phone's network: which diffusers discovery reports (join an access point with it). */
   phone: PhoneNetwork;
   discovery: DiscoveryBridge;
+  /** While on, every cloud REST request is answered 503 (CORS preflights still pass). */
+  cloudOutage(on: boolean): void;
+  /** Cloud and broker together: on cuts both (the broker drops every client), off restores both. */
+  outage(on: boolean): Promise<void>;
+  /** What is out now. */
+  outages(): Outages;
   stop(): Promise<void>;
+}
+
+export interface Outages {
+  cloud: boolean;
+  /** True while the broker is down. */
+  broker: boolean;
 }
 
 /** A port that another program holds. */
@@ -172,9 +188,10 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
     const cloudAccess = createCloudAccess(cloud, { brokerUrl: broker.url, cloudUrl: urls.cloud });
 
     const demo = options.seed === 'none' ? undefined : await seedDemo(cloud, identity, { password: options.demoPassword });
+    const demo2 = options.seed === 'none' ? undefined : await seedSecondDemo(cloud, identity, { password: options.demo2Password });
     const fleetDiffusers: FleetDiffuserOptions[] = [];
-    if (demo) {
-      for (const d of demo.diffusers) {
+    if (demo && demo2) {
+      for (const d of [...demo.diffusers, ...demo2.diffusers]) {
         const { thngApiKey } = cloud.thngCredentials(d.thngId);
         fleetDiffusers.push({
           name: d.uid,
@@ -217,11 +234,23 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       dropBrokerConnections: () => broker.dropAllConnections(),
       setDiffuserUnreachable: (name, flag) => fleet.setUnreachable(name, flag),
     };
+    const cloudOutage = (on: boolean) => faults.setOutage('cloud', on);
+    const outages = (): Outages => ({ cloud: faults.isOut('cloud'), broker: !broker.isUp });
+    const outage = async (on: boolean) => {
+      cloudOutage(on);
+      if (on) await broker.down();
+      else await broker.up();
+    };
     const adminPort = await http(
       'admin',
       plan.admin,
       await createAdminServer({
         faults,
+        brokerDown: () => broker.down(),
+        brokerUp: () => broker.up(),
+        cloudOutage,
+        outage,
+        outages,
         dropBrokerConnections: devkitFaults.dropBrokerConnections,
         brokerSubscriptions: () => broker.subscriptions(),
         setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
@@ -259,12 +288,16 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       cloud,
       identity,
       demo: demo && { ...demo, waitingDiffuser: WAITING_DIFFUSER },
+      demo2,
       faults: devkitFaults,
       broker,
       cloudAccess,
       fleet,
       phone,
       discovery,
+      cloudOutage,
+      outage,
+      outages,
       async stop() {
         if (stopped) return;
         stopped = true;

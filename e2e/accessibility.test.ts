@@ -77,6 +77,16 @@ describe('an axe-core audit of every screen at 390 x 844', () => {
     await button(page, 'Settings').click();
     await page.getByText('Vel Gold Member').waitFor();
     await audit('settings');
+    await button(page, 'Help & Support').click();
+    await page.getByText(/Velorin version \d+\.\d+\.\d+/).waitFor();
+    await audit('help-support');
+    await button(page, 'Back').click();
+    await page.getByText('Vel Gold Member').waitFor();
+    await button(page, 'Advanced Settings').click();
+    await page.getByText('Build settings', { exact: true }).waitFor();
+    await audit('advanced-settings');
+    await button(page, 'Back').click();
+    await page.getByText('Vel Gold Member').waitFor();
     await button(page, 'Device Settings').click();
     await button(page, 'Add Device').waitFor({ timeout: SETTLE_MS });
     await audit('device-settings');

@@ -122,11 +122,11 @@ describe('the home screen', () => {
     const { page } = session;
     await button(page, 'Settings').click();
     await page.getByText(session.devkit.demo!.email, { exact: true }).waitFor();
-    for (const label of ['Profile', 'Payment Methods', 'Device Settings', 'Address Book', 'Advanced Settings', 'Help & Support']) {
+    for (const label of ['Profile', 'Device Settings', 'Advanced Settings', 'Help & Support']) {
       expect(await button(page, label).isVisible()).toBe(true);
     }
-    expect(await page.getByText('Vel Gold Member').isVisible()).toBe(true);
-    await button(page, 'Help & Support').click();
+    // The app has no payment or address service: no button pretends otherwise.
+    for (const label of ['Payment Methods', 'Address Book']) expect(await page.getByRole('button', { name: label }).count()).toBe(0);
     expect(await page.getByText('Vel Gold Member').isVisible()).toBe(true);
     await session.screenshot('settings');
     await button(page, 'Back').click();

@@ -67,6 +67,22 @@ describe('the demo account', () => {
     expect([...families]).toEqual(expect.arrayContaining(['Citrus', 'WOODY', 'Fresh-Green', 'floral']));
   });
 
+  it('has a second login of its own, whose key reaches its one diffuser and none of the first', async () => {
+    const [demo, demo2] = [dk.demo!, dk.demo2!];
+    expect(demo2.email).toBe('demo2@velorin.test');
+    expect(demo2.password).not.toBe(demo.password);
+    const tokens = await loginForTokens(dk.urls.auth, demo2.email, demo2.password);
+    const profile = await tokenInfo(dk.urls.auth, tokens.id_token);
+    const key = (profile.body.user_metadata as { evrythngUserData: { evrythngApiKey: string } }).evrythngUserData.evrythngApiKey;
+    expect(key).toBe(demo2.apiKey);
+    const collections: { name: string }[] = await get('/collections', key);
+    expect(collections.map((c) => c.name)).toEqual(['Studio']);
+    const foreign = await fetch(`${dk.urls.cloud}/thngs/${demo.diffusers[0].thngId}`, { headers: { Authorization: key } });
+    expect(foreign.status).toBeGreaterThanOrEqual(401);
+    const studio = dk.fleet.find(demo2.diffusers[0].uid)!;
+    await until(() => studio.isCloudConnected, 'the second account diffuser on the broker');
+  });
+
   it('runs the demo diffusers on the broker and a fourth one waiting as an access point', async () => {
     const demo = dk.demo!;
     for (const d of demo.diffusers) {

@@ -54,6 +54,22 @@ export class Faults {
     Object.assign(this.settings, next);
   }
 
+  private readonly outages = new Set<FaultPeer>();
+
+  /**
+   * While a peer is out, every request to it fails (503); kept apart from the latency and error
+   * rate, which `reset()` alone does not end.
+   */
+  setOutage(peer: FaultPeer, on: boolean): void {
+    if (!FAULT_PEERS.includes(peer)) throw new RangeError(`Unknown peer "${peer}"`);
+    if (on) this.outages.add(peer);
+    else this.outages.delete(peer);
+  }
+
+  isOut(peer: FaultPeer): boolean {
+    return this.outages.has(peer);
+  }
+
   get(peer: FaultPeer): PeerFaults {
     return { ...this.settings[peer] };
   }
@@ -121,6 +137,10 @@ export function installFaultHook(app: FastifyInstance, faults: Faults, peer: Fau
     if (request.method === 'OPTIONS') return done();
     const { latencyMs } = faults.get(peer);
     if (latencyMs > 0) answerAt.set(request, performance.now() + latencyMs);
+    if (faults.isOut(peer)) {
+      reply.code(503).send({ status: 503, errors: ['Service unavailable (outage)'] });
+      return;
+    }
     if (faults.drawFailure(peer)) {
       reply.code(503).send({ status: 503, errors: ['Service unavailable (injected fault)'] });
       return;

@@ -8,6 +8,12 @@ import type { FaultSettings, Faults } from './Faults';
 export interface AdminTargets {
   faults: Faults;
   dropBrokerConnections(): number;
+  brokerDown(): Promise<number>;
+  brokerUp(): Promise<void>;
+  cloudOutage(on: boolean): void;
+  /** Cloud and broker together. */
+  outage(on: boolean): Promise<void>;
+  outages(): { cloud: boolean; broker: boolean };
   brokerSubscriptions(): unknown;
   /** Throws when no diffuser has that name. */
   setDiffuserUnreachable(name: string, unreachable: boolean | 'refuse' | 'silent'): Promise<void>;
@@ -16,7 +22,8 @@ export interface AdminTargets {
 
 /**
  * The devkit's admin API (JSON, loopback callers only, no CORS so web pages cannot drive it):
- * GET/PUT /faults, POST /faults/reset, POST /broker/drop, GET /broker/subscriptions,
+ * GET/PUT /faults, POST /faults/reset, POST /broker/drop, POST /broker/down, POST /broker/up,
+ * GET /outage, POST /cloud/outage and POST /outage ({"on": true | false}), GET /broker/subscriptions,
  * PUT /diffusers/:name/unreachable, GET /phone, POST /phone/join ({"name"} optional),
  * POST /phone/leave.
  */
@@ -46,6 +53,28 @@ export async function createAdminServer(targets: AdminTargets): Promise<FastifyI
     return targets.faults.all();
   });
   app.post('/broker/drop', async () => ({ dropped: targets.dropBrokerConnections() }));
+  app.post('/broker/down', async () => ({ dropped: await targets.brokerDown(), ...targets.outages() }));
+  app.post('/broker/up', async () => {
+    await targets.brokerUp();
+    return targets.outages();
+  });
+  const onFlag = (req: FastifyRequest): boolean | undefined => {
+    const on = (req.body as { on?: unknown } | undefined)?.on;
+    return typeof on === 'boolean' ? on : undefined;
+  };
+  app.get('/outage', async () => targets.outages());
+  app.post('/cloud/outage', async (req: FastifyRequest, reply: FastifyReply) => {
+    const on = onFlag(req);
+    if (on === undefined) return reply.code(400).send(errorBody(400, '"on" must be true or false'));
+    targets.cloudOutage(on);
+    return targets.outages();
+  });
+  app.post('/outage', async (req: FastifyRequest, reply: FastifyReply) => {
+    const on = onFlag(req);
+    if (on === undefined) return reply.code(400).send(errorBody(400, '"on" must be true or false'));
+    await targets.outage(on);
+    return targets.outages();
+  });
   app.get('/broker/subscriptions', async () => targets.brokerSubscriptions());
   app.put('/diffusers/:name/unreachable', async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const body = (req.body ?? {}) as { unreachable?: unknown };

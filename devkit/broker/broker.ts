@@ -6,6 +6,7 @@ import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import type { Faults } from '../admin/Faults';
 import type { CloudState, Principal } from '../cloud/CloudState';
+import { loopbackUpgradesOnly, refuseForeignHost } from '../server/httpCommon';
 import { loadAedes } from './loadAedes';
 
 export interface BrokerOptions {
@@ -30,6 +31,20 @@ export interface Broker {
   port: number;
   /** Closes every client connection (they may reconnect). */
   dropAllConnections(): number;
+  /**
+   * As a broker that stops: every client is dropped and new connections are refused (nothing
+   * listens on the port) until `up()`. Retained messages are kept. Gives the clients dropped.
+   */
+  down(): Promise<number>;
+  /** Listens again on the same port. */
+  up(): Promise<void>;
+  /** False between `down()` and `up()`. */
+  readonly isUp: boolean;
+  /**
+   * While on, every key is refused (CONNACK 5, "Not authorized"), as for a revoked key; the
+   * cloud's REST API still takes it. Connections already open stay.
+   */
+  refuseKeys(on: boolean): void;
   /** Per connected client, what it subscribed to. */
   subscriptions(): ClientSubscriptions[];
   /** Ids of the connected clients. */
@@ -88,6 +103,7 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     return false;
   };
 
+  let keysRefused = false;
   const broker = new Aedes({
     heartbeatInterval: 60_000,
     authenticate(client, username, password, done) {
@@ -95,6 +111,11 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
         if (faults && (await faults.apply('broker'))) {
           const err = new Error('Server unavailable') as AuthenticateError;
           err.returnCode = 3;
+          return done(err, false);
+        }
+        if (keysRefused) {
+          const err = new Error('Not authorized') as AuthenticateError;
+          err.returnCode = 5;
           return done(err, false);
         }
         const p = username === USER_NAME && password ? cloud.principalFor(password.toString('utf8')) : undefined;
@@ -119,7 +140,6 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
       if (!client) return done(null);
       const r = route(packet.topic);
       if (!p || !r || r.kind !== 'thng' || !canReach(p, r)) return done(new Error('Not authorised'));
-      packet.retain = false;
       try {
         if (r.rest.length === 1 && r.rest[0] === 'properties') {
           const list = JSON.parse(packet.payload.toString());
@@ -183,7 +203,8 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     publish(`/${posted.scope}/${posted.targetId}/actions/${posted.action.type}`, posted.action);
   });
 
-  const server: Server = createServer((_req, res) => {
+  const server: Server = createServer((req, res) => {
+    if (refuseForeignHost(req, res, options.host)) return;
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ status: 404, errors: ['Not found'] }));
   });
@@ -192,21 +213,23 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  try {
-    await new Promise<void>((resolve, reject) => {
+  const listenOn = (port: number) =>
+    new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port, options.host, () => {
+      server.listen(port, options.host, () => {
         server.off('error', reject);
         resolve();
       });
     });
+  try {
+    await listenOn(options.port);
   } catch (err) {
     offProperties();
     offActions();
     await new Promise<void>((resolve) => broker.close(() => resolve()));
     throw err;
   }
-  const wss = new WebSocketServer({ server, path: '/mqtt' });
+  const wss = new WebSocketServer({ server, path: '/mqtt', verifyClient: loopbackUpgradesOnly(options.host) });
   wss.on('error', () => undefined);
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);
@@ -220,15 +243,48 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   const connected = (): Client[] =>
     Object.values((broker as unknown as { clients: Record<string, Client> }).clients);
 
+  const dropAll = (): number => {
+    const clients = connected();
+    for (const c of clients) c.close();
+    for (const ws of wss.clients) ws.terminate();
+    return clients.length;
+  };
+  let up = true;
+  let closed = false;
+  let change: Promise<unknown> = Promise.resolve();
+  // Down and up run one after the other, in the order they were asked for.
+  const queue = <T>(step: () => Promise<T>): Promise<T> => {
+    const next = change.then(step, step);
+    change = next.catch(() => undefined);
+    return next;
+  };
+
   return {
     url: `ws://${hostInUrl}:${port}/mqtt`,
     port,
-    dropAllConnections() {
-      const clients = connected();
-      for (const c of clients) c.close();
-      for (const ws of wss.clients) ws.terminate();
-      return clients.length;
+    get isUp() {
+      return up;
     },
+    refuseKeys(on) {
+      keysRefused = on;
+    },
+    dropAllConnections: dropAll,
+    down: () =>
+      queue(async () => {
+        if (!up || closed) return 0;
+        up = false;
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        const dropped = dropAll();
+        for (const s of sockets) s.destroy();
+        await stopped;
+        return dropped;
+      }),
+    up: () =>
+      queue(async () => {
+        if (up || closed) return;
+        await listenOn(port);
+        up = true;
+      }),
     subscriptions() {
       return connected().map((c) => ({
         clientId: c.id,
@@ -240,13 +296,15 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
       return connected().map((c) => c.id);
     },
     async close() {
+      await change;
+      closed = true;
       offProperties();
       offActions();
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 
 import type { Faults } from '../admin/Faults';
 import type { ServiceSource } from '../discovery/ServiceSource';
-import type { CloudAccess } from './CloudAccess';
+import type { PearlThngSource } from './PearlThngSource';
 import { credentialsFor, DiffuserSimulator, type DiffuserOptions, type Unreachable } from './DiffuserSimulator';
 import type { MdnsResponderOptions } from './MdnsResponder';
 
@@ -16,7 +16,7 @@ export interface FleetOptions {
   /** The devkit broker's WebSocket URL (e.g. "ws://127.0.0.1:4021/mqtt"). */
   brokerUrl?: string;
   brokerHosts?: string[];
-  cloud?: CloudAccess;
+  cloud?: PearlThngSource;
   /** The devkit's fault settings, shared by every diffuser of the fleet. */
   faults?: Faults;
   /** Project id written into credentials made from `thng`. */

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { loopbackUpgradesOnly, refuseForeignHost } from '../server/httpCommon';
 import { startMdnsServiceBrowser, type MdnsBrowserOptions } from './MdnsServiceBrowser';
 import type { DiscoveredEntry, ServiceSource } from './ServiceSource';
 
@@ -42,10 +43,11 @@ export async function startDiscoveryBridge(options: DiscoveryBridgeOptions = {})
   const browser = options.mdns ? startMdnsServiceBrowser(options.mdns === true ? {} : options.mdns) : undefined;
   const source: ServiceSource = browser ?? options.source ?? { services: () => [], onChange: () => () => {} };
 
-  const server = http.createServer((_req, res) => {
+  const server = http.createServer((req, res) => {
+    if (refuseForeignHost(req, res, host)) return;
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
-  const wss = new WebSocketServer({ server, path: DISCOVERY_PATH });
+  const wss = new WebSocketServer({ server, path: DISCOVERY_PATH, verifyClient: loopbackUpgradesOnly(host) });
   let lastFrame = discoveryFrame(source.services());
 
   wss.on('connection', (socket: WebSocket) => {

@@ -9,6 +9,8 @@ import { DEMO_PEARLS, WAITING_PEARLS, type DemoPearl } from './demoCatalogue';
 export const WAITING_DIFFUSER_TAGS: readonly string[] = WAITING_PEARLS.map((p) => p.tag);
 
 export const DEMO_EMAIL = 'demo@velorin.test';
+/** A second household's login, with a diffuser of its own. */
+export const DEMO2_EMAIL = 'demo2@velorin.test';
 
 export interface DemoDiffuser {
   name: string;
@@ -76,6 +78,16 @@ const LAYOUTS: Layout[] = [
   },
 ];
 
+const SECOND_LAYOUTS: Layout[] = [
+  {
+    name: 'Studio',
+    uid: 'velorin-studio@mysimplelink',
+    pearls: [byName('Peony Veil'), byName('Sea Salt Note'), byName('Cut Grass')],
+    fans: [0, 0, 0],
+    mixes: [['Morning Air', [[1, 3], [2, 2]]]],
+  },
+];
+
 /** A password made per start, unless the caller gives one. */
 export function newDemoPassword(): string {
   return `velorin-${randomBytes(6).toString('base64url')}`;
@@ -86,19 +98,44 @@ export function newDemoPassword(): string {
  * products whose family descriptions are spelt in several ways, a few mixes and an empty
  * position.
  */
-export async function seedDemo(
+export function seedDemo(
   cloud: CloudState,
   idp: IdentityProvider,
   options: { password?: string; now?: () => number } = {},
 ): Promise<DemoAccount> {
+  return seedAccount(cloud, idp, LAYOUTS, { ...options, email: DEMO_EMAIL, accountName: 'Velorin Demo', userName: 'Demo User', serial: 1 });
+}
+
+/** The second demo account ("demo2@velorin.test"): one diffuser, "Studio", with a mix. */
+export function seedSecondDemo(
+  cloud: CloudState,
+  idp: IdentityProvider,
+  options: { password?: string; now?: () => number } = {},
+): Promise<DemoAccount> {
+  return seedAccount(cloud, idp, SECOND_LAYOUTS, {
+    ...options,
+    email: DEMO2_EMAIL,
+    accountName: 'Velorin Demo Two',
+    userName: 'Second Demo User',
+    serial: 101,
+  });
+}
+
+async function seedAccount(
+  cloud: CloudState,
+  idp: IdentityProvider,
+  layouts: Layout[],
+  options: { password?: string; now?: () => number; email: string; accountName: string; userName: string; serial: number },
+): Promise<DemoAccount> {
   const password = options.password ?? newDemoPassword();
   const now = options.now ?? Date.now;
-  const { account, user } = cloud.createAccount('Velorin Demo', DEMO_EMAIL);
-  await idp.addUser({ email: DEMO_EMAIL, password, apiKey: user.apiKey, name: 'Demo User' });
+  const email = options.email;
+  const { account, user } = cloud.createAccount(options.accountName, email);
+  await idp.addUser({ email, password, apiKey: user.apiKey, name: options.userName });
 
   const diffusers: DemoDiffuser[] = [];
-  let serial = 1;
-  for (const layout of LAYOUTS) {
+  let serial = options.serial;
+  for (const layout of layouts) {
     const collection = cloud.createCollection(account.id, layout.name);
     const pearlThngs = layout.pearls.map((p) => (p ? ensurePearlThng(cloud, account.id, [collection.id], p.tag) : undefined));
     const strayPearl = ensurePearlThng(cloud, account.id, [], DEMO_PEARLS[DEMO_PEARLS.length - 1].tag);
@@ -145,5 +182,5 @@ export async function seedDemo(
       fans: [...layout.fans],
     });
   }
-  return { email: DEMO_EMAIL, password, apiKey: user.apiKey, accountId: account.id, diffusers };
+  return { email, password, apiKey: user.apiKey, accountId: account.id, diffusers };
 }

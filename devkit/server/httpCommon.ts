@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -11,6 +13,41 @@ export function isLoopbackAddress(ip: string | undefined): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip);
 }
 
+const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const LOOPBACK_HOST = new RegExp(`^(localhost|127(\\.${OCTET}){3}|\\[::1\\])(:\\d{1,5})?$`, 'i');
+
+/**
+ * Whether a Host header names this machine: localhost, 127.x.x.x or [::1], with or without a
+ * port, or the address the server itself listens on. Anything else may be a DNS-rebinding
+ * page's name for 127.0.0.1, so the devkit's servers refuse it.
+ */
+export function isLoopbackHost(host: string | undefined, ownHost?: string): boolean {
+  if (!host) return false;
+  if (LOOPBACK_HOST.test(host)) return true;
+  if (!ownHost) return false;
+  const own = ownHost.includes(':') ? `[${ownHost}]` : ownHost;
+  const bare = host.replace(/:\d{1,5}$/, '');
+  return bare.toLowerCase() === own.toLowerCase();
+}
+
+export const FOREIGN_HOST_STATUS = 421;
+export const FOREIGN_HOST_TEXT = 'Misdirected request: this devkit server answers only loopback host names';
+
+/** For plain Node servers: answers a request with a foreign Host header (421) and gives true. */
+export function refuseForeignHost(req: IncomingMessage, res: ServerResponse, ownHost?: string): boolean {
+  if (isLoopbackHost(req.headers.host, ownHost)) return false;
+  res.writeHead(FOREIGN_HOST_STATUS, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end(FOREIGN_HOST_TEXT);
+  return true;
+}
+
+/** `verifyClient` for a `ws` server: refuses upgrades with a foreign Host header. */
+export function loopbackUpgradesOnly(ownHost?: string) {
+  return (info: { req: IncomingMessage }, done: (ok: boolean, code?: number, message?: string) => void): void => {
+    if (isLoopbackHost(info.req.headers.host, ownHost)) done(true);
+    else done(false, FOREIGN_HOST_STATUS, FOREIGN_HOST_TEXT);
+  };
+}
+
 /** An error answer in the cloud's shape. */
 export function errorBody(status: number, message: string): { status: number; errors: string[] } {
   return { status, errors: [message] };
@@ -19,9 +56,10 @@ export function errorBody(status: number, message: string): { status: number; er
 /**
  * A Fastify server for a devkit peer: no request logging (keys travel in headers and bodies),
  * JSON bodies may be empty (a DELETE that still says it is JSON), malformed bodies answer 400
- * as JSON, and the web app's loopback origins get CORS.
+ * as JSON, requests with a foreign Host header are refused (421), and the web app's loopback
+ * origins get CORS.
  */
-export async function createPeerServer(opts: { cors?: boolean } = {}): Promise<FastifyInstance> {
+export async function createPeerServer(opts: { cors?: boolean; host?: string } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -42,6 +80,10 @@ export async function createPeerServer(opts: { cors?: boolean } = {}): Promise<F
   });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(errorBody(404, 'Not found'));
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (isLoopbackHost(req.headers.host, opts.host)) return done();
+    reply.code(FOREIGN_HOST_STATUS).header('Connection', 'close').type('text/plain; charset=utf-8').send(FOREIGN_HOST_TEXT);
   });
   if (opts.cors) {
     await app.register(cors, {

@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
+import { refuseForeignHost } from '../server/httpCommon';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -51,6 +53,7 @@ export async function startStaticServer(rootDir: string, host: string, port: num
   const root = path.resolve(rootDir);
   const index = path.join(root, 'index.html');
   const server: Server = createServer(async (req, res) => {
+    if (refuseForeignHost(req, res, host)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

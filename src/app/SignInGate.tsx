@@ -1,39 +1,48 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CloudRestClient } from '../cloud/CloudRestClient';
 import { logoImage, logoSize } from '../img';
+import { clock } from '../platform/clock';
+import { errorReporter } from '../platform/errorReporter';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
+import { signInFailureText } from './signInFailure';
 import { SignedInRoot } from './SignedInRoot';
+import { SignOutContext } from './SignOutContext';
 import { Colors } from '../ui/AppTheme';
 
-/** A sign-in failure as the JSON text shown under the button; an Error shows its message. */
-export function failureText(failure: unknown): string {
-  const value = failure instanceof Error ? { error: failure.message } : failure;
-  try {
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
+/** Longest the splash waits for the stored login before offering "Login". */
+export const RESTORE_WAIT_MS = 5000;
+
+export interface SignInGateProps {
+  /** Closes everything of the signed-out session and starts a new one; the gate is made anew then. */
+  onSignedOut?: () => Promise<void>;
 }
 
-/** Gives the user's API key to the cloud REST client, so that every later request carries it. */
-export function setUpAPIKeys(apiKey: string): void {
-  new CloudRestClient().setSecret(apiKey);
-}
-
-/** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
-export function SignInGate() {
+/**
+ * Restores the persisted login or offers the web login; once signed in, shows the signed-in
+ * root, and offers it the sign-out.
+ */
+export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
   const [auth] = useState(() => new AuthService());
+  // The stored login is read from the first render on, not after it: on the web its decryption
+  // then overlaps the drawing of the first frame.
+  const [stored] = useState(() => {
+    const read = auth.retrieveUserProfile();
+    read.catch(() => undefined);
+    return read;
+  });
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loggedIn, setLoggedIn] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // The splash stands until the stored login is restored or known to be absent, so the Login
+  // button does not flash up on every start of a signed-in user.
+  const [restoring, setRestoring] = useState(true);
+  const [signingOut, setSigningOut] = useState(false);
   const loggedInRef = useRef(false);
 
   const signedIn = (p: UserProfile) => {
     const key = apiKeyOf(p.userInfo);
     if (key === undefined) throw { error: NO_API_KEY_ERROR };
-    setUpAPIKeys(key);
     loggedInRef.current = true;
     setProfile(p);
     setLoggedIn(true);
@@ -41,18 +50,24 @@ export function SignInGate() {
 
   useEffect(() => {
     let live = true;
-    auth
-      .retrieveUserProfile()
+    // A store that never answers must not hold the user on the splash.
+    const giveUp = clock.setTimeout(() => setRestoring(false), RESTORE_WAIT_MS);
+    stored
       .then((p) => {
         if (live && p) signedIn(p);
       })
       .catch((e: unknown) => {
-        if (live && !loggedInRef.current) setErrorText(failureText(e));
+        if (live && !loggedInRef.current) setErrorText(signInFailureText(e));
+      })
+      .finally(() => {
+        clock.clearTimeout(giveUp);
+        if (live) setRestoring(false);
       });
     return () => {
       live = false;
+      clock.clearTimeout(giveUp);
     };
-  }, [auth]);
+  }, [stored]);
 
   const login = () => {
     if (loggedInRef.current) return;
@@ -63,11 +78,44 @@ export function SignInGate() {
         if (!loggedInRef.current) signedIn(p);
       })
       .catch((e: unknown) => {
-        if (!loggedInRef.current) setErrorText(failureText(e));
+        if (!loggedInRef.current) setErrorText(signInFailureText(e));
       });
   };
 
-  if (loggedIn && profile) return <SignedInRoot userInfo={profile.userInfo} />;
+  const signOut = () => {
+    if (signingOut) return;
+    // The signed-in screens go first (the splash stands in), then the session is closed and cleared.
+    setSigningOut(true);
+    const signedOut = async () => {
+      if (onSignedOut) return onSignedOut();
+      loggedInRef.current = false;
+      setProfile(null);
+      setLoggedIn(false);
+      setSigningOut(false);
+    };
+    void auth
+      .signOut()
+      .catch((e: unknown) => errorReporter.report(e))
+      .then(signedOut)
+      .catch((e: unknown) => errorReporter.report(e));
+  };
+
+  if (loggedIn && profile && !signingOut) {
+    return (
+      <SignOutContext.Provider value={signOut}>
+        <SignedInRoot userInfo={profile.userInfo} />
+      </SignOutContext.Provider>
+    );
+  }
+
+  if (restoring || signingOut) {
+    return (
+      <View style={styles.screen} testID="splash">
+        <Image source={logoImage} style={[styles.logo, logoSize]} resizeMode="contain" accessibilityLabel="Velorin" />
+        <View style={styles.buttonSpace} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
@@ -98,6 +146,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonSpace: { height: 50 },
   pressed: { opacity: 0.75 },
   buttonText: { color: Colors.background, fontSize: 17, fontWeight: '600' },
   error: { color: Colors.error, fontSize: 13, marginTop: 16, textAlign: 'center' },

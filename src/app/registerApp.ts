@@ -1,16 +1,13 @@
 import { AppRegistry } from 'react-native';
 
-import { errorReporter } from '../platform/errorReporter';
-import { pageChrome } from '../platform/pageChrome';
-import { App } from './App';
+import { APP_NAME, appRoot } from './appRoot';
 
-export const APP_NAME = 'velorinMobile';
+export { APP_NAME } from './appRoot';
 
-/** Initialises the error reporter, then registers the root component. */
+/** Registers the root component under the app's name. */
 export function registerApp(): void {
-  errorReporter.init();
-  pageChrome.containOverscroll();
-  AppRegistry.registerComponent(APP_NAME, () => App);
+  const Root = appRoot();
+  AppRegistry.registerComponent(APP_NAME, () => Root);
   // Expo's native shells start the component registered as "main".
-  AppRegistry.registerComponent('main', () => App);
+  AppRegistry.registerComponent('main', () => Root);
 }

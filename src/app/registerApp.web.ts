@@ -1,15 +1,12 @@
 import { AppRegistry } from 'react-native';
 
-import { errorReporter } from '../platform/errorReporter';
-import { pageChrome } from '../platform/pageChrome';
-import { App } from './App';
+import { APP_NAME, appRoot } from './appRoot';
 
-export const APP_NAME = 'velorinMobile';
+export { APP_NAME } from './appRoot';
 
-/** Initialises the error reporter, keeps swipes inside the page, registers the root component and runs it in the page's root element. */
+/** Registers the root component and runs it in the page's root element. */
 export function registerApp(): void {
-  errorReporter.init();
-  pageChrome.containOverscroll();
-  AppRegistry.registerComponent(APP_NAME, () => App);
+  const Root = appRoot();
+  AppRegistry.registerComponent(APP_NAME, () => Root);
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }

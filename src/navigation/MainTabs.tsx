@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -12,11 +12,14 @@ import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
 import { DiscoverScreen, EditorialScreen, ShopScreen } from '../screens/settings/PlaceholderScreen';
 import { DeviceSettingsScreen } from '../screens/settings/DeviceSettingsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { HelpSupportScreen } from '../screens/settings/HelpSupportScreen';
+import { AdvancedSettingsScreen } from '../screens/settings/AdvancedSettingsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { MixEditor } from '../screens/home/MixEditor';
 import { PlayMixScreen } from '../screens/home/PlayMixScreen';
 import { PlayNowScreen } from '../screens/home/PlayNowScreen';
 import type { HomeStackParamList, MainTabsParamList } from './homeRoutes';
+import { screenBoundary } from './screenBoundary';
 import { Colors } from '../ui/AppTheme';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -35,11 +38,13 @@ function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList,
 /** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */
 export function HomeStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ contentStyle: { backgroundColor: Colors.background } }}>
+    <Stack.Navigator initialRouteName="Home" screenLayout={screenBoundary} screenOptions={{ contentStyle: { backgroundColor: Colors.background } }}>
       <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
       {/* Settings and DeviceSettings switch the stack's header off themselves. */}
       <Stack.Screen name="Settings" component={SettingsScreen} options={noHeader} />
       <Stack.Screen name="DeviceSettings" component={DeviceSettingsScreen} options={noHeader} />
+      <Stack.Screen name="HelpSupport" component={HelpSupportScreen} options={noHeader} />
+      <Stack.Screen name="AdvancedSettings" component={AdvancedSettingsScreen} options={noHeader} />
       <Stack.Screen name="CreateMix" component={MixEditor} options={noHeader} />
       <Stack.Screen name="PlayNow" component={PlayNowScreen} options={noHeader} />
       <Stack.Screen name="PlayMix" component={PlayMixScreen} options={noHeader} />
@@ -90,6 +95,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      screenLayout={screenBoundary}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: false,

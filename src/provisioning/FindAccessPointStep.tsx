@@ -1,12 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { SimpleLinkApi } from '../device/SimpleLinkApi';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
+import { errorText } from './errorText';
 
 export interface FindAccessPointStepProps {
   nextProvisionState: () => void;
@@ -18,10 +18,6 @@ export const NETWORK_ERROR_TEXT =
 
 /** The name under which a diffuser found by the manual check is handed on. */
 export const MANUAL_FORCE_NAME = 'Manual Force';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Waits until the phone has joined a diffuser's access point: discovery reports it with
@@ -59,17 +55,17 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
     if (checking) return;
     const address = services.accessPointAddress;
     setChecking(true);
-    services.module.Get2(address, SimpleLinkApi.CmdGetDeviceConnectionMode).then(
-      (reply) => {
+    services.module.connectionMode(address).then(
+      (mode) => {
         if (!alive.current) return;
         setChecking(false);
-        setFeedback(reply.text);
+        setFeedback(mode);
         diffuserFound({ name: MANUAL_FORCE_NAME, addr: address });
       },
       (error: unknown) => {
         if (!alive.current) return;
         setChecking(false);
-        setFeedback(describe(error));
+        setFeedback(errorText(error));
       },
     );
   };

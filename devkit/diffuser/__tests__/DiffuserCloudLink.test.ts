@@ -6,7 +6,7 @@ import { connectAsync, type MqttClient } from 'mqtt';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import { encodeForm } from '../../../src/lib/formEncoding';
-import type { CloudAccess } from '../CloudAccess';
+import type { PearlThngSource } from '../PearlThngSource';
 import { credentialsFor, DiffuserSimulator, type DiffuserOptions } from '../DiffuserSimulator';
 
 const THNG = 'UqKWAsTpdxCA3G';
@@ -51,7 +51,7 @@ afterAll(async () => {
 });
 
 const cloudCalls: [string, string[]][] = [];
-const cloud: CloudAccess = {
+const cloud: PearlThngSource = {
   async ensurePearlThngs(id, tags) {
     cloudCalls.push([id, tags]);
     return tags.map((t) => (t ? `pearl-${t.slice(0, 6)}` : ''));

@@ -11,6 +11,9 @@ import { encodeForm } from '../../lib/formEncoding';
 import { LocalDiscovery } from '../LocalDiscovery';
 import { SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { startLoopbackPeer, type LoopbackPeer } from './loopbackPeer';
+import { localStatusToDeviceObject } from '../../store/localStatus';
+import type { LocalDevice } from '../../store/records';
+import { deviceLabel, pageLabels } from '../../lib/pageLabels';
 
 jest.setTimeout(60000);
 
@@ -115,6 +118,31 @@ describe('values that reach a diffuser, decoded by the devkit diffuser', () => {
   });
 });
 
+describe('diffusers found under colliding, long or odd names', () => {
+  const names = ['Bedroom_1@mysimplelink', 'Bedroom@mysimplelink', 'Bedroom@mysimplelink', '@mysimplelink', `${'x'.repeat(300)}@mysimplelink`, ...NASTY_TEXTS.slice(2, 8)];
+  let fleet: DiffuserSimulator[] = [];
+  beforeAll(async () => {
+    fleet = await Promise.all(names.map((name) => DiffuserSimulator.start({ name, mode: 'station', fans: [20, 0, 0] })));
+  });
+  afterAll(async () => {
+    await Promise.all(fleet.map((d) => d.stop()));
+  });
+
+  it('read their status from the devkit diffusers into local devices whose strip labels are text and distinct', async () => {
+    const devices: LocalDevice[] = [];
+    for (const diffuser of fleet) {
+      const pairs = await new DirectDeviceClient(diffuser.address).getStatus();
+      const record = { name: diffuser.name.replace('@mysimplelink', ''), uuid: diffuser.name, localIp: diffuser.address } as LocalDevice;
+      devices.push(localStatusToDeviceObject(record, pairs));
+    }
+    expect(devices.every((d) => d.loaded && d.pearlInfo?.[0]?.playingState?.state === 'playing')).toBe(true);
+    expect(deviceLabel(devices[3].name)).toBe('Unnamed diffuser');
+    const labels = pageLabels(devices.map((d) => d.name));
+    expect(labels.slice(0, 3)).toEqual(['Bedroom_1', 'Bedroom', 'Bedroom_2']);
+    expect(new Set(labels).size).toBe(labels.length);
+  });
+});
+
 describe('a huge scan list', () => {
   it('of 2000 networks from the devkit diffuser reads back whole and in order', async () => {
     const ap = await DiffuserSimulator.start({ name: 'mysimplelink-B16', mode: 'accessPoint' });
@@ -154,7 +182,6 @@ describe('module pages that answer any body', () => {
     peer = await startLoopbackPeer();
   });
   afterAll(() => peer.stop());
-  afterEach(() => LocalDiscovery.resetForTests());
 
   const MAC = '0A:1b:2C:3d:4E:5f';
   const pageBody = fc.oneof(
@@ -191,7 +218,6 @@ describe('module pages that answer any body', () => {
         };
         const reported: unknown[] = [];
         const errorReporter: ErrorReporter = { init() {}, report: (e) => void reported.push(e) };
-        LocalDiscovery.resetForTests();
         const discovery = new LocalDiscovery({ browser, errorReporter, log: { line() {}, warn() {} }, localDevicesChanged() {} });
         const events: string[] = [];
         discovery.on('apFound', (info) => events.push(`ap ${info.addr}`));
@@ -206,6 +232,7 @@ describe('module pages that answer any body', () => {
           status !== 200 ? ['error'] : body === 'Access Point' ? [`ap ${peer.address}`] : body === 'Station' ? [`station ${peer.address}`] : [];
         expect(events).toEqual(expected);
         expect(reported).toHaveLength(status !== 200 ? 1 : 0);
+        discovery.stopDiscovery();
         services = [];
       }),
       { numRuns: 100 },

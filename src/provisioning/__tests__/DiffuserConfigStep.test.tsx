@@ -1,8 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { DIFFUSER_REQUEST_TIMEOUT_MS } from '../../device/CredentialRequest';
+
+import { CloudRestClient } from '../../cloud/CloudRestClient';
+import { diffuserApAddress } from '../../config/AppConfig';
+import { clock } from '../../platform/clock';
 import { DiffuserConfigStep } from '../DiffuserConfigStep';
 import { makeProvisioningServices } from '../appProvisioningServices';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
@@ -44,6 +49,18 @@ async function scriptedDiffuser() {
 
 const credentials = { thngId: 'T/1', thngApiKey: 'thng-secret' };
 
+/** Only the diffuser's requests are made with these; the cloud and discovery stay idle. */
+function diffuserOnlyServices() {
+  return makeProvisioningServices({
+    cloud: new CloudRestClient({ baseUrl: 'http://127.0.0.1:9' }),
+    discovery: { on: () => () => undefined, availableDevices: () => [] },
+    clock,
+    errorReporter: { init: () => undefined, report: () => undefined },
+    accessPointAddress: diffuserApAddress,
+    brokerHost: '127.0.0.1',
+  });
+}
+
 describe('configuration steps', () => {
   let diffuser: Awaited<ReturnType<typeof scriptedDiffuser>>;
   beforeEach(async () => {
@@ -54,10 +71,12 @@ describe('configuration steps', () => {
     await diffuser.close();
   });
 
+  const services = diffuserOnlyServices();
+
   function show(step: 'config' | 'switch', next: () => void) {
     const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
     render(
-      <ProvisioningServicesContext.Provider value={makeProvisioningServices({ brokerHost: '127.0.0.1' })}>
+      <ProvisioningServicesContext.Provider value={services}>
         {step === 'config' ? (
           <DiffuserConfigStep nextProvisionState={next} diffuser={ap} credentials={credentials} />
         ) : (
@@ -103,5 +122,41 @@ describe('configuration steps', () => {
     show('switch', next);
     await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
     expect(diffuser.seen).toEqual(['PUT /connect']);
+  });
+});
+
+describe('a station switch that never answers', () => {
+  let diffuser: Awaited<ReturnType<typeof scriptedDiffuser>>;
+  beforeEach(async () => {
+    diffuser = await scriptedDiffuser();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    diffuser.release();
+    await diffuser.close();
+  });
+
+  it('is an error of its step with "Retry" after its time-out, sent once', async () => {
+    diffuser.state.connectFails = false;
+    const next = jest.fn();
+    const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
+    render(
+      <ProvisioningServicesContext.Provider value={diffuserOnlyServices()}>
+        <SwitchToStationStep nextProvisionState={next} diffuser={ap} />
+      </ProvisioningServicesContext.Provider>,
+    );
+    diffuser.state.hold = true;
+    await waitFor(() => expect(diffuser.seen).toEqual(['PUT /connect']));
+    act(() => jest.advanceTimersByTime(DIFFUSER_REQUEST_TIMEOUT_MS));
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    // A switch that timed out may be under way: it is not sent again by itself.
+    expect(diffuser.seen).toEqual(['PUT /connect']);
+    expect(next).not.toHaveBeenCalled();
+
+    diffuser.state.hold = false;
+    fireEvent.press(retry);
+    await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    expect(diffuser.seen).toEqual(['PUT /connect', 'PUT /connect']);
   });
 });

@@ -5,6 +5,7 @@ import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
+import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
 import { DeviceActions } from '../../store/DeviceActions';
@@ -18,14 +19,11 @@ export interface DevicePageProps {
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
-function propertyText(device: DeviceRecord | LocalDevice, key: string): string | undefined {
-  const value = device.properties?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function DevicePageView({ device, operations }: DevicePageProps) {
   const [height, setHeight] = useState(0);
   const [page, setPage] = useState(0);
+  // A pull shows the spinner until the rebuild it asked for has landed or failed.
+  const [refreshing, setRefreshing] = useState(false);
 
   const uuid = device.uuid ?? '';
   const playCache = propertyText(device, 'playcache');
@@ -85,7 +83,11 @@ function DevicePageView({ device, operations }: DevicePageProps) {
             keyExtractor={(p) => p.key}
             pagingEnabled
             showsVerticalScrollIndicator={false}
-            bounces={false}
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              operations.refresh().finally(() => setRefreshing(false));
+            }}
             onScroll={onScroll}
             scrollEventThrottle={32}
             extraData={device}
@@ -131,7 +133,10 @@ function DevicePageView({ device, operations }: DevicePageProps) {
 }
 
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
-export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.operations && deepEqual(a.device, b.device));
+export const DevicePage = memo(
+  DevicePageView,
+  (a, b) => a.operations === b.operations && deepEqual(a.device, b.device),
+);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -9,11 +9,15 @@ import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
+import { LiveBanner } from './LiveBanner';
+import type { LiveBannerContent } from './liveBannerText';
+import { LoadFailedView } from './LoadFailedView';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
-import { pageLabels } from './pageLabels';
+import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
+import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 
 export interface DevicePagerProps {
   devices: DeviceRecord[];
@@ -22,9 +26,17 @@ export interface DevicePagerProps {
   mqtt: boolean;
   loading: boolean;
   noDevices: boolean;
+  /** Why live updates are not running, or null while they run. */
+  banner?: LiveBannerContent | null;
+  /** Why the first device list could not be loaded, while none has been. */
+  loadFailure?: string | null;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
+  /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
+  openDevice?: string;
 }
+
+const SCROLL_TAB_WIDTH = 130;
 
 type PageRoute = { key: string; title: string; accessibilityLabel: string };
 
@@ -33,12 +45,14 @@ function hasProperties(device: DeviceRecord): boolean {
 }
 
 function DevicePagerView(props: DevicePagerProps) {
-  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
+  const { banner = null, loadFailure = null } = props;
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
   if (localDevice) {
-    const routes = [{ key: localDevice.name, title: localDevice.name, accessibilityLabel: localDevice.name }];
+    const label = deviceLabel(localDevice.name);
+    const routes = [{ key: `local:${String(localDevice.uuid)}`, title: label, accessibilityLabel: label }];
     content = (
       <Pager
         routes={routes}
@@ -48,17 +62,21 @@ function DevicePagerView(props: DevicePagerProps) {
         )}
       />
     );
+  } else if (loading && loadFailure !== null) {
+    content = <LoadFailedView reason={loadFailure} onRetry={() => void operations.refresh()} />;
   } else if (loading) {
     content = <LoadingView />;
   } else if (noDevices) {
     content = <NoDevicesView />;
   } else {
     const labels = pageLabels(devices.map((d) => d.deviceName));
-    const routes = labels.map((label) => ({ key: label, title: label, accessibilityLabel: label }));
+    const keys = pageKeys(devices);
+    const routes = labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
     content = (
       <Pager
         routes={routes}
         width={width}
+        open={openDevice === undefined ? undefined : { id: openDevice, index: devices.findIndex((d) => d.uuid === openDevice) }}
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
@@ -81,6 +99,7 @@ function DevicePagerView(props: DevicePagerProps) {
         title="Velorin"
         left={<IconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
       />
+      {banner && !localDevice ? <LiveBanner content={banner} onRetry={operations.retryLive} /> : null}
       <View style={styles.body}>{content}</View>
     </View>
   );
@@ -90,15 +109,36 @@ interface PagerProps {
   routes: PageRoute[];
   width: number;
   renderPage: (index: number) => React.ReactNode;
+  /** A page to turn to once, when it is listed (index -1 until then). */
+  open?: { id: string; index: number };
 }
 
-/** The horizontal pager of device pages under a black strip of their labels. */
-function Pager({ routes, width, renderPage }: PagerProps) {
-  const [index, setIndex] = useState(0);
-  const shown = Math.min(index, Math.max(0, routes.length - 1));
+/**
+ * The horizontal pager of device pages under a black strip of their labels. The shown page is
+ * held by its device's key, so a list that changes around it keeps showing the same diffuser.
+ */
+function Pager({ routes, width, renderPage, open }: PagerProps) {
+  const [current, setCurrent] = useState<{ key: string | undefined; index: number }>({ key: routes[0]?.key, index: 0 });
+  const [opened, setOpened] = useState<string | undefined>(undefined);
+  // Turned to as soon as the page is listed (it may arrive with a later rebuild), then left to the user.
+  if (open && open.index >= 0 && opened !== open.id) {
+    setOpened(open.id);
+    setCurrent({ key: routes[open.index]?.key, index: open.index });
+  }
+  const byKey = current.key === undefined ? -1 : routes.findIndex((r) => r.key === current.key);
+  const shown = byKey >= 0 ? byKey : Math.min(current.index, Math.max(0, routes.length - 1));
+  useEffect(() => {
+    if (opened !== undefined) DeviceActions.deviceVisible(shown);
+    // Once per page opened this way; the user's own turns report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opened]);
+
+  const scroll = routes.length > 3;
+  const labelWidth = stripLabelWidth(width, routes.length, scroll ? SCROLL_TAB_WIDTH : undefined);
+  const commonOptions = useMemo(() => ({ label: stripLabel(labelWidth) }), [labelWidth]);
 
   const onIndexChange = (next: number) => {
-    setIndex(next);
+    setCurrent({ key: routes[next]?.key, index: next });
     DeviceActions.deviceVisible(next);
   };
 
@@ -110,6 +150,7 @@ function Pager({ routes, width, renderPage }: PagerProps) {
       // would otherwise draw every page at start and on every rebuild.
       lazy
       lazyPreloadDistance={1}
+      commonOptions={commonOptions}
       initialLayout={{ width }}
       style={styles.pager}
       renderScene={({ route }: SceneRendererProps & { route: PageRoute }) =>
@@ -118,9 +159,9 @@ function Pager({ routes, width, renderPage }: PagerProps) {
       renderTabBar={(p) => (
         <TabBar
           {...p}
-          scrollEnabled={routes.length > 3}
+          scrollEnabled={scroll}
           style={styles.tabBar}
-          tabStyle={routes.length > 3 ? styles.scrollTab : undefined}
+          tabStyle={scroll ? styles.scrollTab : undefined}
           activeColor={AppTheme.lighttext.color}
           inactiveColor={AppTheme.lightinactiveText.color}
           indicatorStyle={styles.indicator}
@@ -141,6 +182,9 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    deepEqual(a.banner ?? null, b.banner ?? null) &&
+    (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
+    a.openDevice === b.openDevice &&
     deepEqual(a.background, b.background)
   );
 });
@@ -150,6 +194,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   pager: { flex: 1 },
   tabBar: { backgroundColor: Colors.background },
-  scrollTab: { width: 130 },
+  scrollTab: { width: SCROLL_TAB_WIDTH },
   indicator: { backgroundColor: AppTheme.text.color, height: 2 },
 });

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { LocalDiscovery, type ApInfo } from '../../device/LocalDiscovery';
+import { useAppServices } from '../../app/AppServicesContext';
+import type { ApInfo } from '../../device/LocalDiscovery';
 import { toast } from '../../platform/toast';
 import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
@@ -33,7 +34,8 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 }
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
-export function HomeScreen({ navigation }: Props) {
+export function HomeScreen({ navigation, route }: Props) {
+  const { discovery } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
   const latest = useRef(state);
@@ -41,20 +43,23 @@ export function HomeScreen({ navigation }: Props) {
     latest.current = state;
   });
 
-  useEffect(() => {
-    const discovery = new LocalDiscovery();
-    return discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation));
-  }, [navigation]);
+  useEffect(
+    () => discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation)),
+    [discovery, navigation],
+  );
 
   const operations = useMemo<HomeOperations>(
     () => ({
       showSettings: () => navigation.navigate('Settings'),
-      createMix: (device) => navigation.navigate('CreateMix', { device, edit: false }),
-      editMix: (device, mix) => navigation.navigate('CreateMix', { device, edit: true, mix }),
-      playNow: (pearl, deviceId, playCache, isPlaying) =>
-        navigation.navigate('PlayNow', { pearl, deviceId, playCache, isPlaying }),
-      playMix: (mix, deviceId, playCache, isPlaying) =>
-        navigation.navigate('PlayMix', { mix, deviceId, playCache, isPlaying }),
+      createMix: (device) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: false }),
+      editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
+      playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
+      playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
+      refresh: async () => DeviceActions.populateStoreFromCloud(),
+      retryLive: () => {
+        DeviceActions.reconnect();
+        DeviceActions.populateStoreFromCloud();
+      },
     }),
     [navigation],
   );
@@ -69,6 +74,7 @@ export function HomeScreen({ navigation }: Props) {
       noDevices={state.noDevices}
       background={state.background}
       operations={operations}
+      openDevice={route.params?.openDevice}
     />
   );
 }

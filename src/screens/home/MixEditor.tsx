@@ -8,7 +8,7 @@ import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { DeviceActions } from '../../store/DeviceActions';
 import { pearlOutline } from '../../store/families';
-import type { PearlSlot } from '../../store/records';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import {
   backgroundColors,
@@ -24,6 +24,8 @@ import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { ValueSlider } from '../../ui/ValueSlider';
+import { GoneView } from './MessageViews';
+import { useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
@@ -32,17 +34,37 @@ const STRENGTH_LABELS = ['OFF', '1', '2', '3', '4', '5'];
 
 const shadow = { textShadowColor: Colors.shadowStrong, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
 
-/** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
+/** The mix editor of a route: the device (and the mix edited) as the store holds them now. */
 export function MixEditor({ navigation, route }: Props) {
+  const { deviceId, edit, mixKey } = route.params;
+  const device = useDeviceRecord(deviceId);
+  const goBack = () => navigation.goBack();
+  const mix = edit ? device?.mixes?.find((m) => m.key === mixKey) : undefined;
+  // A mix that is gone while it is edited stays in the editor until it is saved or left.
+  const [opened] = useState(() => ({ found: !!device && (!edit || !!mix) }));
+  if (!device || !opened.found) return <GoneView goBack={goBack} />;
+  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} navigation={navigation} />;
+}
+
+export interface MixEditorViewProps {
+  device: DeviceRecord | LocalDevice;
+  edit: boolean;
+  mix?: MixRecord;
+  goBack: () => void;
+  /** The screen's navigation, through which leaving with unsaved changes asks first. */
+  navigation?: Pick<Props['navigation'], 'addListener' | 'dispatch'>;
+}
+
+/** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
+export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }: MixEditorViewProps) {
   const insets = useSafeAreaInsets();
-  // Parameters are read once: later changes of the device in the store do not reach the editor.
+  // Strengths and name start from the records as they were when the editor opened.
   const [opening] = useState(() => {
-    const { device, edit, mix } = route.params;
     const pearls = filterPearls(device.pearlInfo);
-    const strengths = edit ? getStrengths(mix, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
-    return { device, editing: edit, mix, pearls, strengths };
+    const strengths = edit ? getStrengths(mixNow, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
+    return { editing: edit, mix: mixNow, pearls, strengths };
   });
-  const { device, editing, mix, pearls } = opening;
+  const { editing, mix, pearls } = opening;
 
   const [strengths, setStrengths] = useState<number[]>(opening.strengths);
   const [nameChanged, setNameChanged] = useState(false);
@@ -62,7 +84,7 @@ export function MixEditor({ navigation, route }: Props) {
   const unsaved = hasChanged || nameChanged;
   useEffect(
     () =>
-      navigation.addListener('beforeRemove', (e) => {
+      navigation?.addListener('beforeRemove', (e) => {
         if (leaving.current || !unsaved) return;
         e.preventDefault();
         alert.show(
@@ -70,7 +92,7 @@ export function MixEditor({ navigation, route }: Props) {
           'Your changes to this mix are not saved.',
           [
             { text: 'Keep Editing', style: 'cancel' },
-            { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(e.data.action) },
+            { text: 'Discard', style: 'destructive', onPress: () => navigation?.dispatch(e.data.action) },
           ],
           { cancelable: true },
         );
@@ -78,10 +100,9 @@ export function MixEditor({ navigation, route }: Props) {
     [navigation, unsaved],
   );
 
-  const goBack = () => navigation.goBack();
   const leave = () => {
     leaving.current = true;
-    navigation.goBack();
+    goBack();
   };
 
   const setStrength = (place: number, value: number) => {

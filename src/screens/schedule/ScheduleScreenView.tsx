@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps, type NavigationState } from '
 import { alert } from '../../platform/alert';
 import type { DeviceRecord } from '../../store/records';
 import { PageHeader } from '../../ui/PageHeader';
+import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 import { busyTimeMessage } from './busyTimeMessage';
 import { DeviceScheduleView } from './DeviceScheduleView';
 import { SchedulePlaceholder } from './SchedulePlaceholder';
@@ -25,6 +26,9 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const routes = useMemo(() => scheduleRoutes(devices), [devices]);
+  // Tabs of a scrolling strip are as wide as their labels, up to the width of two.
+  const labelWidth = stripLabelWidth(layout.width, routes.length > 3 ? 2 : routes.length);
+  const commonOptions = useMemo(() => ({ label: stripLabel(labelWidth) }), [labelWidth]);
 
   // Pages keep these for good, so they reach navigation through a ref.
   const nav = useRef(navigation);
@@ -77,6 +81,7 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
           lazy
           renderLazyPlaceholder={SchedulePlaceholder}
           onIndexChange={setIndex}
+          commonOptions={commonOptions}
           initialLayout={{ width: layout.width }}
         />
       ) : (

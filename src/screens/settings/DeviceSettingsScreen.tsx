@@ -1,11 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
+import { failureWords } from '../../lib/failureWords';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
-import { useProvisioningServices, type AvailableDevice, type ThngCredentials } from '../../provisioning/ProvisioningServices';
+import {
+  CredentialSendError,
+  deviceSettingsOperations,
+  isUnfinishedSetUp,
+} from '../../provisioning/deviceSettingsOperations';
+import { useProvisioningServices, type AvailableDevice } from '../../provisioning/ProvisioningServices';
 import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
@@ -14,6 +20,7 @@ import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { deviceLabel } from '../../lib/pageLabels';
 
 /** The part of the home stack's navigator that this screen uses. */
 export type DeviceSettingsNavigation = Pick<
@@ -38,7 +45,8 @@ const ARE_YOU_SURE = 'Are you sure?';
 export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSettingsNavigation }) {
   const { devices, loading, noDevices, localDevice } = useDeviceStore();
   const services = useProvisioningServices();
-  const { cloud, actions, discovery } = services;
+  const { actions, discovery } = services;
+  const operations = useMemo(() => deviceSettingsOperations(services), [services]);
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
@@ -47,8 +55,6 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const [nameText, setNameText] = useState('');
   const toDelete = useRef<DeviceRecord | undefined>(undefined);
   const sending = useRef<SendingTarget | undefined>(undefined);
-  // Held for the request only: the thng key is never drawn.
-  const credentials = useRef<ThngCredentials | undefined>(undefined);
 
   const goBack = () => navigation.goBack();
 
@@ -60,27 +66,25 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const nameCancel = () => setNamePromptVisible(false);
   const nameUpdated = () => {
     setNamePromptVisible(false);
-    const collectionId = diffuser.uuid;
-    if (collectionId === undefined) return;
-    cloud.renameDiffuser(collectionId, nameText).then(
-      () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
-    );
+    const oldName = diffuser.deviceName;
+    // Reported by the operation and told here; the list keeps its old content.
+    operations
+      .rename(diffuser, nameText)
+      .catch((error: unknown) => alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`));
   };
 
   const doDelete = () => {
     const device = toDelete.current;
-    if (!device || device.uuid === undefined) return;
-    cloud.removeThngFromCollection(device.uuid, device.key).then(
-      () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
-    );
+    if (!device) return;
+    operations
+      .remove(device)
+      .catch((error: unknown) => alert.show('Not deleted', `${device.deviceName} was not deleted: ${failureWords(error)}.`));
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
     toDelete.current = device;
     alert.show(
-      `Delete ${device.deviceName}`,
+      `Delete ${deviceLabel(device.deviceName)}`,
       ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: cancelDelete },
@@ -90,21 +94,13 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     );
   };
 
-  const sendCredentialsToDiffuser = (target: SendingTarget, creds: ThngCredentials) =>
-    services.diffuser.sendCredentials(target.deviceInfo.address, target.uuid, creds.thngApiKey);
-
   const doCredentialSending = () => {
     const target = sending.current;
     if (!target) return;
-    cloud.getDiffuserCredentials(target.uuid).then(
-      (creds) => {
-        credentials.current = creds;
-        sendCredentialsToDiffuser(target, creds).then(
-          () => alert.show('Credentials sent succesfully'),
-          () => alert.show('Error sending credentials to device'),
-        );
-      },
-      () => alert.show('Error getting credentials from cloud'),
+    operations.sendCredentials(target.deviceInfo, target.uuid).then(
+      () => alert.show('Credentials sent succesfully'),
+      (error: unknown) =>
+        alert.show(error instanceof CredentialSendError ? error.message : 'Error sending credentials to device'),
     );
   };
   const cancelCredentialSending = () => undefined;
@@ -116,6 +112,23 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       [
         { text: 'No', style: 'cancel', onPress: cancelCredentialSending },
         { text: 'Yes', onPress: doCredentialSending },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const startRemoveUnfinished = (device: DeviceRecord) => {
+    alert.show(
+      `Remove the unfinished set-up ${deviceLabel(device.deviceName)}`,
+      ARE_YOU_SURE,
+      [
+        { text: 'No', style: 'cancel', onPress: () => undefined },
+        {
+          text: 'Yes',
+          onPress: () => {
+            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed'));
+          },
+        },
       ],
       { cancelable: false },
     );
@@ -155,15 +168,19 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       <FlatList
         data={rows}
         keyExtractor={(device, i) => `${device.uuid ?? device.key}-${i}`}
-        renderItem={({ item }) => (
-          <DeviceRow
-            device={item}
-            service={foundService(item)}
-            onRename={startRename}
-            onDelete={startDelete}
-            onSend={startSendingDeviceCredentials}
-          />
-        )}
+        renderItem={({ item }) =>
+          isUnfinishedSetUp(item) ? (
+            <UnfinishedRow device={item} onRemove={startRemoveUnfinished} />
+          ) : (
+            <DeviceRow
+              device={item}
+              service={foundService(item)}
+              onRename={startRename}
+              onDelete={startDelete}
+              onSend={startSendingDeviceCredentials}
+            />
+          )
+        }
         ListFooterComponent={
           <View style={styles.footer}>
             <Button variant="success" label="Add Device" onPress={addDevice} />
@@ -183,6 +200,7 @@ interface DeviceRowProps {
 }
 
 function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+  const name = deviceLabel(device.deviceName);
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
@@ -190,14 +208,14 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
         <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
-            {device.deviceName}
+            {name}
           </Text>
           <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
         </View>
         {/* Laid over the picture and names, so that its name is its label alone, not the texts under it. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Rename ${device.deviceName}`}
+          accessibilityLabel={`Rename ${name}`}
           onPress={() => onRename(device)}
           style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressedOverlay]}
         />
@@ -207,11 +225,37 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
           size={20}
           style={styles.rowButton}
           icon="paper-plane"
-          label={`Send credentials to ${device.deviceName}`}
-          onPress={() => onSend(service, device.deviceName, device.key)}
+          label={`Send credentials to ${name}`}
+          onPress={() => onSend(service, name, device.key)}
         />
       ) : null}
-      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
+      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${name}`} onPress={() => onDelete(device)} />
+    </View>
+  );
+}
+
+/** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
+function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
+  const name = deviceLabel(device.deviceName);
+  return (
+    <View style={styles.row}>
+      <View style={styles.renameArea}>
+        <Image source={diffuserImage} style={[styles.picture, styles.faded]} resizeMode="contain" />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.unfinished}>Unfinished set-up</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${name}`}
+        onPress={() => onRemove(device)}
+        style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.removeLabel}>Remove</Text>
+      </Pressable>
     </View>
   );
 }
@@ -232,6 +276,11 @@ const styles = StyleSheet.create({
   name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
   model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   rowButton: { marginLeft: 8 },
+  faded: { opacity: 0.4 },
+  unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
+  removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
+  removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   footer: { padding: 16 },
+  pressed: { opacity: 0.7 },
   pressedOverlay: { backgroundColor: Colors.pressOverlay },
 });

@@ -8,19 +8,23 @@ import { PageHeader } from '../../ui/PageHeader';
 import { Colors } from '../../ui/AppTheme';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { useUserInfo } from '../../app/UserInfoContext';
+import { useSignOut } from '../../app/SignOutContext';
+import { confirmSignOut } from './confirmSignOut';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 
-/** The account and settings menu: who is signed in and six menu buttons. */
+/** The account and settings menu: who is signed in and the menu buttons. */
 export function SettingsScreen({ navigation }: Props) {
   const userInfo = useUserInfo();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+
+  const signOut = useSignOut();
+  const email = typeof userInfo.email === 'string' ? userInfo.email : '';
 
   const addDevice = () => {
     DeviceActions.startedProvisioning();
     navigation.navigate('ProvisionDevice');
   };
-  const nothing = () => undefined;
 
   return (
     <View style={styles.screen}>
@@ -30,33 +34,24 @@ export function SettingsScreen({ navigation }: Props) {
           <Image source={profileImage} style={styles.photo} accessibilityLabel="Profile photo" />
           <View style={styles.userText}>
             <Text style={styles.email} numberOfLines={1}>
-              {typeof userInfo.email === 'string' ? userInfo.email : ''}
+              {email}
             </Text>
             <Text style={styles.member}>Vel Gold Member</Text>
           </View>
         </View>
         <View style={styles.row}>
           <MenuButton label="Profile" onPress={addDevice} />
-          <MenuButton label="Payment Methods" onPress={nothing} />
+          <MenuButton label="Device Settings" onPress={() => navigation.navigate('DeviceSettings')} />
         </View>
         <View style={styles.row}>
-          <View style={styles.button}>
-            {/* Only the label leads on; it spans the button's width. */}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Device Settings"
-              onPress={() => navigation.navigate('DeviceSettings')}
-              style={styles.labelOnly}
-            >
-              <Text style={styles.label}>Device Settings</Text>
-            </Pressable>
+          <MenuButton label="Advanced Settings" onPress={() => navigation.navigate('AdvancedSettings')} />
+          <MenuButton label="Help & Support" onPress={() => navigation.navigate('HelpSupport')} />
+        </View>
+        {signOut ? (
+          <View style={styles.row}>
+            <MenuButton label="Sign Out" onPress={() => confirmSignOut(signOut, email)} />
           </View>
-          <MenuButton label="Address Book" onPress={nothing} />
-        </View>
-        <View style={styles.row}>
-          <MenuButton label="Advanced Settings" onPress={nothing} />
-          <MenuButton label="Help & Support" onPress={nothing} />
-        </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -94,7 +89,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  labelOnly: { alignSelf: 'stretch', paddingVertical: 8, alignItems: 'center' },
   label: { color: Colors.textBright, fontSize: 15, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, MixRecord, PearlSlot } from '../../../store/records';
-import { MixEditor } from '../MixEditor';
+import { MixEditorView, type MixEditorViewProps } from '../MixEditor';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const slots: PearlSlot[] = [
   { id: 'unknownatpearlposition0evrythngid', name: 'Empty', status: 'empty' },
@@ -57,7 +57,15 @@ afterEach(() => {
 });
 
 function open(edit: boolean) {
-  render(<MixEditor navigation={navigation as never} route={{ params: { device, edit, mix: edit ? saved : undefined } } as never} />);
+  render(
+    <MixEditorView
+      device={device}
+      edit={edit}
+      mix={edit ? saved : undefined}
+      goBack={navigation.goBack}
+      navigation={navigation as unknown as MixEditorViewProps['navigation']}
+    />,
+  );
 }
 
 // Lets the dialog's open and close animations finish.

@@ -8,7 +8,7 @@ import type { HomeOperations } from '../deviceOperations';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const slot = (id: string, extra: Partial<PearlSlot> = {}): PearlSlot => ({
   id,
@@ -38,7 +38,7 @@ function device(pearlInfo: PearlSlot[], mixes: MixRecord[] = [], properties: Rec
 }
 
 function operations(): jest.Mocked<HomeOperations> {
-  return { showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn() };
+  return { showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn(), refresh: jest.fn(), retryLive: jest.fn() };
 }
 
 /** Draws a device page and lays it out, which is when it draws its pages. */
@@ -192,6 +192,24 @@ describe('DevicePager', () => {
   ])('%s', (_, state, text) => {
     render(<DevicePager {...base} {...state} operations={operations()} />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a failed first load with its reason and "Retry", and the banner above the pages', () => {
+    const ops = operations();
+    render(<DevicePager {...base} loading loadFailure="The cloud answered 503." banner={{ text: 'Offline: showing the saved state', retry: true }} operations={ops} />);
+    expect(screen.getByText('Your devices could not be loaded')).toBeTruthy();
+    expect(screen.getByText('The cloud answered 503.')).toBeTruthy();
+    expect(screen.getByText('Offline: showing the saved state')).toBeTruthy();
+    const [live, load] = screen.getAllByLabelText('Retry');
+    fireEvent.press(live);
+    fireEvent.press(load);
+    expect(ops.retryLive).toHaveBeenCalledTimes(1);
+    expect(ops.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws no banner while a directly reached diffuser is shown', () => {
+    render(<DevicePager {...base} localDevice={local} banner={{ text: 'Reconnecting...', retry: false }} operations={operations()} />);
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
   it('labels repeated device names and opens the settings', () => {

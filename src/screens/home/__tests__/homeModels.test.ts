@@ -1,6 +1,6 @@
 import { colorCalc, hexToRgb, needsDarkText } from '../colorBlend';
 import { backgroundColors, canSaveMix, filterPearls, getStrengths, gradientLocations } from '../mixEditorModel';
-import { pageLabels } from '../pageLabels';
+import { pageLabels } from '../../../lib/pageLabels';
 import { openingInstructions, playFamily } from '../playScreenModel';
 import { tilePages } from '../tileList';
 import type { MixRecord, PearlSlot } from '../../../store/records';
@@ -112,6 +112,32 @@ describe('mix editor model', () => {
   it('matches saved strengths by product, not by place', () => {
     const saved = { recipe: [{ id: 'old', product: 'pc', strength: 5 }, { id: 'b', product: 'pb', strength: 2 }] };
     expect(getStrengths(saved, pearls.slice(1))).toEqual([2, 5, 0, 0, 0]);
+  });
+
+  it.each([
+    ['text "3"', '3'],
+    ['a fraction', 2.5],
+    ['above 5', 7],
+    ['below 0', -1],
+    ['null', null],
+    ['absent', undefined],
+    ['a list', [3]],
+    ['not a number', Number.NaN],
+  ])('reads a saved strength that is %s as 0', (_, strength) => {
+    const saved = { recipe: [{ id: 'a', product: 'pa', strength }, { id: 'b', product: 'pb', strength: 2 }] };
+    expect(getStrengths(saved as never, pearls)).toEqual([0, 2, 0, 0, 0]);
+  });
+
+  it.each([
+    ['a recipe that is no list', { recipe: 'x' }, [0, 0, 0, 0, 0]],
+    ['null entries', { recipe: [null, 7, { id: 'b', product: 'pb', strength: 2 }] }, [0, 2, 0, 0, 0]],
+  ])('reads %s without throwing', (_, saved, strengths) => {
+    expect(getStrengths(saved as never, pearls)).toEqual(strengths);
+  });
+
+  it('shows no slots from a pearl list that is no list, and skips entries that are no slots', () => {
+    expect(filterPearls('x' as never)).toEqual([]);
+    expect(filterPearls<PearlSlot>([null, 3, { id: 'b', product: 'pb' }] as never).map((p) => p.id)).toEqual(['b']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { TextPrompt, type TextPromptProps } from '../../../platform/prompt';
+import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { ProvisioningServicesContext } from '../../../provisioning/ProvisioningServices';
 import { recordingNavigation, startRig, type ProvisioningRig } from '../../../provisioning/__tests__/devkitServices';
 import { DeviceActions } from '../../../store/DeviceActions';
@@ -38,13 +39,15 @@ describe('DeviceSettingsScreen against the devkit', () => {
   let dialog: ReturnType<typeof alerts>;
 
   async function open(apiKey = rig.devkit.demo!.apiKey) {
-    store = storeOver(rig.devkit.urls, apiKey, { deps: { discovery: rig.discovery } }).store;
+    const h = storeOver(rig.devkit.urls, apiKey, { deps: { discovery: rig.discovery } });
+    store = h.store;
     await waitForState(store, (s) => !s.loading);
     const navigation = recordingNavigation();
     render(
       <ProvisioningServicesContext.Provider value={rig.services}>
         <DeviceSettingsScreen navigation={{ ...navigation, setOptions: () => undefined } as unknown as DeviceSettingsNavigation} />
       </ProvisioningServicesContext.Provider>,
+      { wrapper: servicesWrapper(servicesFor({ ...h, discovery: rig.discovery })) },
     );
     return navigation;
   }
@@ -111,7 +114,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
   }, 60_000);
 
-  it('reports a failed rename and keeps the list', async () => {
+  it('reports a failed rename, tells the user in words and keeps the list', async () => {
     await open();
     rig.devkit.faults.set({ cloud: { errorRate: 1 } });
     fireEvent.press(screen.getByRole('button', { name: 'Rename Office' }));
@@ -119,7 +122,21 @@ describe('DeviceSettingsScreen against the devkit', () => {
     act(() => prompt().onSubmit());
     await waitFor(() => expect(rig.reported).toHaveLength(1), WAIT);
     expect(screen.getByText('Office')).toBeTruthy();
-    expect(dialog.shown).toEqual([]);
+    expect(dialog.shown).toMatchObject([{ title: 'Not renamed', message: 'Office was not renamed: the cloud answered 503.' }]);
+    expect(rig.fired).toEqual([]);
+  });
+
+  it('tells a failed removal in words and keeps the diffuser', async () => {
+    await open();
+    const office = rig.devkit.demo!.diffusers[2];
+    rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Office' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toEqual(['Delete Office', 'Not deleted']), WAIT);
+    expect(dialog.shown[1].message).toBe('Office was not deleted: the cloud answered 503.');
+    rig.devkit.faults.reset();
+    expect(rig.devkit.cloud.collections.get(office.collectionId)!.thngs).toContain(office.thngId);
+    expect(screen.getByText('Office')).toBeTruthy();
   });
 
   it('sends credentials again to a diffuser found on the network', async () => {
@@ -153,6 +170,32 @@ describe('DeviceSettingsScreen against the devkit', () => {
     fireEvent.press(send());
     dialog.answer('Yes');
     await waitFor(() => expect(dialog.titles()).toContain('Error getting credentials from cloud'), WAIT);
+  });
+
+  it('marks a set-up that never finished, and "Remove" deletes its collection and thng', async () => {
+    const { cloud, demo } = rig.devkit;
+    const thng = cloud.createThng(demo!.accountId, { name: 'QWERTYUI', tags: ['Diffuser'] });
+    const collection = cloud.createCollection(demo!.accountId, 'QWERTYUI');
+    cloud.addToCollection(collection.id, [thng.id]);
+    await open();
+    expect(screen.getByText('Unfinished set-up')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rename QWERTYUI' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
+    expect(dialog.shown[0]).toMatchObject({ title: 'Remove the unfinished set-up QWERTYUI', message: 'Are you sure?', cancelable: false });
+    dialog.answer('No');
+    expect(cloud.collections.has(collection.id)).toBe(true);
+
+    rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toContain('The unfinished set-up could not be removed'), WAIT);
+    rig.devkit.faults.reset();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(cloud.thngs.has(thng.id)).toBe(false), WAIT);
+    expect(cloud.collections.has(collection.id)).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Unfinished set-up')).toBeNull(), WAIT);
   });
 
   it('forgets the directly reached diffuser, and with no devices shows only its button and "Add Device"', async () => {

@@ -1,8 +1,9 @@
 /**
- * What a simulated diffuser needs from the devkit's cloud. The cloud side implements it; the
- * diffuser calls it when it joins the broker so that its pearl positions name pearl thngs.
+ * Where a simulated diffuser gets the pearl thngs of its positions from. The devkit's cloud
+ * implements it; the diffuser asks when it joins the broker so that its pearl positions name
+ * pearl thngs.
  */
-export interface CloudAccess {
+export interface PearlThngSource {
   /**
    * Makes sure the cloud holds a pearl thng for each tag id of the diffuser's positions and
    * returns their thng ids in position order. An empty tag (empty position) gives "".
@@ -11,6 +12,6 @@ export interface CloudAccess {
 }
 
 /** A cloud that knows no pearls: every position stays empty. */
-export const noCloud: CloudAccess = {
+export const noPearlThngs: PearlThngSource = {
   ensurePearlThngs: async (_id, tags) => tags.map(() => ''),
 };

@@ -1,0 +1,240 @@
+import { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
+import { DirectDeviceClient } from '../../device/DirectDeviceClient';
+import { createHttp } from '../../platform/http';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import { initialDeviceStoreState, type DeviceStoreState } from '../DeviceStoreState';
+import { deviceReach, LocalControl, LOCAL_CONTROL_POLL_MS, type LocalControlCore } from '../LocalControl';
+import type { DeviceRecord, PearlSlot } from '../records';
+
+jest.setTimeout(20000);
+
+const LIVING = 'velorin-living@mysimplelink';
+const OFFICE = 'velorin-office@mysimplelink';
+const TAGS = ['000102030405060708090a0b0c', '0c0b0a09080706050403020100', ''];
+
+const slot = (id: string, speed = 0): PearlSlot => ({
+  id,
+  name: id,
+  product: `prod-${id}`,
+  family: 'woody',
+  playingState: { speed, family: 'woody', state: speed ? 'playing' : 'off' },
+});
+
+function account(uuid: string, key: string, uid: string, playcache = ''): DeviceRecord {
+  return {
+    uuid,
+    key,
+    deviceName: uuid,
+    properties: { uid, fan0speed: 0, fan1speed: 0, fan2speed: 0, currentmix: '', playcache },
+    pearlInfo: [slot(`${key}-p0`), slot(`${key}-p1`), slot(`${key}-p2`)],
+    mixes: [{ key: 'mix_1_1', name: 'Calm', image: 'mix', status: 'off', recipe: [] }],
+    minsUntilNextSchedule: 0,
+    nextScheduleName: '',
+    playing: { name: 'none', colors: 'blank' },
+    pearls: [],
+    schedule: [],
+  };
+}
+
+/** A clock whose timers run when the test says so; the time is real. */
+function manualClock() {
+  const timers = new Map<number, { fn: () => void; ms: number }>();
+  let next = 1;
+  const clock: Clock = {
+    now: () => Date.now(),
+    setTimeout(fn, ms) {
+      const id = next++;
+      timers.set(id, { fn, ms });
+      return id as unknown as TimerHandle;
+    },
+    clearTimeout(handle) {
+      timers.delete(handle as unknown as number);
+    },
+    setInterval: () => {
+      throw new Error('not used');
+    },
+    clearInterval() {},
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    random: () => 0.5,
+  };
+  return {
+    clock,
+    /** The polling pauses waiting (request time-outs left aside). */
+    polls: () => [...timers.values()].filter((t) => t.ms === LOCAL_CONTROL_POLL_MS).length,
+    runPolls() {
+      const due = [...timers.entries()].filter(([, t]) => t.ms === LOCAL_CONTROL_POLL_MS);
+      for (const [id, t] of due) {
+        timers.delete(id);
+        t.fn();
+      }
+    },
+  };
+}
+
+let sim: DiffuserSimulator;
+beforeAll(async () => {
+  sim = await DiffuserSimulator.start({ name: LIVING, mode: 'station', tags: TAGS, host: '127.0.0.1' });
+});
+afterAll(() => sim?.stop());
+beforeEach(() => {
+  for (let i = 0; i < 3; i++) sim.play({ pearlindex: i, fanspeed: 0, lightintensity: 0, duration: 0 });
+});
+
+async function until(cond: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`${what} not reached`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+function setUp(playcache = '') {
+  const time = manualClock();
+  const requests: string[] = [];
+  const http = createHttp(time.clock, (input, init) => {
+    requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}${new URL(String(input)).search}`);
+    return globalThis.fetch(input, init);
+  });
+  let state: DeviceStoreState = {
+    ...initialDeviceStoreState(),
+    devices: [account('c-living', 't-living', LIVING, playcache), account('c-office', 't-office', OFFICE)],
+  };
+  const errors: unknown[] = [];
+  const writes: [string, string, unknown][] = [];
+  const core: LocalControlCore = {
+    getState: () => state,
+    publish: (changes) => {
+      state = { ...state, ...changes };
+    },
+    report: (err) => errors.push(err),
+    deps: { directClient: (a) => new DirectDeviceClient(a, http), clock: time.clock, log: { line() {}, warn() {} } },
+  };
+  const control = new LocalControl(core, {
+    propertyOf: (d, p) => d.properties[p],
+    writeProperty: (d, p, v) => writes.push([d.key, p, v]),
+  });
+  control.servicesChanged([
+    { name: LIVING, addresses: [sim.address] },
+    { name: 'stranger@mysimplelink', addresses: ['127.0.0.1:9'] },
+  ]);
+  const living = () => state.devices[0];
+  return { control, time, requests, errors, writes, state: () => state, living };
+}
+
+const cutCloud = (control: LocalControl) => control.reachability.liveState('offline');
+const fans = () => sim.fans.map((f) => f.speed);
+
+describe('LocalControl', () => {
+  it('plays nothing locally while the cloud answers, and only discovered account diffusers once it does not', () => {
+    const { control, state } = setUp();
+    expect(state().localAddresses).toEqual({ 'c-living': sim.address });
+    expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['cloud', 'cloud']);
+    expect(control.localAddress('c-living')).toBeUndefined();
+
+    cutCloud(control);
+    expect(state().cloudReachable).toBe(false);
+    expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['local', 'unreachable']);
+    expect(control.localAddress('c-living')).toBe(sim.address);
+    expect(control.localAddress('c-office')).toBeUndefined();
+  });
+
+  it('plays a pearl with the direct play request, reads the status back and draws it', async () => {
+    const { control, requests, living, errors } = setUp();
+    cutCloud(control);
+    control.playPearl(living(), sim.address, { position: 1, speed: 60, seconds: 2700 }, { strength: 3, playFor: 45 });
+    await until(() => living().pearlInfo?.[1].playingState?.state === 'playing', 'pearl drawn playing');
+    expect(requests).toEqual(['PUT /play?fanspeed=60&pearlindex=1&lightintensity=60&duration=2700', 'GET /status']);
+    expect(fans()).toEqual([0, 60, 0]);
+    expect(living().properties.fan1speed).toBe(60);
+    expect(errors).toEqual([]);
+  });
+
+  it('plays a mix on the positions it uses and stops it for the mix the diffuser reports', async () => {
+    const { control, requests, living } = setUp();
+    cutCloud(control);
+    const mix = living().mixes![0];
+    control.playMix(living(), sim.address, mix, [
+      { position: 0, speed: 0, seconds: 600 },
+      { position: 1, speed: 40, seconds: 600 },
+      { position: 2, speed: 100, seconds: 600 },
+    ]);
+    await until(() => living().properties.currentmix === 'mix_1_1', 'mix drawn playing');
+    expect(fans()).toEqual([0, 40, 100]);
+    control.stopMix(living(), sim.address, [0, 1, 2].map((position) => ({ position, speed: 0, seconds: 0 })));
+    await until(() => living().properties.currentmix === '', 'mix drawn stopped');
+    expect(fans()).toEqual([0, 0, 0]);
+    expect(requests.filter((r) => r.startsWith('PUT')).sort()).toEqual(
+      [
+        'PUT /play?fanspeed=40&pearlindex=1&lightintensity=40&duration=600&mix=mix_1_1',
+        'PUT /play?fanspeed=100&pearlindex=2&lightintensity=100&duration=600&mix=mix_1_1',
+        'PUT /play?fanspeed=0&lightintensity=0&pearlindex=0&duration=0&mix=mix_1_1',
+        'PUT /play?fanspeed=0&lightintensity=0&pearlindex=1&duration=0&mix=mix_1_1',
+        'PUT /play?fanspeed=0&lightintensity=0&pearlindex=2&duration=0&mix=mix_1_1',
+      ].sort(),
+    );
+  });
+
+  it('reads the shown device every second while it is played locally, and stops when hidden or the cloud is back', async () => {
+    const { control, requests, time, living } = setUp();
+    control.show('c-living');
+    expect(requests).toEqual([]);
+
+    cutCloud(control);
+    await until(() => time.polls() === 1, 'first reading');
+    sim.play({ pearlindex: 2, fanspeed: 80, lightintensity: 80, duration: 60 });
+    time.runPolls();
+    await until(() => living().pearlInfo?.[2].playingState?.speed === 80, 'status drawn');
+    await until(() => time.polls() === 1, 'next reading scheduled');
+    expect(requests).toEqual(['GET /status', 'GET /status']);
+
+    control.show(undefined);
+    expect(time.polls()).toBe(0);
+    control.show('c-office');
+    expect(time.polls()).toBe(0);
+    control.show('c-living');
+    await until(() => time.polls() === 1, 'reading on showing again');
+    control.reachability.liveState('connected');
+    expect(time.polls()).toBe(0);
+    expect(requests).toHaveLength(3);
+  });
+
+  it('refuses a status that names another diffuser', async () => {
+    const { control, living, errors, time } = setUp();
+    control.servicesChanged([{ name: OFFICE, addresses: [sim.address] }]);
+    cutCloud(control);
+    control.show('c-office');
+    await until(() => time.polls() === 1, 'reading done');
+    expect(errors).toEqual([expect.objectContaining({ name: 'OtherDiffuserError' })]);
+    expect(living().properties.fan0speed).toBe(0);
+  });
+
+  it('shows the local plays in the play cache and writes them merged when the cloud is back', async () => {
+    const older = JSON.stringify([{ id: 't-living-p1', product: 'prod-t-living-p1', instructions: { strength: 1, playFor: 5 }, added: 1 }]);
+    const { control, living, writes, state } = setUp(older);
+    cutCloud(control);
+    control.playPearl(living(), sim.address, { position: 1, speed: 60, seconds: 2700 }, { strength: 3, playFor: 45 });
+    await until(() => living().properties.playcache !== older, 'play cache drawn');
+    const merged = JSON.parse(String(living().properties.playcache));
+    expect(merged).toEqual([{ id: 't-living-p1', product: 'prod-t-living-p1', instructions: { strength: 3, playFor: 45 }, added: expect.any(Number) }]);
+    expect(merged[0].added).toBeGreaterThan(1);
+    expect(writes).toEqual([]);
+
+    // The rebuild that brings the cloud back carries the cloud's (older) cache.
+    state().devices[0] = account('c-living', 't-living', LIVING, older);
+    control.reachability.liveState('connected');
+    expect(writes).toEqual([['t-living', 'playcache', JSON.stringify(merged)]]);
+    cutCloud(control);
+    control.reachability.liveState('connected');
+    expect(writes).toHaveLength(1);
+  });
+
+  it('remembers nothing for a stop', async () => {
+    const { control, living, writes, requests } = setUp();
+    cutCloud(control);
+    control.playPearl(living(), sim.address, { position: 0, speed: 0, seconds: 0 }, { strength: 0, playFor: 0 });
+    await until(() => requests.length === 2, 'stop sent and read back');
+    expect(requests[0]).toBe('PUT /play?fanspeed=0&pearlindex=0&lightintensity=0&duration=0');
+    control.reachability.liveState('connected');
+    expect(writes).toEqual([]);
+  });
+});

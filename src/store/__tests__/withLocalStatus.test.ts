@@ -1,0 +1,65 @@
+import type { DeviceRecord, PearlSlot } from '../records';
+import { OtherDiffuserError, withLocalStatus } from '../withLocalStatus';
+
+const UID = 'velorin-living@mysimplelink';
+const pairs = (o: Record<string, unknown>) => Object.entries(o).map(([key, value]) => ({ key, value }));
+const slot = (id: string, family: string, speed: number): PearlSlot => ({
+  id,
+  name: id,
+  family,
+  product: `prod-${id}`,
+  playingState: { speed, family, state: speed ? 'playing' : 'off' },
+});
+
+function record(): DeviceRecord {
+  return {
+    uuid: 'c1',
+    key: 't1',
+    deviceName: 'Living Room',
+    properties: { uid: UID, fan0speed: 0, fan1speed: 60, fan2speed: 0, currentmix: '', playcache: '[]' },
+    pearlInfo: [slot('a', 'citrus', 0), slot('b', 'woody', 60), slot('c', 'floral', 0)],
+    mixes: [{ key: 'mix_1_1', name: 'Calm', image: 'mix', status: 'off', recipe: [] }],
+    minsUntilNextSchedule: 0,
+    nextScheduleName: '',
+    playing: { name: 'none', colors: 'blank' },
+    pearls: [],
+    schedule: [],
+  };
+}
+
+const states = (d: DeviceRecord) => d.pearlInfo?.map((s) => `${s.playingState?.state}:${s.playingState?.speed}`);
+
+describe('withLocalStatus', () => {
+  it('draws the fans the diffuser reports, keeping the pearls and the other properties', () => {
+    const before = record();
+    const after = withLocalStatus(before, pairs({ fan0speed: 80, fan1speed: 0, fan2speed: 0, light0intensity: 80, uid: UID }), UID);
+    expect(states(after)).toEqual(['playing:80', 'off:0', 'off:0']);
+    expect(after.properties).toMatchObject({ fan0speed: 80, light0intensity: 80, playcache: '[]', uid: UID, currentmix: '' });
+    expect(after.pearlInfo?.[0].id).toBe('a');
+    expect(after.pearlInfo?.[2]).toBe(before.pearlInfo?.[2]);
+    expect(before.properties.fan0speed).toBe(0);
+  });
+
+  it('draws a mix of the device playing as the mix, not as its pearls', () => {
+    const after = withLocalStatus(record(), pairs({ fan0speed: 0, fan1speed: 40, fan2speed: 20, currentmix: 'mix_1_1' }), UID);
+    expect(after.properties.currentmix).toBe('mix_1_1');
+    expect(states(after)).toEqual(['off:0', 'off:0', 'off:0']);
+  });
+
+  it('clears the mix once every fan stands', () => {
+    const after = withLocalStatus(record(), pairs({ fan0speed: 0, fan1speed: 0, fan2speed: 0, currentmix: 'mix_1_1' }), UID);
+    expect(after.properties.currentmix).toBe('');
+  });
+
+  it('hands back the same record when nothing changed', () => {
+    const before = record();
+    expect(withLocalStatus(before, pairs({ fan0speed: 0, fan1speed: 60, fan2speed: 0, currentmix: '' }), UID)).toBe(before);
+  });
+
+  it.each([
+    ['another name', pairs({ fan0speed: 0, uid: 'velorin-office@mysimplelink' }), OtherDiffuserError],
+    ['no list', { fan0speed: 0 }, Error],
+  ])('refuses a status with %s', (_what, status, error) => {
+    expect(() => withLocalStatus(record(), status as never, UID)).toThrow(error);
+  });
+});
