@@ -18,6 +18,8 @@ import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
+import { errorReporter } from '../../platform/errorReporter';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 
 export interface DevicePagerProps {
   devices: DeviceRecord[];
@@ -37,6 +39,8 @@ export interface DevicePagerProps {
 }
 
 const SCROLL_TAB_WIDTH = 130;
+
+export const PAGE_FAILED = "This diffuser's page cannot be shown.";
 
 type PageRoute = { key: string; title: string; accessibilityLabel: string };
 
@@ -80,7 +84,12 @@ function DevicePagerView(props: DevicePagerProps) {
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
-          return hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />;
+          // One diffuser's page that cannot be drawn leaves the strip and the other pages working.
+          return (
+            <ErrorBoundary onError={(e) => errorReporter.report(e)} message={PAGE_FAILED}>
+              {hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />}
+            </ErrorBoundary>
+          );
         }}
       />
     );
