@@ -26,6 +26,7 @@ export class DeviceStore {
   private readonly core: StoreCore;
   private readonly sync: CloudSync;
   private readonly direct: DirectDevice;
+  private readonly playback: Playback;
   private stopListening: () => void;
   private started = false;
 
@@ -45,7 +46,7 @@ export class DeviceStore {
       connection.follow(devices);
       return withoutLocalAddresses(devices);
     }));
-    const playback = new Playback(core, sync);
+    const playback = (this.playback = new Playback(core, sync));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
@@ -94,6 +95,7 @@ export class DeviceStore {
     this.stopListening();
     this.stopListening = () => {};
     this.direct.dispose();
+    this.playback.dispose();
     this.core.dispose();
   }
 
