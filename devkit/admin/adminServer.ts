@@ -10,7 +10,7 @@ export interface AdminTargets {
   dropBrokerConnections(): number;
   brokerDown(): Promise<number>;
   brokerUp(): Promise<void>;
-  cloudOutage(on: boolean): void;
+  cloudOutage(on: boolean | 'refuse'): Promise<void>;
   /** Cloud and broker together. */
   outage(on: boolean): Promise<void>;
   outages(): { cloud: boolean; broker: boolean };
@@ -64,9 +64,10 @@ export async function createAdminServer(targets: AdminTargets): Promise<FastifyI
   };
   app.get('/outage', async () => targets.outages());
   app.post('/cloud/outage', async (req: FastifyRequest, reply: FastifyReply) => {
-    const on = onFlag(req);
-    if (on === undefined) return reply.code(400).send(errorBody(400, '"on" must be true or false'));
-    targets.cloudOutage(on);
+    const given = (req.body as { on?: unknown } | undefined)?.on;
+    const on = given === 'refuse' ? given : onFlag(req);
+    if (on === undefined) return reply.code(400).send(errorBody(400, '"on" must be true, false or "refuse"'));
+    await targets.cloudOutage(on);
     return targets.outages();
   });
   app.post('/outage', async (req: FastifyRequest, reply: FastifyReply) => {
