@@ -2,15 +2,19 @@ import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
+import type { DeviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { MixPage, PearlPage } from './PearlTiles';
+import { notReachableMessage, ReachNote } from './ReachNote';
 import { tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
   operations: HomeOperations;
+  /** How the device is played now; "cloud" when absent. */
+  reach?: DeviceReach;
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
@@ -20,8 +24,10 @@ function propertyText(device: DeviceRecord | LocalDevice, key: string): string |
   return typeof value === 'string' ? value : undefined;
 }
 
-function DevicePageView({ device, operations }: DevicePageProps) {
-  const [height, setHeight] = useState(0);
+function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
+  const [outerHeight, setOuterHeight] = useState(0);
+  const [noteHeight, setNoteHeight] = useState(0);
+  const height = Math.max(0, outerHeight - (reach === 'cloud' ? 0 : noteHeight));
   const [page, setPage] = useState(0);
 
   const uuid = device.uuid ?? '';
@@ -30,6 +36,10 @@ function DevicePageView({ device, operations }: DevicePageProps) {
 
   const pageOperations: DevicePageOperations = {
     play(item, playing, kind = 'pearl') {
+      if (reach === 'unreachable') {
+        alert.show('Not reachable', notReachableMessage('deviceName' in device ? device.deviceName : device.name));
+        return;
+      }
       if (kind === 'mix') operations.playMix(item as MixRecord, uuid, playCache, playing);
       else operations.playNow(item as PearlSlot, uuid, playCache, playing);
     },
@@ -57,51 +67,57 @@ function DevicePageView({ device, operations }: DevicePageProps) {
   };
 
   return (
-    <View style={styles.container} testID="device-page" onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
-      {/* Pages are drawn once the page has been laid out on screen. */}
-      {height > 0 ? (
-        <>
-          <FlatList
-            data={pages}
-            keyExtractor={(p) => p.key}
-            pagingEnabled
-            showsVerticalScrollIndicator={false}
-            bounces={false}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
-            extraData={device}
-            getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
-            renderItem={({ item }) => (
-              <View style={{ height }}>
-                {item.kind === 'pearls' ? (
-                  <PearlPage
-                    pearlInfo={device.pearlInfo}
-                    device={device}
-                    tiles={item.tiles}
-                    currentMix={currentMix}
-                    operations={pageOperations}
-                  />
-                ) : (
-                  <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
-                )}
+    <View style={styles.container} testID="device-page" onLayout={(e) => setOuterHeight(e.nativeEvent.layout.height)}>
+      <ReachNote reach={reach} onHeight={setNoteHeight} />
+      <View style={styles.container}>
+        {/* Pages are drawn once the page has been laid out on screen. */}
+        {height > 0 ? (
+          <>
+            <FlatList
+              data={pages}
+              keyExtractor={(p) => p.key}
+              pagingEnabled
+              showsVerticalScrollIndicator={false}
+              bounces={false}
+              onScroll={onScroll}
+              scrollEventThrottle={32}
+              extraData={device}
+              getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+              renderItem={({ item }) => (
+                <View style={{ height }}>
+                  {item.kind === 'pearls' ? (
+                    <PearlPage
+                      pearlInfo={device.pearlInfo}
+                      device={device}
+                      tiles={item.tiles}
+                      currentMix={currentMix}
+                      operations={pageOperations}
+                    />
+                  ) : (
+                    <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
+                  )}
+                </View>
+              )}
+            />
+            {pages.length > 1 ? (
+              <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
+                {pages.map((p, i) => (
+                  <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
+                ))}
               </View>
-            )}
-          />
-          {pages.length > 1 ? (
-            <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
-              {pages.map((p, i) => (
-                <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
-              ))}
-            </View>
-          ) : null}
-        </>
-      ) : null}
+            ) : null}
+          </>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
-export const DevicePage = memo(DevicePageView, (a, b) => a.operations === b.operations && deepEqual(a.device, b.device));
+export const DevicePage = memo(
+  DevicePageView,
+  (a, b) => a.operations === b.operations && a.reach === b.reach && deepEqual(a.device, b.device),
+);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

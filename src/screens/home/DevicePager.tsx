@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
+import { deviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -23,6 +24,10 @@ export interface DevicePagerProps {
   noDevices: boolean;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
+  /** False while the cloud is out of reach; true when absent. */
+  cloudReachable?: boolean;
+  /** The local address of each account diffuser that discovery sees, by `uuid`. */
+  localAddresses?: Record<string, string>;
 }
 
 type PageRoute = { key: string; title: string; accessibilityLabel: string };
@@ -33,6 +38,7 @@ function hasProperties(device: DeviceRecord): boolean {
 
 function DevicePagerView(props: DevicePagerProps) {
   const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -61,7 +67,11 @@ function DevicePagerView(props: DevicePagerProps) {
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
-          return hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />;
+          return hasProperties(device) ? (
+            <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} />
+          ) : (
+            <NewDeviceView />
+          );
         }}
       />
     );
@@ -140,6 +150,8 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    a.cloudReachable === b.cloudReachable &&
+    deepEqual(a.localAddresses, b.localAddresses) &&
     deepEqual(a.background, b.background)
   );
 });

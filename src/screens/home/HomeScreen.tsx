@@ -67,6 +67,8 @@ export function HomeScreen({ navigation }: Props) {
       mqtt={state.mqtt}
       loading={state.loading}
       noDevices={state.noDevices}
+      cloudReachable={state.cloudReachable}
+      localAddresses={state.localAddresses}
       background={state.background}
       operations={operations}
     />
