@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { errorReporter } from '../platform/errorReporter';
 import { ToastHost } from '../platform/toast';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { SignInGate } from './SignInGate';
 
 /** The root component: the sign-in gate, with the alert and toast hosts above everything. */
@@ -12,7 +14,9 @@ export function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
-        <SignInGate />
+        <ErrorBoundary onError={(e) => errorReporter.report(e)} message="Something went wrong.">
+          <SignInGate />
+        </ErrorBoundary>
         <AlertHost />
         <ToastHost />
       </View>

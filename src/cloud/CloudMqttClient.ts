@@ -46,6 +46,21 @@ export interface CloudMqttClientDeps {
   makeClient: MqttConnector;
 }
 
+/** The broker answered a subscription with a refusal (SUBACK 0x80). */
+export class SubscriptionRefused extends Error {
+  constructor(readonly topic: string) {
+    super(`The broker refused the subscription to ${topic}`);
+    this.name = 'SubscriptionRefused';
+  }
+}
+
+/** mqtt.js hands a refusal over as an error carrying the SUBACK packet or its code. */
+function isRefusal(err: Error): boolean {
+  const { code, packet } = err as { code?: unknown; packet?: { granted?: unknown } };
+  const codes = [code, ...(Array.isArray(packet?.granted) ? packet.granted : [])];
+  return codes.some((c) => typeof c === 'number' && c >= 128);
+}
+
 /** Code of a connection that the broker or the network dropped. */
 export const LOSS_SOCKET_CLOSED = 8;
 
@@ -66,7 +81,14 @@ export class CloudMqttClient {
   private readonly clientId!: string;
   private readonly channels = new Map<string, LiveUpdateHandler>();
   private readonly thngs: ThngSubscription[] = [];
-  private readonly pendingThngs = new Map<ThngSubscription, Promise<void>>();
+  /** Topics the open connection carries; a clean session starts every connection without any. */
+  private readonly subscribed = new Set<string>();
+  /** Topics the broker refused on the open connection. */
+  private readonly refused = new Set<string>();
+  /** Subscriptions sent on the open connection and not answered yet, by topic. */
+  private readonly inFlight = new Map<string, Promise<void>>();
+  /** Counts the connections opened, so that a late answer is not taken for the next one's. */
+  private connections = 0;
   private connecting: Promise<void> | undefined;
   private closing: Promise<void> | undefined;
   private closeRequested = false;
@@ -180,21 +202,39 @@ export class CloudMqttClient {
     return closing;
   }
 
-  /** Subscribes to the topic; on success the topic's messages go to the handler. */
+  /**
+   * Subscribes to the topic (once per connection: a topic the connection already carries is
+   * not sent again); on success the topic's messages go to the handler.
+   */
   subscribePromise(topic: string, handler: LiveUpdateHandler): Promise<void> {
-    return this.subscribeTopic(topic).then(() => {
+    return this.subscribeOnce(topic).then(() => {
       this.channels.set(topic, handler);
     });
   }
 
   /**
-   * Subscribes again, in parallel, to every topic that has a handler, and to every thng whose
-   * subscription is not active; fails with the first failure.
+   * Subscribes, in parallel, every topic of the channel table and every thng that the open
+   * connection does not carry yet, each at most once per connection. Completes with the topics
+   * the broker refused (they are tried again on the next connection); fails when a subscription
+   * failed for another reason, such as the connection closing.
    */
-  async resubscribe(): Promise<void> {
+  async subscribeAll(): Promise<string[]> {
     const topics = [...this.channels.entries()].map(([topic, handler]) => this.subscribePromise(topic, handler));
     const inactive = this.thngs.filter((t) => !t.active).map((t) => this.activate(t));
-    await Promise.all([...topics, ...inactive]);
+    const outcomes = await Promise.allSettled([...topics, ...inactive]);
+    const refused: string[] = [];
+    for (const outcome of outcomes) {
+      if (outcome.status === 'fulfilled') continue;
+      if (!(outcome.reason instanceof SubscriptionRefused)) throw outcome.reason;
+      refused.push(outcome.reason.topic);
+    }
+    return refused;
+  }
+
+  /** `subscribeAll`, failing with the first refusal. */
+  async resubscribe(): Promise<void> {
+    const [refused] = await this.subscribeAll();
+    if (refused !== undefined) throw new SubscriptionRefused(refused);
   }
 
   /**
@@ -209,21 +249,40 @@ export class CloudMqttClient {
   }
 
   private activate(entry: ThngSubscription): Promise<void> {
-    const pending = this.pendingThngs.get(entry);
-    if (pending) return pending;
-    const p = this.subscribePromise(entry.path, entry.callback).then(
+    return this.subscribePromise(entry.path, entry.callback).then(
       () => {
-        this.pendingThngs.delete(entry);
-        entry.active = true;
+        entry.active = this.subscribed.has(entry.path);
       },
       (err: unknown) => {
-        this.pendingThngs.delete(entry);
         entry.active = false;
         throw err;
       },
     );
-    this.pendingThngs.set(entry, p);
-    return p;
+  }
+
+  /** One SUBSCRIBE per topic and connection; later callers join the one in flight. */
+  private subscribeOnce(topic: string): Promise<void> {
+    if (this.client?.connected && this.subscribed.has(topic)) return Promise.resolve();
+    // A refusal stands for the rest of the connection; the next connection asks again.
+    if (this.client?.connected && this.refused.has(topic)) return Promise.reject(new SubscriptionRefused(topic));
+    const pending = this.inFlight.get(topic);
+    if (pending) return pending;
+    const connection = this.connections;
+    const sent = this.subscribeTopic(topic).then(
+      () => {
+        if (connection === this.connections) this.subscribed.add(topic);
+      },
+      (err: unknown) => {
+        if (err instanceof SubscriptionRefused && connection === this.connections) this.refused.add(topic);
+        throw err;
+      },
+    );
+    const done = () => {
+      if (this.inFlight.get(topic) === sent) this.inFlight.delete(topic);
+    };
+    sent.then(done, done);
+    this.inFlight.set(topic, sent);
+    return sent;
   }
 
   private subscribeInactiveThngs(): void {
@@ -239,8 +298,8 @@ export class CloudMqttClient {
     if (!client?.connected) return Promise.reject(new Error(`MQTT not connected: cannot subscribe to ${topic}`));
     return new Promise((resolve, reject) => {
       client.subscribe(topic, (err, granted) => {
-        if (err) reject(err);
-        else if (granted?.some((g) => g.qos >= 128)) reject(new Error(`The broker refused the subscription to ${topic}`));
+        if (err) reject(isRefusal(err) ? new SubscriptionRefused(topic) : err);
+        else if (granted?.some((g) => g.qos >= 128)) reject(new SubscriptionRefused(topic));
         else resolve();
       });
     });
@@ -259,6 +318,7 @@ export class CloudMqttClient {
     });
     let wasConnected = false;
     client.on('connect', () => {
+      this.connections += 1;
       wasConnected = true;
     });
     client.on('error', (err: Error) => {
@@ -266,6 +326,11 @@ export class CloudMqttClient {
     });
     client.on('message', (topic, payload) => this.route(topic, payload));
     client.on('close', () => {
+      // The next connection is a clean session: it carries none of these.
+      this.subscribed.clear();
+      this.refused.clear();
+      this.inFlight.clear();
+      for (const entry of this.thngs) entry.active = false;
       if (!wasConnected) return;
       wasConnected = false;
       this.onConnectionLost(

@@ -14,6 +14,7 @@ import { MixEditor } from '../screens/home/MixEditor';
 import { PlayMixScreen } from '../screens/home/PlayMixScreen';
 import { PlayNowScreen } from '../screens/home/PlayNowScreen';
 import type { HomeStackParamList, MainTabsParamList } from './homeRoutes';
+import { screenBoundary } from './screenBoundary';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -31,7 +32,7 @@ function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList,
 /** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */
 export function HomeStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ contentStyle: { backgroundColor: '#000000' } }}>
+    <Stack.Navigator initialRouteName="Home" screenLayout={screenBoundary} screenOptions={{ contentStyle: { backgroundColor: '#000000' } }}>
       <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
       {/* Settings and DeviceSettings switch the stack's header off themselves. */}
       <Stack.Screen name="Settings" component={SettingsScreen} options={noHeader} />
@@ -58,6 +59,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      screenLayout={screenBoundary}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: false,

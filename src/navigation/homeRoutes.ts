@@ -1,4 +1,4 @@
-import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../store/records';
+import type { DeviceRecord } from '../store/records';
 
 /** What discovery reports for a diffuser running its own access point. */
 export interface ApInfoParam {
@@ -6,14 +6,20 @@ export interface ApInfoParam {
   addr: string;
 }
 
-/** Routes of the home stack and the parameters each is opened with. */
+/**
+ * Routes of the home stack and the parameters each is opened with. Pushed screens get ids and
+ * select their records from the store, so they never show a stale copy.
+ */
 export type HomeStackParamList = {
   Home: undefined;
   Settings: undefined;
   DeviceSettings: undefined;
-  CreateMix: { device: DeviceRecord | LocalDevice; edit: boolean; mix?: MixRecord };
-  PlayNow: { pearl: PearlSlot; deviceId: string; playCache?: string; isPlaying: boolean };
-  PlayMix: { mix: MixRecord; deviceId: string; playCache?: string; isPlaying: boolean };
+  /** The device by its `uuid`; the mix edited by its `key`. */
+  CreateMix: { deviceId: string; edit: boolean; mixKey?: string };
+  /** The device by its `uuid`; the pearl by its position. */
+  PlayNow: { deviceId: string; position: number };
+  /** The device by its `uuid`; the mix by its `key`. */
+  PlayMix: { deviceId: string; mixKey: string };
   ProvisionDevice: undefined;
   NetworkProvision: { device: DeviceRecord | { deviceName: string }; apInfo: ApInfoParam; direct?: true };
 };

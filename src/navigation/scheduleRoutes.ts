@@ -1,4 +1,4 @@
-import { pageLabels } from '../screens/home/pageLabels';
+import { pageKeys, pageLabels } from '../screens/home/pageLabels';
 
 /** One page of the schedule pager. */
 export interface ScheduleRoute<D> {
@@ -8,20 +8,11 @@ export interface ScheduleRoute<D> {
 }
 
 /**
- * The pager's pages, one per device in list order, titled with the device's name ("_" and a
- * number for a name repeated from earlier devices). A page is identified by its device's `uuid`;
- * devices without one (the built-in samples have none) or sharing one get a key from their place.
+ * The pager's pages, one per device in list order, titled with the device's unique strip label
+ * and keyed by its `uuid` (devices without one, such as the built-in samples, by their place).
  */
-export function scheduleRoutes<D extends { deviceName: string; uuid?: string }>(devices: readonly D[]): ScheduleRoute<D>[] {
+export function scheduleRoutes<D extends { deviceName: unknown; uuid?: string }>(devices: readonly D[]): ScheduleRoute<D>[] {
   const titles = pageLabels(devices.map((d) => d.deviceName));
-  const used = new Set<string>();
-  return devices.map((device, index) => {
-    let key = device.uuid;
-    if (key === undefined || key === '' || used.has(key)) {
-      key = `#${index}`;
-      while (used.has(key)) key += '#';
-    }
-    used.add(key);
-    return { key, title: titles[index], device };
-  });
+  const keys = pageKeys(devices);
+  return devices.map((device, index) => ({ key: keys[index], title: titles[index], device }));
 }

@@ -155,8 +155,8 @@ export function buildDevices(
     const record: Partial<DeviceRecord> = {
       uuid: collection.id,
       key: diffuser.id,
-      // A name that is not text counts as missing, so the template's stands in.
-      deviceName: typeof collection.name === 'string' ? collection.name : undefined,
+      // A name that is not text is no name: screens show "Unnamed diffuser", never the template's sample name.
+      deviceName: typeof collection.name === 'string' ? collection.name : '',
       properties: props,
       identifiers: copy(diffuser.identifiers),
       mixes: [],

@@ -7,6 +7,7 @@ import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../stor
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { MixPage, PearlPage } from './PearlTiles';
 import { notReachableMessage, ReachNote } from './ReachNote';
+import { propertyText } from './selectDevice';
 import { tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
 
@@ -18,11 +19,6 @@ export interface DevicePageProps {
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
-
-function propertyText(device: DeviceRecord | LocalDevice, key: string): string | undefined {
-  const value = device.properties?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
   const [outerHeight, setOuterHeight] = useState(0);

@@ -13,7 +13,8 @@ import type { HomeOperations } from './deviceOperations';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
 import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
-import { pageLabels } from './pageLabels';
+import { deviceLabel, pageKeys, pageLabels } from './pageLabels';
+import { stripLabel } from '../../ui/StripLabel';
 
 export interface DevicePagerProps {
   devices: DeviceRecord[];
@@ -43,7 +44,8 @@ function DevicePagerView(props: DevicePagerProps) {
 
   let content: React.ReactNode;
   if (localDevice) {
-    const routes = [{ key: localDevice.name, title: localDevice.name, accessibilityLabel: localDevice.name }];
+    const label = deviceLabel(localDevice.name);
+    const routes = [{ key: `local:${String(localDevice.uuid)}`, title: label, accessibilityLabel: label }];
     content = (
       <Pager
         routes={routes}
@@ -59,7 +61,8 @@ function DevicePagerView(props: DevicePagerProps) {
     content = <NoDevicesView />;
   } else {
     const labels = pageLabels(devices.map((d) => d.deviceName));
-    const routes = labels.map((label) => ({ key: label, title: label, accessibilityLabel: label }));
+    const keys = pageKeys(devices);
+    const routes = labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
     content = (
       <Pager
         routes={routes}
@@ -101,13 +104,17 @@ interface PagerProps {
   renderPage: (index: number) => React.ReactNode;
 }
 
-/** The horizontal pager of device pages under a black strip of their labels. */
+/**
+ * The horizontal pager of device pages under a black strip of their labels. The shown page is
+ * held by its device's key, so a list that changes around it keeps showing the same diffuser.
+ */
 function Pager({ routes, width, renderPage }: PagerProps) {
-  const [index, setIndex] = useState(0);
-  const shown = Math.min(index, Math.max(0, routes.length - 1));
+  const [current, setCurrent] = useState<{ key: string | undefined; index: number }>({ key: routes[0]?.key, index: 0 });
+  const byKey = current.key === undefined ? -1 : routes.findIndex((r) => r.key === current.key);
+  const shown = byKey >= 0 ? byKey : Math.min(current.index, Math.max(0, routes.length - 1));
 
   const onIndexChange = (next: number) => {
-    setIndex(next);
+    setCurrent({ key: routes[next]?.key, index: next });
     DeviceActions.deviceVisible(next);
   };
 
@@ -119,6 +126,7 @@ function Pager({ routes, width, renderPage }: PagerProps) {
       // would otherwise draw every page at start and on every rebuild.
       lazy
       lazyPreloadDistance={1}
+      commonOptions={{ label: stripLabel }}
       initialLayout={{ width }}
       style={styles.pager}
       renderScene={({ route }: SceneRendererProps & { route: PageRoute }) =>

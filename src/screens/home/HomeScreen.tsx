@@ -49,12 +49,10 @@ export function HomeScreen({ navigation }: Props) {
   const operations = useMemo<HomeOperations>(
     () => ({
       showSettings: () => navigation.navigate('Settings'),
-      createMix: (device) => navigation.navigate('CreateMix', { device, edit: false }),
-      editMix: (device, mix) => navigation.navigate('CreateMix', { device, edit: true, mix }),
-      playNow: (pearl, deviceId, playCache, isPlaying) =>
-        navigation.navigate('PlayNow', { pearl, deviceId, playCache, isPlaying }),
-      playMix: (mix, deviceId, playCache, isPlaying) =>
-        navigation.navigate('PlayMix', { mix, deviceId, playCache, isPlaying }),
+      createMix: (device) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: false }),
+      editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
+      playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
+      playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
     }),
     [navigation],
   );

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
 
@@ -45,4 +45,20 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   image: { width: 192, height: 160, marginBottom: 20 },
   text: { color: '#333333', fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  gone: { backgroundColor: '#000000' },
+  goneText: { color: '#eeeeee', marginBottom: 20 },
+  goneButton: { minWidth: 120, height: 44, borderRadius: 8, backgroundColor: '#AE9561', alignItems: 'center', justifyContent: 'center' },
+  goneButtonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
 });
+
+/** What a pushed screen shows when the diffuser (or its pearl or mix) it was opened for is gone. */
+export function GoneView({ goBack }: { goBack: () => void }) {
+  return (
+    <View style={[styles.centre, styles.gone]}>
+      <Text style={[styles.text, styles.goneText]}>This diffuser is no longer available.</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.goneButton}>
+        <Text style={styles.goneButtonText}>Back</Text>
+      </Pressable>
+    </View>
+  );
+}

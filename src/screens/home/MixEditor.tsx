@@ -9,7 +9,7 @@ import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { DeviceActions } from '../../store/DeviceActions';
 import { pearlOutline } from '../../store/families';
-import type { PearlSlot } from '../../store/records';
+import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import { AppTheme } from '../../ui/AppTheme';
 import {
   backgroundColors,
@@ -21,6 +21,8 @@ import {
   STRENGTH_PLACES,
 } from './mixEditorModel';
 import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
+import { GoneView } from './MessageViews';
+import { useDeviceRecord } from './selectDevice';
 import { WideButton } from './PlayControls';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
@@ -30,17 +32,35 @@ const STRENGTH_LABELS = ['OFF', '1', '2', '3', '4', '5'];
 
 const shadow = { textShadowColor: '#000000aa', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
 
-/** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
+/** The mix editor of a route: the device (and the mix edited) as the store holds them now. */
 export function MixEditor({ navigation, route }: Props) {
+  const { deviceId, edit, mixKey } = route.params;
+  const device = useDeviceRecord(deviceId);
+  const goBack = () => navigation.goBack();
+  const mix = edit ? device?.mixes?.find((m) => m.key === mixKey) : undefined;
+  // A mix that is gone while it is edited stays in the editor until it is saved or left.
+  const [opened] = useState(() => ({ found: !!device && (!edit || !!mix) }));
+  if (!device || !opened.found) return <GoneView goBack={goBack} />;
+  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} />;
+}
+
+export interface MixEditorViewProps {
+  device: DeviceRecord | LocalDevice;
+  edit: boolean;
+  mix?: MixRecord;
+  goBack: () => void;
+}
+
+/** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
+export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorViewProps) {
   const insets = useSafeAreaInsets();
-  // Parameters are read once: later changes of the device in the store do not reach the editor.
+  // Strengths and name start from the records as they were when the editor opened.
   const [opening] = useState(() => {
-    const { device, edit, mix } = route.params;
     const pearls = filterPearls(device.pearlInfo);
-    const strengths = edit ? getStrengths(mix, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
-    return { device, editing: edit, mix, pearls, strengths };
+    const strengths = edit ? getStrengths(mixNow, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
+    return { editing: edit, mix: mixNow, pearls, strengths };
   });
-  const { device, editing, mix, pearls } = opening;
+  const { editing, mix, pearls } = opening;
 
   const [strengths, setStrengths] = useState<number[]>(opening.strengths);
   const [nameChanged, setNameChanged] = useState(false);
@@ -53,8 +73,6 @@ export function MixEditor({ navigation, route }: Props) {
   const hasChanged = !sameStrengths(strengths, opening.strengths);
   const canSave = canSaveMix(strengths, opening.strengths, nameChanged);
   const background = backgroundColors(strengths, pearls);
-
-  const goBack = () => navigation.goBack();
 
   const setStrength = (place: number, value: number) => {
     setStrengths((prev) => {

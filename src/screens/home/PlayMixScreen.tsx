@@ -4,8 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
+import type { MixRecord } from '../../store/records';
 import { colorCalc, needsDarkText } from './colorBlend';
+import { GoneView } from './MessageViews';
 import { PearlBlock, PlayForControl, PlayScreenFrame, STRENGTH_CONTROL_HEIGHT } from './PlayControls';
+import { propertyText, useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'PlayMix'>;
@@ -13,12 +16,27 @@ type Props = NativeStackScreenProps<HomeStackParamList, 'PlayMix'>;
 const MIX_COLORS = colorCalc(familyColours('mix'), 4);
 const dark = needsDarkText(MIX_COLORS);
 
-/** Plays a saved mix for a chosen time, or stops the device's mix. */
+/** The Play Mix screen of a route: the device's mix of the route's key, as the store holds it now. */
 export function PlayMixScreen({ navigation, route }: Props) {
-  const [{ mix, deviceId, isPlaying }] = useState(() => route.params);
+  const { deviceId, mixKey } = route.params;
+  const device = useDeviceRecord(deviceId);
+  const goBack = () => navigation.goBack();
+  const mix = device?.mixes?.find((m) => m.key === mixKey);
+  if (!device || !mix) return <GoneView goBack={goBack} />;
+  return <PlayMixView mix={mix} deviceId={deviceId} isPlaying={propertyText(device, 'currentmix') === mixKey} goBack={goBack} />;
+}
+
+export interface PlayMixViewProps {
+  mix: MixRecord;
+  deviceId: string;
+  isPlaying: boolean;
+  goBack: () => void;
+}
+
+/** Plays a saved mix for a chosen time, or stops the device's mix. */
+export function PlayMixView({ mix, deviceId, isPlaying, goBack }: PlayMixViewProps) {
   const [playFor, setPlayFor] = useState(60);
 
-  const goBack = () => navigation.goBack();
   const complete = () => {
     DeviceActions.playMix(deviceId, mix, { playFor });
     goBack();

@@ -3,30 +3,58 @@ import { useState } from 'react';
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
+import type { PearlSlot } from '../../store/records';
 import { colorCalc, needsDarkText } from './colorBlend';
+import { GoneView } from './MessageViews';
+import { isPearlPlaying } from './PearlTiles';
 import { PearlBlock, PlayForControl, PlayScreenFrame, StrengthControl } from './PlayControls';
 import { openingInstructions, playFamily } from './playScreenModel';
+import { propertyText, useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'PlayNow'>;
 
-/** Plays one pearl at a chosen strength for a chosen time; opens at the remembered choice. */
+/** The Play Now screen of a route: the pearl at the route's position, as the store holds it now. */
 export function PlayNowScreen({ navigation, route }: Props) {
-  // Read once: the screen does not follow later changes of playback.
+  const { deviceId, position } = route.params;
+  const device = useDeviceRecord(deviceId);
+  const goBack = () => navigation.goBack();
+  const slot = device?.pearlInfo?.[position];
+  if (!device || !slot) return <GoneView goBack={goBack} />;
+  return (
+    <PlayNowView
+      pearl={{ ...slot, index: position }}
+      deviceId={deviceId}
+      playCache={propertyText(device, 'playcache')}
+      isPlaying={isPearlPlaying(slot)}
+      goBack={goBack}
+    />
+  );
+}
+
+export interface PlayNowViewProps {
+  /** The pearl, carrying its position as `index`. */
+  pearl: PearlSlot;
+  deviceId: string;
+  playCache?: string;
+  isPlaying: boolean;
+  goBack: () => void;
+}
+
+/** Plays one pearl at a chosen strength for a chosen time; opens at the remembered choice. */
+export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: PlayNowViewProps) {
+  // The remembered choice is read once, when the screen opens.
   const [opening] = useState(() => {
-    const { pearl, playCache } = route.params;
     const family = playFamily(pearl);
     const start = openingInstructions(pearl, playCache);
     return { family, baseColors: familyColours(family), ...start };
   });
-  const { pearl, deviceId, isPlaying } = route.params;
   const [strength, setStrength] = useState(opening.strength);
   const [playFor, setPlayFor] = useState(opening.playFor);
   const [colors, setColors] = useState(() => colorCalc(opening.baseColors, opening.strength));
 
   const dark = needsDarkText(colors);
 
-  const goBack = () => navigation.goBack();
   const updateStrength = (s: number) => {
     setStrength(s);
     setColors(colorCalc(opening.baseColors, s));

@@ -1,3 +1,4 @@
+import { listOf, strengthOf, textOf } from '../../lib/recordFields';
 import { familyColours } from '../../store/families';
 import type { MixRecord, PearlSlot, RecipeEntry } from '../../store/records';
 
@@ -8,15 +9,19 @@ type Pearl = Pick<PearlSlot, 'id' | 'product' | 'family'>;
 
 /** The slots the editor shows: those holding a product, in position order. */
 export function filterPearls<T extends { product?: string | null }>(pearlInfo: readonly T[] | undefined): T[] {
-  return (pearlInfo ?? []).filter((p) => p.product !== undefined && p.product !== null && p.product !== '');
+  return listOf<T>(pearlInfo).filter((p) => typeof p === 'object' && p !== null && typeof p.product === 'string' && p.product !== '');
 }
 
-/** A saved mix's strengths per shown pearl, matched by product; unmatched places stay 0. */
+/**
+ * A saved mix's strengths per shown pearl, matched by product; unmatched places stay 0, and so
+ * does a strength that is not a whole number 0..5.
+ */
 export function getStrengths(mix: Pick<MixRecord, 'recipe'> | undefined, pearls: readonly Pearl[]): number[] {
   const strengths = new Array<number>(STRENGTH_PLACES).fill(0);
+  const recipe = listOf<RecipeEntry | null>(mix?.recipe);
   pearls.slice(0, STRENGTH_PLACES).forEach((pearl, i) => {
-    const entry = (mix?.recipe ?? []).find((r) => r.product === pearl.product);
-    strengths[i] = entry ? entry.strength : 0;
+    const entry = recipe.find((r) => typeof r === 'object' && r !== null && r.product === pearl.product);
+    strengths[i] = strengthOf(entry?.strength);
   });
   return strengths;
 }
@@ -53,7 +58,7 @@ export function backgroundColors(
   const on = strengths.map((s, i) => ({ s, i })).filter(({ s }) => s > 0);
   const colors: string[] = [];
   for (const { i } of on) {
-    const pair = familyColours(pearls[i]?.family ?? 'default');
+    const pair = familyColours(textOf(pearls[i]?.family, 'default'));
     if (on.length === 1) colors.push(pair[0], pair[1]);
     else colors.push(pair[0]);
   }

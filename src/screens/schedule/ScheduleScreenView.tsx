@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps, type NavigationState } from '
 import { alert } from '../../platform/alert';
 import type { DeviceRecord } from '../../store/records';
 import { PageHeader } from '../../ui/PageHeader';
+import { stripLabel } from '../../ui/StripLabel';
 import { busyTimeMessage } from './busyTimeMessage';
 import { DeviceScheduleView } from './DeviceScheduleView';
 import { SchedulePlaceholder } from './SchedulePlaceholder';
@@ -76,6 +77,7 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
           lazy
           renderLazyPlaceholder={SchedulePlaceholder}
           onIndexChange={setIndex}
+          commonOptions={{ label: stripLabel }}
           initialLayout={{ width: layout.width }}
         />
       ) : (

@@ -151,8 +151,8 @@ describe('buildDevices', () => {
     expect(slot).toEqual({ id: 'pD', name: 'bare thng' });
   });
 
-  it('fills a nameless collection from the template', () => {
-    expect(build([{ ...collection('c1', {}), name: undefined }]).devices[0].deviceName).toBe('Bedroom');
+  it.each([undefined, 42, null, { en: 'Hall' }])('gives a collection named %j no name, never the template\'s sample name', (name) => {
+    expect(build([{ ...collection('c1', {}), name } as never]).devices[0].deviceName).toBe('');
   });
 
   describe('mixes and the mix now playing', () => {

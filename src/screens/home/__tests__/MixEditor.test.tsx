@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, MixRecord, PearlSlot } from '../../../store/records';
-import { MixEditor } from '../MixEditor';
+import { MixEditorView } from '../MixEditor';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 function open(edit: boolean) {
-  render(<MixEditor navigation={navigation as never} route={{ params: { device, edit, mix: edit ? saved : undefined } } as never} />);
+  render(<MixEditorView device={device} edit={edit} mix={edit ? saved : undefined} goBack={navigation.goBack} />);
 }
 
 // Lets the dialog's open and close animations finish.

@@ -115,6 +115,32 @@ describe('mix editor model', () => {
   });
 
   it.each([
+    ['text "3"', '3'],
+    ['a fraction', 2.5],
+    ['above 5', 7],
+    ['below 0', -1],
+    ['null', null],
+    ['absent', undefined],
+    ['a list', [3]],
+    ['not a number', Number.NaN],
+  ])('reads a saved strength that is %s as 0', (_, strength) => {
+    const saved = { recipe: [{ id: 'a', product: 'pa', strength }, { id: 'b', product: 'pb', strength: 2 }] };
+    expect(getStrengths(saved as never, pearls)).toEqual([0, 2, 0, 0, 0]);
+  });
+
+  it.each([
+    ['a recipe that is no list', { recipe: 'x' }, [0, 0, 0, 0, 0]],
+    ['null entries', { recipe: [null, 7, { id: 'b', product: 'pb', strength: 2 }] }, [0, 2, 0, 0, 0]],
+  ])('reads %s without throwing', (_, saved, strengths) => {
+    expect(getStrengths(saved as never, pearls)).toEqual(strengths);
+  });
+
+  it('shows no slots from a pearl list that is no list, and skips entries that are no slots', () => {
+    expect(filterPearls('x' as never)).toEqual([]);
+    expect(filterPearls<PearlSlot>([null, 3, { id: 'b', product: 'pb' }] as never).map((p) => p.id)).toEqual(['b']);
+  });
+
+  it.each([
     [[0, 0, 0, 0, 0], ['#d1d6da', '#f5fbff'], [0.05, 0.95]],
     [[0, 3, 0, 0, 0], ['#8B4513', '#CD853F'], [0.05, 0.95]],
     [[1, 0, 4, 0, 0], ['#004000', '#400040'], [0.05, 0.95]],

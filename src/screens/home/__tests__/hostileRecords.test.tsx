@@ -10,7 +10,7 @@ import { hostileText, hostileValue, NASTY_TEXTS } from '../../../store/__tests__
 import { cloudData } from '../../../store/__tests__/helpers/hostileCloud';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
 import type { HomeOperations } from '../deviceOperations';
-import { pageLabels } from '../pageLabels';
+import { deviceLabel, pageLabels } from '../pageLabels';
 
 // Glyphs load a font asynchronously; the tests need only the buttons and texts.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
@@ -106,7 +106,7 @@ describe('the home page with hostile names and records', () => {
     fc.assert(
       fc.property(hostileText, pairs, (name, status) => {
         const local = localStatusToDeviceObject({ name, uuid: `${name}@mysimplelink`, localIp: '127.0.0.1' } as LocalDevice, status as never);
-        withHome({ devices: [], localDevice: local, localDeviceTimer: true }, (home) => expect(home.tabs()).toEqual([name]));
+        withHome({ devices: [], localDevice: local, localDeviceTimer: true }, (home) => expect(home.tabs()).toEqual([deviceLabel(name)]));
       }),
       { numRuns: 40 },
     );

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MixRecord, PearlSlot } from '../../../store/records';
-import { PlayMixScreen } from '../PlayMixScreen';
-import { PlayNowScreen } from '../PlayNowScreen';
+import { PlayMixView } from '../PlayMixScreen';
+import { PlayNowView } from '../PlayNowScreen';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => recorder.stop());
 
 function nav() {
-  return { goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() } as never;
+  return { goBack: jest.fn() };
 }
 
 const buttonLabels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -28,22 +28,22 @@ describe('PlayNowScreen', () => {
     [false, ['Play Now']],
     [true, ['Stop', 'Continue']],
   ])('playing %p shows %j at the bottom', (isPlaying, buttons) => {
-    render(<PlayNowScreen navigation={nav()} route={{ params: { pearl, deviceId: 'd1', isPlaying } } as never} />);
+    render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={isPlaying} goBack={nav().goBack} />);
     expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(buttons);
   });
 
   it('sends the remembered values when the sliders are not touched, then goes back', () => {
     const navigation = nav();
     const playCache = JSON.stringify([{ id: 'other', product: 'prodA', instructions: { strength: 2, playFor: 45 }, added: 1 }]);
-    render(<PlayNowScreen navigation={navigation} route={{ params: { pearl, deviceId: 'd1', playCache, isPlaying: false } } as never} />);
+    render(<PlayNowView pearl={pearl} deviceId="d1" playCache={playCache} isPlaying={false} goBack={navigation.goBack} />);
     expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play Now'));
     expect(recorder.fired).toEqual([['play', 'd1', pearl, { strength: 2, playFor: 45 }]]);
-    expect((navigation as { goBack: jest.Mock }).goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('follows the sliders and stops with zeros', () => {
-    render(<PlayNowScreen navigation={nav()} route={{ params: { pearl, deviceId: 'd1', isPlaying: true } } as never} />);
+    render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying goBack={nav().goBack} />);
     fireEvent(screen.getByLabelText('Strength'), 'valueChange', 2);
     fireEvent(screen.getByLabelText('Play For'), 'valueChange', 45);
     expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
@@ -58,7 +58,7 @@ describe('PlayNowScreen', () => {
 
 describe('PlayMixScreen', () => {
   it('plays the mix with minutes only and stops the whole device', () => {
-    render(<PlayMixScreen navigation={nav()} route={{ params: { mix, deviceId: 'd1', isPlaying: true } } as never} />);
+    render(<PlayMixView mix={mix} deviceId="d1" isPlaying goBack={nav().goBack} />);
     expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(['Stop', 'Continue']);
     expect(screen.queryByLabelText('Strength')).toBeNull();
     fireEvent.press(screen.getByLabelText('Continue'));

@@ -50,8 +50,22 @@ describe('tab labels and page keys', () => {
     ['numbering counts only earlier equal names', ['Hall', 'Den', 'Hall', 'Den', 'Hall'], ['Hall', 'Den', 'Hall_1', 'Den_1', 'Hall_2']],
     ['names that look like object keys', ['__proto__', '__proto__', 'constructor'], ['__proto__', '__proto___1', 'constructor']],
     ['no devices', [], []],
+    ['a number already taken is skipped', ['Bedroom_1', 'Bedroom', 'Bedroom'], ['Bedroom_1', 'Bedroom', 'Bedroom_2']],
+    ['a later name keeps its own text', ['Hall', 'Hall', 'Hall_1'], ['Hall', 'Hall_2', 'Hall_1']],
+    ['a repeat of a numbered label', ['Hall', 'Hall', 'Hall_1', 'Hall_1'], ['Hall', 'Hall_2', 'Hall_1', 'Hall_1_1']],
   ])('%s', (_name, names, labels) => {
     expect(scheduleRoutes(names.map((deviceName) => ({ deviceName }))).map((r) => r.title)).toEqual(labels);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['null', null],
+    ['an object', { en: 'Hall' }],
+    ['a list', ['Hall']],
+    ['absent', undefined],
+    ['empty text', ''],
+  ])('a name that is %s shows as "Unnamed diffuser", never as a sample name', (_, deviceName) => {
+    expect(scheduleRoutes([{ deviceName }, { deviceName }]).map((r) => r.title)).toEqual(['Unnamed diffuser', 'Unnamed diffuser_1']);
   });
 
   it('identifies pages by uuid, falling back to a unique key where a uuid is missing or repeated', () => {

@@ -1,0 +1,24 @@
+/**
+ * Readers for record fields where they enter a screen: records come from the cloud, a snapshot
+ * or a diffuser, and any field may hold a value of another type than the screens draw.
+ */
+
+/** A mix strength: a whole number 0..5; anything else (text "3", 2.5, 7, null) counts as 0, as an unusable entry does. */
+export function strengthOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 5 ? value : 0;
+}
+
+/** Text as it is; any other value reads as `fallback`. */
+export function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A list as it is; any other value reads as no entries. */
+export function listOf<T>(value: readonly T[] | unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A plain object as it is; any other value reads as an empty one. */
+export function mapOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}

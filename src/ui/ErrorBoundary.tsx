@@ -1,0 +1,75 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface ErrorBoundaryProps {
+  children: ReactNode;
+  /** Receives what the children threw while drawing. */
+  onError: (error: unknown) => void;
+  /** Offered as "Back" beside "Try again" when given. */
+  onBack?: () => void;
+  /** The sentence shown in place of the children. */
+  message?: string;
+}
+
+interface State {
+  failed: boolean;
+  /** Bumped by "Try again", so the children start afresh instead of reusing what broke. */
+  attempt: number;
+}
+
+export const SCREEN_FAILED = 'Something went wrong on this screen.';
+
+/**
+ * Draws its children; when they throw while drawing, reports the error once and shows a short
+ * sentence with "Try again" (and "Back"), while the rest of the app keeps running.
+ */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.onError(error);
+  }
+
+  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+
+  render() {
+    if (!this.state.failed) return <View key={this.state.attempt} style={styles.fill}>{this.props.children}</View>;
+    const { onBack, message = SCREEN_FAILED } = this.props;
+    return (
+      <View style={styles.screen} accessibilityRole="alert">
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.buttons}>
+          {onBack ? <BoundaryButton label="Back" onPress={onBack} /> : null}
+          <BoundaryButton label="Try again" onPress={this.retry} />
+        </View>
+      </View>
+    );
+  }
+}
+
+function BoundaryButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#000000' },
+  message: { color: '#eeeeee', fontSize: 17, textAlign: 'center', marginBottom: 24 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { minWidth: 120, height: 44, borderRadius: 8, backgroundColor: '#AE9561', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { opacity: 0.75 },
+  buttonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+});
