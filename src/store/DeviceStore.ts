@@ -20,6 +20,7 @@ import {
 } from './DeviceActions';
 import { initialDeviceStoreState, structuredCloneJson, type DeviceStoreState } from './DeviceStoreState';
 import { localStatusToDeviceObject } from './localStatus';
+import { LocalControl } from './LocalControl';
 import { buildMix, mixKey, withMixCreated, withMixDeleted, withMixUpdated } from './mixes';
 import { getPearlInfo, type CatalogueRow } from './PearlCatalogue';
 import { PlayCache } from './PlayCache';
@@ -148,6 +149,9 @@ export class DeviceStore implements DeviceActionHandlers {
   private pollTick: TimerHandle | undefined;
   private pollRequestInFlight = false;
 
+  /** The account's diffusers played over their local API while the cloud is out of reach. */
+  readonly localControl!: LocalControl;
+
   constructor(deps: Partial<DeviceStoreDeps> = {}) {
     if (shared) return shared;
     // The app's clients and platform services are loaded only for what the caller left out, so
@@ -168,6 +172,15 @@ export class DeviceStore implements DeviceActionHandlers {
       log: given('log'),
     };
     this.state = initialDeviceStoreState();
+    (this as { localControl: LocalControl }).localControl = new LocalControl(
+      {
+        getState: () => this.state,
+        publish: (changes) => this.publish(changes),
+        report: (err) => this.report(err),
+        deps: this.deps,
+      },
+      { propertyOf: (d, p) => this.propertyOf(d, p), writeProperty: (d, p, v) => this.writeProperty(d, p, v) },
+    );
     shared = this;
     this.stopListening = listenToDeviceActions(this);
     this.restoreSnapshot();
@@ -186,6 +199,7 @@ export class DeviceStore implements DeviceActionHandlers {
     this.stopListening = () => {};
     this.deps.clock.clearTimeout(this.pollTick);
     this.pollTick = undefined;
+    this.localControl.dispose();
     this.listeners.clear();
     if (shared === this) shared = undefined;
   }
@@ -309,6 +323,7 @@ export class DeviceStore implements DeviceActionHandlers {
         },
         (err: unknown) => {
           this.report(err);
+          this.localControl.reachability.requestFailed(err);
           this.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
         },
       )
@@ -347,6 +362,8 @@ export class DeviceStore implements DeviceActionHandlers {
     } else {
       this.publish({ loading: false, noDevices: true });
     }
+    this.localControl.devicesChanged();
+    this.localControl.reachability.rebuildSucceeded();
     this.fire('deviceVisible', this.state.visibleDevice);
   }
 
@@ -421,7 +438,9 @@ export class DeviceStore implements DeviceActionHandlers {
   }
 
   onMqttState(connected: boolean): void {
+    const was = this.state.mqtt;
     this.publish({ mqtt: connected });
+    if (connected !== was) this.localControl.reachability.liveState(connected ? 'connected' : 'offline');
   }
 
   onStartedProvisioning(): void {
@@ -443,11 +462,24 @@ export class DeviceStore implements DeviceActionHandlers {
     this.deps.log.line(`${what}: ${describe(text)}`);
   };
 
+  /** A cloud play that failed: reported; an outage sends the next plays to the local API. */
+  private readonly playFailed = (err: unknown): void => {
+    this.report(err);
+    this.localControl.reachability.requestFailed(err);
+  };
+
   /** Plays one pearl (or stops it, with strength and minutes 0). */
   onPlay(uuid: string, slot: PearlSlot, instructions: PlayInstructions): void {
     const device = this.cloudDevice(uuid);
     if (!device) {
       if (hasAddress(this.state.localDevice)) this.doPlayDirect(slot, instructions);
+      return;
+    }
+    if (!this.state.cloudReachable) {
+      const address = this.localControl.localAddress(uuid);
+      const speed = singleSpeed(instructions.strength);
+      const command = { position: slot.index, speed, seconds: 60 * instructions.playFor };
+      if (address) this.localControl.playPearl(device, address, command, instructions);
       return;
     }
     const position = slot.index;
@@ -460,7 +492,7 @@ export class DeviceStore implements DeviceActionHandlers {
     customFields.duration = 60 * instructions.playFor;
     this.deps.rest
       .actionOnThng(device.key, '_Play', { customFields })
-      .then(this.logReply('play'), (err: unknown) => this.report(err));
+      .then(this.logReply('play'), this.playFailed);
 
     const family = slot.properties?.fragrancefamily;
     const played = {
@@ -545,6 +577,12 @@ export class DeviceStore implements DeviceActionHandlers {
     }
     const duration = 60 * instructions.playFor;
     const positions = this.mixStrengths(device.pearlInfo, mix, 3);
+    if (!this.state.cloudReachable) {
+      const address = this.localControl.localAddress(uuid);
+      const commands = positions.map((p, i) => ({ position: i, speed: p.strength, seconds: duration }));
+      if (address) this.localControl.playMix(device, address, mix, commands);
+      return;
+    }
     Promise.all(
       positions.map((p, i) =>
         this.deps.rest.actionOnThng(device.key, '_Play', {
@@ -560,7 +598,7 @@ export class DeviceStore implements DeviceActionHandlers {
       ),
     )
       .then(() => this.deps.rest.updateThngProperty(device.key, 'currentMix', String(mix.key)))
-      .then(this.logReply('currentMix'), (err: unknown) => this.report(err));
+      .then(this.logReply('currentMix'), this.playFailed);
   }
 
   /** Stops the mix playing on the device. */
@@ -571,6 +609,12 @@ export class DeviceStore implements DeviceActionHandlers {
       return;
     }
     const count = device.pearlInfo?.length ?? 3;
+    if (!this.state.cloudReachable) {
+      const address = this.localControl.localAddress(uuid);
+      const commands = Array.from({ length: count }, (_, i) => ({ position: i, speed: 0, seconds: 0 }));
+      if (address) this.localControl.stopMix(device, address, commands);
+      return;
+    }
     Promise.all(
       Array.from({ length: count }, (_, i) =>
         this.deps.rest.actionOnThng(device.key, '_Play', {
@@ -579,7 +623,7 @@ export class DeviceStore implements DeviceActionHandlers {
       ),
     )
       .then(() => this.deps.rest.updateThngProperty(device.key, 'currentMix', ''))
-      .then(this.logReply('currentMix'), (err: unknown) => this.report(err));
+      .then(this.logReply('currentMix'), this.playFailed);
   }
 
   /** One pearl on the directly reached diffuser, then its status read back. */
@@ -839,6 +883,7 @@ export class DeviceStore implements DeviceActionHandlers {
     const devices = this.mapLocalDevices(this.availableDevices, this.state.devices);
     this.mapDirectDevices(discovery.services());
     this.publish({ devices });
+    this.localControl.servicesChanged(discovery.services());
   }
 
   /** Cloud records never carry a local address: every `localIp` becomes null. */

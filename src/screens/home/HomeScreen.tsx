@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { LocalDiscovery, type ApInfo } from '../../device/LocalDiscovery';
 import { toast } from '../../platform/toast';
 import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
+import { useLocalStatusWhileShown } from '../../store/useLocalStatusWhileShown';
 import { DevicePager } from './DevicePager';
 import type { HomeOperations } from './deviceOperations';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
@@ -45,6 +46,19 @@ export function HomeScreen({ navigation }: Props) {
     const discovery = new LocalDiscovery();
     return discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation));
   }, [navigation]);
+
+  // A diffuser's page is on screen only while this screen is the one in front.
+  const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    const offFocus = navigation.addListener?.('focus', () => setFocused(true));
+    const offBlur = navigation.addListener?.('blur', () => setFocused(false));
+    return () => {
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [navigation]);
+  const shown = focused && !state.localDevice && !state.loading ? state.devices[state.visibleDevice]?.uuid : undefined;
+  useLocalStatusWhileShown(state.cloudReachable ? undefined : shown);
 
   const operations = useMemo<HomeOperations>(
     () => ({
