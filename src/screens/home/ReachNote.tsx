@@ -8,7 +8,7 @@ export const NOT_REACHABLE_NOTE = 'Not reachable: cloud out of reach, diffuser n
 
 /** Why a play on a diffuser that cannot be reached does nothing, as the alert says it. */
 export function notReachableMessage(deviceName: string): string {
-  return `${deviceName || 'This diffuser'} cannot play now: the cloud is out of reach and the diffuser is not found on this network. Its pearls are shown as last known.`;
+  return `${deviceName || 'This diffuser'} cannot play now: the cloud is out of reach and the diffuser is not on this network.`;
 }
 
 /** A line at the top of a device page saying how it is played when the cloud is out of reach. */
