@@ -1,30 +1,35 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, isIP } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { PortInUseError, startDevkit, WAITING_DIFFUSER as WAITING, type Devkit } from './index';
-import { buildEnv, startPorts, type PortPlan } from './ports';
+import { buildEnv, DEFAULT_BASE, PORT_OFFSETS, portPlan, startPorts, WEB_OFFSET, type PortPlan } from './ports';
 import { COMMAND_HELP, runCommand } from './runCommand';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 
 const USAGE = `Usage: npm start [-- options]
-  tsx devkit/cli.ts start [--port <web port>] [--latency <ms>] [--error-rate <0..1>] [--no-build]
-                          [--real-mdns <interface address>]
+  tsx devkit/cli.ts start [--port-base <n>] [--port <web port>] [--latency <ms>] [--error-rate <0..1>]
+                          [--no-build] [--real-mdns <interface address>]
 
-Builds the web app for the devkit's fixed ports, starts every peer and serves the app.
+Builds the web app for the devkit's ports, starts every peer and serves the app.
+  --port-base <n>   move every peer's port as one block: identity provider n+${PORT_OFFSETS.auth}, cloud n+${PORT_OFFSETS.cloud},
+                    broker n+${PORT_OFFSETS.broker}, discovery n+${PORT_OFFSETS.discovery}, admin n+${PORT_OFFSETS.admin}, access point n+${PORT_OFFSETS.accessPoint}, and the web app
+                    n+${WEB_OFFSET} unless --port is given (default: ${DEFAULT_BASE}, with the web app on ${startPorts.web})
   --port <n>        web port (default ${startPorts.web})
   --latency <ms>    delay added to every cloud and identity-provider request
   --error-rate <x>  share of those requests answered 503
-  --no-build        keep the existing dist/ instead of building
+  --no-build        keep the existing dist/ instead of building (it builds anyway when dist/ is
+                    empty or was built for other ports)
   --real-mdns <ip>  discovery browses real mDNS on the network of that interface address,
                     for a real diffuser, instead of reporting the simulated ones`;
 
 interface CliOptions {
-  port: number;
+  port?: number;
+  portBase?: number;
   latencyMs?: number;
   errorRate?: number;
   build: boolean;
@@ -36,7 +41,7 @@ class UsageError extends Error {}
 function parseArgs(argv: string[]): CliOptions {
   const [command, ...rest] = argv;
   if (command !== 'start') throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
-  const out: CliOptions = { port: startPorts.web, build: true };
+  const out: CliOptions = { build: true };
   const number = (flag: string, value: string | undefined, min: number, max: number): number => {
     const n = Number(value);
     if (value === undefined || value.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
@@ -52,6 +57,10 @@ function parseArgs(argv: string[]): CliOptions {
       case '--port':
         out.port = number('--port', value(), 1, 65535);
         if (!Number.isInteger(out.port)) throw new UsageError('--port needs a whole number');
+        break;
+      case '--port-base':
+        out.portBase = number('--port-base', value(), 1024, 65535 - WEB_OFFSET);
+        if (!Number.isInteger(out.portBase)) throw new UsageError('--port-base needs a whole number');
         break;
       case '--latency':
         out.latencyMs = number('--latency', value(), 0, 600_000);
@@ -80,8 +89,8 @@ function parseArgs(argv: string[]): CliOptions {
   return out;
 }
 
-/** Fails with PortInUseError for the first port of the plan that something else holds. */
-async function checkPortsFree(plan: PortPlan): Promise<void> {
+/** The ports of the plan that something else holds, each with the peer that needs it. */
+async function takenPorts(plan: PortPlan): Promise<PortInUseError[]> {
   const named: [string, number][] = [
     ['identity provider', plan.auth],
     ['cloud', plan.cloud],
@@ -91,14 +100,30 @@ async function checkPortsFree(plan: PortPlan): Promise<void> {
     ['diffuser access point', plan.accessPoint],
     ['web', plan.web],
   ];
+  const taken: PortInUseError[] = [];
   for (const [peer, port] of named) {
     await new Promise<void>((resolve, reject) => {
       const probe = createServer();
-      probe.once('error', (err: NodeJS.ErrnoException) =>
-        reject(err.code === 'EADDRINUSE' ? new PortInUseError(peer, port) : err),
-      );
+      probe.once('error', (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EADDRINUSE' && err.code !== 'EACCES') return reject(err);
+        taken.push(new PortInUseError(peer, port));
+        resolve();
+      });
       probe.listen(port, plan.host, () => probe.close(() => resolve()));
     });
+  }
+  return taken;
+}
+
+/** Where a build records the settings it was made with, so that --no-build can tell. */
+const BUILD_RECORD = path.join(DIST, '.devkit-build-env.json');
+
+function builtFor(plan: PortPlan): boolean {
+  if (!existsSync(path.join(DIST, 'index.html'))) return false;
+  try {
+    return readFileSync(BUILD_RECORD, 'utf8') === JSON.stringify(buildEnv(plan));
+  } catch {
+    return false;
   }
 }
 
@@ -111,9 +136,11 @@ function buildWeb(plan: PortPlan): Promise<void> {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`)),
-    );
+    child.on('exit', (code, signal) => {
+      if (code !== 0) return reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
+      writeFileSync(BUILD_RECORD, JSON.stringify(buildEnv(plan)));
+      resolve();
+    });
   });
 }
 
@@ -151,10 +178,20 @@ async function main(): Promise<void> {
     console.error(`${err.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const plan: PortPlan = { ...startPorts, web: options.port };
-  await checkPortsFree(plan);
-  if (options.build || !existsSync(path.join(DIST, 'index.html'))) {
-    if (!options.build) console.log('dist/ holds no build yet: building.');
+  const base = options.portBase ?? DEFAULT_BASE;
+  const web = options.port ?? (options.portBase === undefined ? startPorts.web : base + WEB_OFFSET);
+  const plan = portPlan(base, web);
+  // Before the build, which takes a minute or two.
+  const taken = await takenPorts(plan);
+  if (taken.length) {
+    for (const t of taken) console.error(`${t.message}.`);
+    console.error(
+      `Stop the program that holds ${taken.length === 1 ? 'that port' : 'those ports'}, or move the devkit's ports with --port-base (and --port).`,
+    );
+    process.exit(1);
+  }
+  if (options.build || !builtFor(plan)) {
+    if (!options.build) console.log('dist/ holds no build for these ports yet: building.');
     await buildWeb(plan);
   }
   const devkit = await startDevkit({

@@ -14,23 +14,30 @@ export interface PortPlan {
   web: number;
 }
 
+/** Each peer's port above the plan's base. */
+export const PORT_OFFSETS = { auth: 10, cloud: 20, broker: 21, discovery: 30, admin: 40, accessPoint: 50 } as const;
+/** The web app's port above the base, where a base is chosen (`--port-base`, the browser tests). */
+export const WEB_OFFSET = 80;
+/** `npm start`'s base. */
+export const DEFAULT_BASE = 4000;
+
 export function portPlan(base: number, web: number): PortPlan {
   return {
     host: '127.0.0.1',
-    auth: base + 10,
-    cloud: base + 20,
-    broker: base + 21,
-    discovery: base + 30,
-    admin: base + 40,
-    accessPoint: base + 50,
+    auth: base + PORT_OFFSETS.auth,
+    cloud: base + PORT_OFFSETS.cloud,
+    broker: base + PORT_OFFSETS.broker,
+    discovery: base + PORT_OFFSETS.discovery,
+    admin: base + PORT_OFFSETS.admin,
+    accessPoint: base + PORT_OFFSETS.accessPoint,
     web,
   };
 }
 
 /** `npm start`. */
-export const startPorts = portPlan(4000, 8080);
+export const startPorts = portPlan(DEFAULT_BASE, 8080);
 /** The browser tests, so that they can run while `npm start` serves. */
-export const e2ePorts = portPlan(5000, 5080);
+export const e2ePorts = portPlan(5000, 5000 + WEB_OFFSET);
 
 export const DEVKIT_CLIENT_ID = 'DevkitClient0000000000000000Velo';
 export const DEVKIT_PROJECT_ID = 'DevkitProject0000000Velo';

@@ -6,6 +6,7 @@ export const COMMAND_HELP = [
   '                 settings (default: the waiting diffuser); discovery then reports it',
   '  home           the phone goes back to the home network',
   '  status         which network the phone is on, and what is out',
+  '  diffusers (d)  each simulated diffuser: mode, address, fans, broker link',
   '  broker down    the broker drops every client and refuses new ones; broker up: back',
   '  cloud down     every cloud REST request is answered 503; cloud up: back',
   '  outage [off]   cloud and broker down together (off: both back), for local control',
@@ -42,6 +43,17 @@ export async function runCommand(devkit: Devkit, line: string, waitingDiffuser?:
       return where();
     case 'status':
       return `${where()} Access points: ${devkit.phone.accessPoints().join(', ') || 'none'}. ${outagesLine(devkit)}`;
+    case 'diffusers':
+    case 'd':
+      return devkit.fleet
+        .list()
+        .map((sim) => {
+          const fans = sim.fans.map((f) => (f.speed ? `${f.speed}` : 'off')).join(' / ');
+          const where = sim.service ? sim.address : 'off the network';
+          const link = sim.isCloudConnected ? 'on the broker' : 'off the broker';
+          return `${sim.name}: ${sim.mode === 'station' ? 'station' : 'access point'} at ${where}, fans ${fans}, ${link}`;
+        })
+        .join('\n');
     case 'broker': {
       const down = upOrDown(args[0]);
       if (down === undefined) return 'Say "broker down" or "broker up".';
@@ -65,6 +77,6 @@ export async function runCommand(devkit: Devkit, line: string, waitingDiffuser?:
       return outagesLine(devkit);
     }
     default:
-      return `Unknown command "${command}": join [name], home, status, broker down|up, cloud down|up, outage [off].`;
+      return `Unknown command "${command}": join [name], home, status, diffusers, broker down|up, cloud down|up, outage [off].`;
   }
 }

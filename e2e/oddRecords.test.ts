@@ -17,6 +17,19 @@ async function homeTabs(page: Page): Promise<string[]> {
     }).map(function (e) { return e.getAttribute('aria-label'); })`);
 }
 
+/** A slider's value read from where its thumb (its second child, 20 points wide) is drawn. */
+async function sliderValue(page: Page, label: string, max: number): Promise<number> {
+  const at = await page
+    .getByLabel(label, { exact: true })
+    .first()
+    .evaluate((e) => {
+      const box = e.getBoundingClientRect();
+      const thumb = e.children[1].getBoundingClientRect();
+      return (thumb.left - box.left) / (box.width - thumb.width);
+    });
+  return Math.round(at * max);
+}
+
 describe('odd records in the account', () => {
   let session: AppSession;
   let page: Page;
@@ -117,9 +130,7 @@ describe('odd records in the account', () => {
     await waitInView(button(page, 'Text Strength'));
     await longPress(page, 'Text Strength');
     await button(page, 'Delete').waitFor();
-    const first = await page.getByLabel('Cedar Dusk strength', { exact: true }).first().getAttribute('aria-valuenow');
-    const second = await page.getByLabel('Peony Veil strength', { exact: true }).first().getAttribute('aria-valuenow');
-    expect([first, second]).toEqual(['0', '2']);
+    expect([await sliderValue(page, 'Cedar Dusk strength', 5), await sliderValue(page, 'Peony Veil strength', 5)]).toEqual([0, 2]);
     await session.screenshot('odd-records-text-strength');
     expect(pageErrors).toEqual([]);
     await button(page, 'Back').click();

@@ -2,6 +2,8 @@
 // The whole suite: unit and integration tests, then the browser tests against the devkit.
 import { execFileSync, spawnSync } from 'node:child_process';
 
+import launcher from './installIfNeeded.cjs';
+
 function which(cmd) {
   const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
   return r.status === 0 ? r.stdout.trim() : '';
@@ -35,6 +37,7 @@ function jest(args) {
   return r.status ?? 1;
 }
 
+launcher.installIfNeeded();
 ensureChromium();
 ensureMosquitto();
 const unit = jest(['--selectProjects', 'app', 'node']);

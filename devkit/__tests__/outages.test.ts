@@ -161,6 +161,15 @@ describe('terminal commands', () => {
     expect(dk.outages()).toEqual(after);
   });
 
+  it('"diffusers" lists each diffuser with its fans and broker link', async () => {
+    await until(() => living().isCloudConnected, 'the diffuser on the broker');
+    living().play({ pearlindex: 2, fanspeed: 45, lightintensity: 45, duration: 100_000 });
+    const lines = (await runCommand(dk, 'diffusers')).split('\n');
+    expect(lines).toHaveLength(dk.fleet.list().length);
+    expect(lines).toContainEqual(expect.stringMatching(`^${living().name}: station at ${living().address}, fans \\S+ / \\S+ / 45, on the broker$`));
+    expect(lines.find((l) => l.startsWith(dk.demo!.waitingDiffuser))).toMatch(/access point at .*fans off \/ off \/ off, off the broker/);
+  });
+
   it('"status" names what is out', async () => {
     await runCommand(dk, 'cloud down');
     expect(await runCommand(dk, 'status')).toMatch(/home network.*Out: cloud\./);

@@ -40,6 +40,11 @@ export interface Broker {
   up(): Promise<void>;
   /** False between `down()` and `up()`. */
   readonly isUp: boolean;
+  /**
+   * While on, every key is refused (CONNACK 5, "Not authorized"), as for a revoked key; the
+   * cloud's REST API still takes it. Connections already open stay.
+   */
+  refuseKeys(on: boolean): void;
   /** Per connected client, what it subscribed to. */
   subscriptions(): ClientSubscriptions[];
   /** Ids of the connected clients. */
@@ -98,6 +103,7 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     return false;
   };
 
+  let keysRefused = false;
   const broker = new Aedes({
     heartbeatInterval: 60_000,
     authenticate(client, username, password, done) {
@@ -105,6 +111,11 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
         if (faults && (await faults.apply('broker'))) {
           const err = new Error('Server unavailable') as AuthenticateError;
           err.returnCode = 3;
+          return done(err, false);
+        }
+        if (keysRefused) {
+          const err = new Error('Not authorized') as AuthenticateError;
+          err.returnCode = 5;
           return done(err, false);
         }
         const p = username === USER_NAME && password ? cloud.principalFor(password.toString('utf8')) : undefined;
@@ -253,6 +264,9 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     port,
     get isUp() {
       return up;
+    },
+    refuseKeys(on) {
+      keysRefused = on;
     },
     dropAllConnections: dropAll,
     down: () =>

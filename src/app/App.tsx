@@ -7,6 +7,7 @@ import { errorReporter } from '../platform/errorReporter';
 import { ToastHost } from '../platform/toast';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { SignInGate } from './SignInGate';
+import { Colors } from '../ui/AppTheme';
 
 /** The root component: the sign-in gate, with the alert and toast hosts above everything. */
 export function App() {
@@ -24,4 +25,4 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.background } });

@@ -5,6 +5,7 @@ import { CloudRestClient } from '../cloud/CloudRestClient';
 import { logoImage, logoSize } from '../img';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
 import { SignedInRoot } from './SignedInRoot';
+import { Colors } from '../ui/AppTheme';
 
 /** A sign-in failure as the JSON text shown under the button; an Error shows its message. */
 export function failureText(failure: unknown): string {
@@ -87,17 +88,17 @@ export function SignInGate() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: '#000000' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Colors.background },
   logo: { marginBottom: 48 },
   button: {
     alignSelf: 'stretch',
     height: 50,
     borderRadius: 8,
-    backgroundColor: '#AE9561',
+    backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.75 },
-  buttonText: { color: '#000000', fontSize: 17, fontWeight: '600' },
-  error: { color: '#ff8a80', fontSize: 13, marginTop: 16, textAlign: 'center' },
+  buttonText: { color: Colors.background, fontSize: 17, fontWeight: '600' },
+  error: { color: Colors.error, fontSize: 13, marginTop: 16, textAlign: 'center' },
 });

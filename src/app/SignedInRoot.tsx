@@ -7,11 +7,12 @@ import { appState } from '../platform/appState';
 import { connectivity } from '../platform/connectivity';
 import { DeviceActions } from '../store/DeviceActions';
 import { MainTabs } from '../navigation/MainTabs';
-import { UserInfoContext } from '../screens/home/UserInfoContext';
+import { UserInfoContext } from './UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
 import { followLifecycle } from './followLifecycle';
+import { Colors } from '../ui/AppTheme';
 
-const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000000', card: '#000000' } };
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: Colors.background, card: Colors.background } };
 
 /**
  * What the signed-in user sees for the rest of the app's life: connects the store to the cloud,

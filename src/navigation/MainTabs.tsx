@@ -15,6 +15,7 @@ import { PlayMixScreen } from '../screens/home/PlayMixScreen';
 import { PlayNowScreen } from '../screens/home/PlayNowScreen';
 import type { HomeStackParamList, MainTabsParamList } from './homeRoutes';
 import { screenBoundary } from './screenBoundary';
+import { Colors } from '../ui/AppTheme';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -32,7 +33,7 @@ function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList,
 /** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */
 export function HomeStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenLayout={screenBoundary} screenOptions={{ contentStyle: { backgroundColor: '#000000' } }}>
+    <Stack.Navigator initialRouteName="Home" screenLayout={screenBoundary} screenOptions={{ contentStyle: { backgroundColor: Colors.background } }}>
       <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
       {/* Settings and DeviceSettings switch the stack's header off themselves. */}
       <Stack.Screen name="Settings" component={SettingsScreen} options={noHeader} />
@@ -65,11 +66,11 @@ export function MainTabs() {
         lazy: false,
         tabBarPosition: 'bottom',
         tabBarLabelPosition: 'below-icon',
-        tabBarActiveTintColor: '#eeeeee80',
-        tabBarInactiveTintColor: '#80808080',
-        tabBarActiveBackgroundColor: '#000000',
-        tabBarInactiveBackgroundColor: '#000000',
-        tabBarStyle: { backgroundColor: '#000000', borderTopColor: '#000000' },
+        tabBarActiveTintColor: Colors.tabActive,
+        tabBarInactiveTintColor: Colors.greyFaint,
+        tabBarActiveBackgroundColor: Colors.background,
+        tabBarInactiveBackgroundColor: Colors.background,
+        tabBarStyle: { backgroundColor: Colors.background, borderTopColor: Colors.background },
         tabBarLabelStyle: { fontSize: 8 },
         tabBarAccessibilityLabel: route.name,
         tabBarIcon: ({ color, size }) => <Ionicons name={icons[route.name]} color={color} size={size} />,

@@ -5,7 +5,8 @@ import { makeDeviceName } from './deviceName';
 import { useProvisioningServices, type ThngCredentials } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface CloudRegistrationStepProps {
   nextProvisionState: () => void;
@@ -127,11 +128,11 @@ export function CloudRegistrationStep({ nextProvisionState, setCredentials }: Cl
       <StepText>
         Press the button below to start provisioning. You must have an active data connection for this to work.
       </StepText>
-      <WizardButton label="Start" onPress={start} disabled={inProgress} />
+      <Button variant="accent" label="Start" onPress={start} disabled={inProgress} />
       <StepText style={styles.status} accessibilityLiveRegion="polite">
         {registrationStatus(flags)}
       </StepText>
-      {inProgress ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" /> : null}
+      {inProgress ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
     </StepView>
   );
 }

@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { StepText, StepView } from './StepView';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface ConfigStepViewProps {
   sendError: boolean;
@@ -14,8 +15,8 @@ export function ConfigStepView({ sendError, running, onRetry }: ConfigStepViewPr
   return (
     <StepView>
       <StepText>Configuring your diffuser</StepText>
-      {running ? <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" /> : null}
-      {sendError ? <WizardButton label="Retry" onPress={onRetry} /> : null}
+      {running ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
+      {sendError ? <Button variant="accent" label="Retry" onPress={onRetry} /> : null}
     </StepView>
   );
 }

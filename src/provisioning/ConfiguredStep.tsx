@@ -1,12 +1,12 @@
 import { StepText, StepView } from './StepView';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
 
 /** The last screen of a network set-up: "Diffuser Configured!" and "Home", which closes the wizard. */
 export function ConfiguredStep({ complete }: { complete: () => void }) {
   return (
     <StepView>
       <StepText>Diffuser Configured!</StepText>
-      <WizardButton label="Home" onPress={complete} />
+      <Button variant="accent" label="Home" onPress={complete} />
     </StepView>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
 
 export interface DirectConnectionStepProps {
   apInfo: ApInfo;
@@ -21,7 +21,7 @@ export function DirectConnectionStep({ apInfo, complete }: DirectConnectionStepP
   return (
     <StepView>
       <StepText>{`Configured Direct Connection to ${apInfo.name}`}</StepText>
-      <WizardButton
+      <Button variant="accent"
         label="Done"
         onPress={() => {
           actions.saveState();

@@ -5,7 +5,8 @@ import { SimpleLinkApi } from '../device/SimpleLinkApi';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface FindAccessPointStepProps {
   nextProvisionState: () => void;
@@ -77,15 +78,15 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
     <StepView>
       <StepText>Connect to your diffusers wireless access point</StepText>
       {/* The step waits for discovery for as long as it is shown. */}
-      <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Waiting" />
+      <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Waiting" />
       {networkError ? <StepText style={styles.warning}>{NETWORK_ERROR_TEXT}</StepText> : null}
-      <WizardButton label="Manual Check" onPress={manualCheck} disabled={checking} />
+      <Button variant="accent" label="Manual Check" onPress={manualCheck} disabled={checking} />
       <StepText accessibilityLiveRegion="polite">{feedback}</StepText>
     </StepView>
   );
 }
 
 const styles = StyleSheet.create({
-  warning: { color: '#ffd479' },
+  warning: { color: Colors.warning },
   busy: { marginTop: 16 },
 });

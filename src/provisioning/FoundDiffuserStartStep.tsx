@@ -1,5 +1,5 @@
 import { StepText, StepView } from './StepView';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
 
 export interface FoundDiffuserStartStepProps {
   name: string;
@@ -13,8 +13,8 @@ export function FoundDiffuserStartStep({ name, nextProvisionState, useDirectFlow
     <StepView>
       <StepText>{`We are connected to a diffuser called ${name} which is not connected to a network.`}</StepText>
       <StepText>Press the button below to set it up.</StepText>
-      <WizardButton label="Configure Diffuser WiFi" onPress={nextProvisionState} />
-      <WizardButton
+      <Button variant="accent" label="Configure Diffuser WiFi" onPress={nextProvisionState} />
+      <Button variant="accent"
         label="Configure Direct Connection"
         onPress={() => {
           chooseDirect();

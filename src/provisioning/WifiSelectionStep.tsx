@@ -8,7 +8,8 @@ import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { parseScanList, scanNetworkLabel, type ScanNetwork } from './scanList';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
-import { WizardButton } from './WizardButton';
+import { Button } from '../ui/Button';
+import { Colors } from '../ui/AppTheme';
 
 export interface WifiSelectionStepProps {
   diffuser: ApInfo;
@@ -187,10 +188,10 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
         <View style={styles.scanning}>
           <StepText>Scanning for networks...</StepText>
           {(scanning || sending) && !failed ? (
-            <ActivityIndicator style={styles.busy} color="#eeeeee" accessibilityLabel="Working" />
+            <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" />
           ) : null}
         </View>
-        {failed ? <WizardButton label={retryLabel} onPress={retry} disabled={sending} /> : null}
+        {failed ? <Button variant="accent" label={retryLabel} onPress={retry} disabled={sending} /> : null}
         <View style={styles.list}>
           {networks.map((network) => {
             const label = scanNetworkLabel(network);
@@ -232,8 +233,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eeeeee55',
+    borderBottomColor: Colors.rowDivider,
   },
-  rowPressed: { backgroundColor: '#ffffff22' },
-  rowText: { color: '#eeeeee', fontSize: 16 },
+  rowPressed: { backgroundColor: Colors.pressOverlay },
+  rowText: { color: Colors.textBright, fontSize: 16 },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../ui/AppTheme';
+import { AppTheme, Colors } from '../ui/AppTheme';
 import { PageHeader } from '../ui/PageHeader';
 
 export interface WizardFrameProps {
@@ -21,7 +21,7 @@ export function WizardFrame({ title, onClose, children }: WizardFrameProps) {
         title={title}
         left={
           <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={12} style={styles.close}>
-            <Ionicons name="close" size={26} color="#ffffff" />
+            <Ionicons name="close" size={26} color={Colors.onDark} />
           </Pressable>
         }
       />

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Colors } from './AppTheme';
+
 export interface PageHeaderProps {
   /** Middle slot text when no `body` is given. */
   title?: string;
@@ -23,7 +25,7 @@ export function PageHeader({ title, goBack, left, body, right }: PageHeaderProps
       <View style={styles.side}>
         {left ?? (
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={8} style={styles.back}>
-            <Ionicons name="arrow-back" size={24} color="#ffffff" />
+            <Ionicons name="arrow-back" size={24} color={Colors.onDark} />
           </Pressable>
         )}
       </View>
@@ -39,28 +41,11 @@ export function PageHeader({ title, goBack, left, body, right }: PageHeaderProps
   );
 }
 
-/** The dark round button with a glyph that the home screen and mix editor put into a header slot. */
-export function HeaderIconButton({ icon, label, onPress }: { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={22} color="#ffffff" />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000', minHeight: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.background, minHeight: 56 },
   side: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', paddingHorizontal: 6, height: 56 },
   right: { alignItems: 'flex-end' },
   middle: { flex: 6, alignItems: 'center', justifyContent: 'center', height: 56 },
-  title: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+  title: { color: Colors.onDark, fontSize: 17, fontWeight: '600' },
   back: { padding: 6 },
-  iconButton: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#1c1c1e', alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.7 },
 });

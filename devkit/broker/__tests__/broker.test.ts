@@ -84,6 +84,17 @@ describe('sign-in', () => {
     }
     await expect(connect(annKey)).resolves.toBeDefined();
   });
+
+  it('refuses every key as not authorised while told to, as for a revoked key, and the REST API still takes it', async () => {
+    dk.broker.refuseKeys(true);
+    try {
+      await expect(connect(annKey)).rejects.toThrow('Connection refused: Not authorized');
+      expect((await fetch(`${dk.urls.cloud}/thngs`, { headers: { Authorization: annKey } })).status).toBe(200);
+    } finally {
+      dk.broker.refuseKeys(false);
+    }
+    await expect(connect(annKey)).resolves.toBeDefined();
+  });
 });
 
 describe('subscriptions', () => {

@@ -21,6 +21,7 @@ const until = async (check: () => boolean, ms = 5000) => {
 let live: { manager: LiveConnectionManager; mqtt: CloudMqttClient } | undefined;
 afterEach(async () => {
   devkit.faults.reset();
+  if (!devkit.broker.isUp) await devkit.broker.up();
   live?.manager.dispose();
   await live?.mqtt.disconnect().catch(() => undefined);
   CloudMqttClient.resetForTests();
@@ -98,16 +99,26 @@ describe('LiveConnectionManager over the devkit broker', () => {
     expect(h.attempts).toHaveLength(1);
   });
 
+  it('takes a broker that refuses as unavailable for a reason to try again, not for a refused key', async () => {
+    const h = liveOverDevkit(devkit.demo!.apiKey);
+    devkit.faults.set({ broker: { errorRate: 1 } });
+    h.manager.goLive();
+    await until(() => h.manager.getState().status === 'offline');
+    expect(h.manager.getState()).toMatchObject({ reason: 'broker unreachable' });
+    devkit.faults.reset();
+    await until(() => h.manager.getState().status === 'connected');
+    expect(h.attempts.length).toBeGreaterThan(1);
+  });
+
   it('comes back by itself after an outage of the broker, with a bounded number of attempts', async () => {
     const h = liveOverDevkit(devkit.demo!.apiKey);
     h.manager.goLive();
     await until(() => h.manager.getState().status === 'connected');
-    devkit.faults.set({ broker: { errorRate: 1 } });
-    devkit.faults.dropBrokerConnections();
+    await devkit.broker.down();
     await until(() => h.manager.getState().status === 'offline');
     expect(h.manager.getState()).toMatchObject({ reason: 'broker unreachable' });
     await new Promise((r) => setTimeout(r, 1500));
-    devkit.faults.reset();
+    await devkit.broker.up();
     const during = h.attempts.length - 1;
     // 50 ms doubling to 400 ms over 1.5 s: the immediate try and a handful more, never a loop.
     expect(during).toBeGreaterThan(2);

@@ -11,6 +11,9 @@ import { encodeForm } from '../../lib/formEncoding';
 import { LocalDiscovery } from '../LocalDiscovery';
 import { SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { startLoopbackPeer, type LoopbackPeer } from './loopbackPeer';
+import { localStatusToDeviceObject } from '../../store/localStatus';
+import type { LocalDevice } from '../../store/records';
+import { deviceLabel, pageLabels } from '../../screens/home/pageLabels';
 
 jest.setTimeout(60000);
 
@@ -112,6 +115,31 @@ describe('values that reach a diffuser, decoded by the devkit diffuser', () => {
       }),
       { numRuns: 100 },
     );
+  });
+});
+
+describe('diffusers found under colliding, long or odd names', () => {
+  const names = ['Bedroom_1@mysimplelink', 'Bedroom@mysimplelink', 'Bedroom@mysimplelink', '@mysimplelink', `${'x'.repeat(300)}@mysimplelink`, ...NASTY_TEXTS.slice(2, 8)];
+  let fleet: DiffuserSimulator[] = [];
+  beforeAll(async () => {
+    fleet = await Promise.all(names.map((name) => DiffuserSimulator.start({ name, mode: 'station', fans: [20, 0, 0] })));
+  });
+  afterAll(async () => {
+    await Promise.all(fleet.map((d) => d.stop()));
+  });
+
+  it('read their status from the devkit diffusers into local devices whose strip labels are text and distinct', async () => {
+    const devices: LocalDevice[] = [];
+    for (const diffuser of fleet) {
+      const pairs = await new DirectDeviceClient(diffuser.address).getStatus();
+      const record = { name: diffuser.name.replace('@mysimplelink', ''), uuid: diffuser.name, localIp: diffuser.address } as LocalDevice;
+      devices.push(localStatusToDeviceObject(record, pairs));
+    }
+    expect(devices.every((d) => d.loaded && d.pearlInfo?.[0]?.playingState?.state === 'playing')).toBe(true);
+    expect(deviceLabel(devices[3].name)).toBe('Unnamed diffuser');
+    const labels = pageLabels(devices.map((d) => d.name));
+    expect(labels.slice(0, 3)).toEqual(['Bedroom_1', 'Bedroom', 'Bedroom_2']);
+    expect(new Set(labels).size).toBe(labels.length);
   });
 });
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue, type PendingAlert } from './alertQueue';
 import type { AlertService } from './types';
+import { Colors } from '../../ui/AppTheme';
 
 export type { AlertButton, AlertOptions, AlertService } from './types';
 
@@ -50,12 +51,12 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, maxWidth: '85%', backgroundColor: '#fff', borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: Colors.dialog.backdrop, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 300, maxWidth: '85%', backgroundColor: Colors.dialog.surface, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16 },
-  message: { fontSize: 14, textAlign: 'center', marginTop: 6, paddingHorizontal: 16, color: '#333' },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', marginTop: 18 },
+  message: { fontSize: 14, textAlign: 'center', marginTop: 6, paddingHorizontal: 16, color: Colors.dialog.text },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.dialog.divider, marginTop: 18 },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 17, color: '#007aff' },
+  buttonText: { fontSize: 17, color: Colors.dialog.action },
   cancelText: { fontWeight: '600' },
 });

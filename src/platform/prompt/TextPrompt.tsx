@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import Dialog from 'react-native-dialog';
 
 import type { TextPromptProps } from './types';
+import { Colors } from '../../ui/AppTheme';
 
 /** The modal text-prompt dialog (react-native-dialog). Buttons read "Cancel" and "OK" unless named. */
 export function TextPrompt(props: TextPromptProps) {
@@ -21,7 +22,7 @@ export function TextPrompt(props: TextPromptProps) {
       <Dialog.Input
         value={props.value}
         placeholder={props.placeholder}
-        placeholderTextColor="#8e8e93"
+        placeholderTextColor={Colors.dialog.placeholder}
         autoCapitalize={props.autoCapitalize ?? 'none'}
         secureTextEntry={props.secureTextEntry}
         onChangeText={props.onChangeText}
@@ -54,11 +55,11 @@ export function TextPrompt(props: TextPromptProps) {
 
 const styles = StyleSheet.create({
   content: { borderRadius: 12, width: 320 },
-  title: { fontSize: 17, fontWeight: '600', color: '#1c1c1e' },
-  inputBox: { marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: '#c7c7cc', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
+  title: { fontSize: 17, fontWeight: '600', color: Colors.dialog.title },
+  inputBox: { marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: Colors.dialog.border, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 10 },
   // The box draws the field's edge, and shows the focus; the browser's own ring inside it would be a second edge.
-  inputBoxFocused: { borderColor: '#169689' },
-  input: { fontSize: 16, color: '#1c1c1e', borderWidth: 0, outlineColor: 'transparent', outlineWidth: 0 },
+  inputBoxFocused: { borderColor: Colors.dialog.focus },
+  input: { fontSize: 16, color: Colors.dialog.title, borderWidth: 0, outlineColor: Colors.transparent, outlineWidth: 0 },
   // The library writes its web buttons in capitals; the labels are shown as given.
   button: { textTransform: 'none', fontSize: 16, paddingHorizontal: 12 },
 });

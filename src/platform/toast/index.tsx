@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import type { ToastService } from './types';
+import { Colors } from '../../ui/AppTheme';
 
 export type { ToastOptions, ToastService } from './types';
 
@@ -73,12 +74,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     width: '90%',
     maxWidth: 480,
-    backgroundColor: '#333333',
+    backgroundColor: Colors.toast.background,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  text: { flex: 1, color: '#ffffff', fontSize: 14 },
+  text: { flex: 1, color: Colors.toast.text, fontSize: 14 },
   buttonArea: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },
-  button: { color: '#ffd479', fontWeight: '700' },
+  button: { color: Colors.toast.action, fontWeight: '700' },
 });

@@ -10,6 +10,7 @@ import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
+import { Colors } from '../../ui/AppTheme';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -118,6 +119,6 @@ export const DevicePage = memo(
 const styles = StyleSheet.create({
   container: { flex: 1 },
   dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#00000033', marginVertical: 4 },
-  dotActive: { backgroundColor: '#000000aa' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.pageDot, marginVertical: 4 },
+  dotActive: { backgroundColor: Colors.pageDotActive },
 });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -7,14 +7,15 @@ import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
 import { deviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
-import { AppTheme } from '../../ui/AppTheme';
+import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
-import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from './pageLabels';
-import { stripLabel } from '../../ui/StripLabel';
+import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 
 export interface DevicePagerProps {
   devices: DeviceRecord[];
@@ -30,6 +31,8 @@ export interface DevicePagerProps {
   /** The local address of each account diffuser that discovery sees, by `uuid`. */
   localAddresses?: Record<string, string>;
 }
+
+const SCROLL_TAB_WIDTH = 130;
 
 type PageRoute = { key: string; title: string; accessibilityLabel: string };
 
@@ -91,7 +94,7 @@ function DevicePagerView(props: DevicePagerProps) {
       />
       <PageHeader
         title="Velorin"
-        left={<HeaderIconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
+        left={<IconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
       />
       <View style={styles.body}>{content}</View>
     </View>
@@ -113,6 +116,10 @@ function Pager({ routes, width, renderPage }: PagerProps) {
   const byKey = current.key === undefined ? -1 : routes.findIndex((r) => r.key === current.key);
   const shown = byKey >= 0 ? byKey : Math.min(current.index, Math.max(0, routes.length - 1));
 
+  const scroll = routes.length > 3;
+  const labelWidth = stripLabelWidth(width, routes.length, scroll ? SCROLL_TAB_WIDTH : undefined);
+  const commonOptions = useMemo(() => ({ label: stripLabel(labelWidth) }), [labelWidth]);
+
   const onIndexChange = (next: number) => {
     setCurrent({ key: routes[next]?.key, index: next });
     DeviceActions.deviceVisible(next);
@@ -126,7 +133,7 @@ function Pager({ routes, width, renderPage }: PagerProps) {
       // would otherwise draw every page at start and on every rebuild.
       lazy
       lazyPreloadDistance={1}
-      commonOptions={{ label: stripLabel }}
+      commonOptions={commonOptions}
       initialLayout={{ width }}
       style={styles.pager}
       renderScene={({ route }: SceneRendererProps & { route: PageRoute }) =>
@@ -135,13 +142,13 @@ function Pager({ routes, width, renderPage }: PagerProps) {
       renderTabBar={(p) => (
         <TabBar
           {...p}
-          scrollEnabled={routes.length > 3}
+          scrollEnabled={scroll}
           style={styles.tabBar}
-          tabStyle={routes.length > 3 ? styles.scrollTab : undefined}
+          tabStyle={scroll ? styles.scrollTab : undefined}
           activeColor={AppTheme.lighttext.color}
           inactiveColor={AppTheme.lightinactiveText.color}
           indicatorStyle={styles.indicator}
-          pressColor="#ffffff22"
+          pressColor={Colors.pressOverlay}
         />
       )}
     />
@@ -168,7 +175,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   pager: { flex: 1 },
-  tabBar: { backgroundColor: '#000000' },
-  scrollTab: { width: 130 },
+  tabBar: { backgroundColor: Colors.background },
+  scrollTab: { width: SCROLL_TAB_WIDTH },
   indicator: { backgroundColor: AppTheme.text.color, height: 2 },
 });

@@ -7,7 +7,7 @@ import type { LocalDevice } from '../../store/records';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
 import { CentredText } from './MessageViews';
-import { WideButton } from './PlayControls';
+import { Button } from '../../ui/Button';
 
 export interface LocalDevicePageProps {
   localDevice: LocalDevice;
@@ -33,7 +33,7 @@ function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: Loca
       {body}
       {localDeviceTimer !== true ? (
         <View style={styles.footer}>
-          <WideButton label="Restart Updates" onPress={() => DeviceActions.startLocalUpdateTimer()} />
+          <Button label="Restart Updates" onPress={() => DeviceActions.startLocalUpdateTimer()} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
+import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
 
 /** "Loading Devices..." until a first device list arrives. */
 export function LoadingView() {
@@ -44,11 +46,10 @@ export function CentredText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   image: { width: 192, height: 160, marginBottom: 20 },
-  text: { color: '#333333', fontSize: 16, textAlign: 'center', marginVertical: 4 },
-  gone: { backgroundColor: '#000000' },
-  goneText: { color: '#eeeeee', marginBottom: 20 },
-  goneButton: { minWidth: 120, height: 44, borderRadius: 8, backgroundColor: '#AE9561', alignItems: 'center', justifyContent: 'center' },
-  goneButtonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+  text: { color: Colors.textOnLight, fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  gone: { backgroundColor: Colors.background },
+  goneText: { color: Colors.textBright, marginBottom: 20 },
+  goneButton: { minWidth: 120 },
 });
 
 /** What a pushed screen shows when the diffuser (or its pearl or mix) it was opened for is gone. */
@@ -56,9 +57,7 @@ export function GoneView({ goBack }: { goBack: () => void }) {
   return (
     <View style={[styles.centre, styles.gone]}>
       <Text style={[styles.text, styles.goneText]}>This diffuser is no longer available.</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.goneButton}>
-        <Text style={styles.goneButtonText}>Back</Text>
-      </Pressable>
+      <Button label="Back" variant="accent" onPress={goBack} style={styles.goneButton} />
     </View>
   );
 }

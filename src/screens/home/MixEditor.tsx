@@ -10,7 +10,7 @@ import { TextPrompt } from '../../platform/prompt';
 import { DeviceActions } from '../../store/DeviceActions';
 import { pearlOutline } from '../../store/families';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
-import { AppTheme } from '../../ui/AppTheme';
+import { AppTheme, Colors } from '../../ui/AppTheme';
 import {
   backgroundColors,
   buildRecipe,
@@ -20,17 +20,18 @@ import {
   sameStrengths,
   STRENGTH_PLACES,
 } from './mixEditorModel';
-import { HeaderIconButton, PageHeader } from '../../ui/PageHeader';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
 import { GoneView } from './MessageViews';
 import { useDeviceRecord } from './selectDevice';
-import { WideButton } from './PlayControls';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
 
 const STRENGTH_LABELS = ['OFF', '1', '2', '3', '4', '5'];
 
-const shadow = { textShadowColor: '#000000aa', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
+const shadow = { textShadowColor: Colors.shadowStrong, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
 
 /** The mix editor of a route: the device (and the mix edited) as the store holds them now. */
 export function MixEditor({ navigation, route }: Props) {
@@ -138,7 +139,7 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorVi
           </Text>
         </Pressable>
       }
-      right={<HeaderIconButton icon="trash" label="Delete" onPress={confirmDelete} />}
+      right={<IconButton icon="trash" label="Delete" onPress={confirmDelete} />}
     />
   ) : (
     <PageHeader title="Create Mix" goBack={goBack} />
@@ -170,9 +171,9 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorVi
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {editing ? (
-          <WideButton label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
+          <Button label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
         ) : null}
-        <WideButton label="Save" disabled={!canSave} onPress={save} />
+        <Button label="Save" disabled={!canSave} onPress={save} />
       </View>
       <TextPrompt
         visible={namePrompt}
@@ -243,9 +244,9 @@ function StrengthSlider({ label, value, onChange }: { label: string; value: numb
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerName: { color: '#ffffff', fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
+  headerName: { color: Colors.onDark, fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
   // A dark veil keeps the white sliders and labels readable on the light default gradient.
-  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: '#00000070' },
+  list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: Colors.veil },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   quarter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Each label centred over a thumb stop: slider margin (12) + half the thumb (10), less half a label (15).

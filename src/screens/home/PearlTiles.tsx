@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
 import { pearlIcon, pearlOutline } from '../../store/families';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations } from './deviceOperations';
-import { isCreateTile, type Tile } from './tileList';
+import { BlankTile, Tile } from '../../ui/Tile';
+import { isCreateTile, type Tile as TileEntry } from './tileList';
 
 const PEARL_HEIGHT = 137;
 const TILE_WIDTH = 310 * 0.35;
@@ -33,7 +34,6 @@ function PearlCell({ slot, index, operations }: PearlCellProps) {
   const pearl: PearlSlot = { ...slot, index };
   const playing = isPearlPlaying(pearl);
   const present = isPearlPresent(pearl);
-  const imageStyle = { width: Math.max(0, width / 3 - 4), maxWidth: '100%' as const, height: PEARL_HEIGHT };
   const onPress = () => {
     if (playing) operations.play(pearl, true);
     else if (present) operations.play(pearl, false);
@@ -43,91 +43,57 @@ function PearlCell({ slot, index, operations }: PearlCellProps) {
     if (!present) operations.play(pearl, playing);
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={pearl.name}
-      accessibilityState={{ selected: playing }}
-      aria-selected={playing}
+    <Tile
+      icon={pearlIcon(pearl.family)}
+      outline={pearlOutline(playing ? pearl.family : 'empty')}
+      outlineTestID={playing ? 'outline-playing' : 'outline-empty'}
+      name={pearl.name}
+      imageSize={{ width: Math.max(0, width / 3 - 4), maxWidth: '100%', height: PEARL_HEIGHT }}
+      nameLines={2}
+      selected={playing}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-    >
-      <View style={imageStyle}>
-        <Image source={pearlIcon(pearl.family)} style={[styles.fill, imageStyle]} resizeMode="contain" />
-        <Image
-          source={pearlOutline(playing ? pearl.family : 'empty')}
-          style={[styles.fill, imageStyle]}
-          resizeMode="contain"
-          testID={playing ? 'outline-playing' : 'outline-empty'}
-        />
-      </View>
-      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-        {pearl.name}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
 interface TileCellProps {
-  tile: Tile;
+  tile: TileEntry;
   device: DeviceRecord | LocalDevice;
   currentMix: string | undefined;
   operations: DevicePageOperations;
 }
 
+const MIX_TILE_SIZE = { width: TILE_WIDTH, height: TILE_HEIGHT };
+
 /** The Create Mix tile or one mix tile. */
 function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
   if (isCreateTile(tile)) {
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Create Mix"
-        onPress={() => operations.createMix()}
-        style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-      >
-        <View style={styles.tileImages}>
-          <Image source={pearlIcon(undefined)} style={[styles.fill, styles.tileImages]} resizeMode="contain" />
-        </View>
-        <Text style={styles.name}>Create Mix</Text>
-      </Pressable>
+      <Tile icon={pearlIcon(undefined)} name="Create Mix" imageSize={MIX_TILE_SIZE} onPress={() => operations.createMix()} />
     );
   }
   const mix: MixRecord = tile;
   const playing = !!currentMix && currentMix === mix.key;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={mix.name}
-      accessibilityState={{ selected: playing }}
-      aria-selected={playing}
+    <Tile
+      icon={pearlIcon(mix.image)}
+      outline={pearlOutline(playing ? 'mix' : 'empty')}
+      outlineTestID={playing ? 'outline-playing' : 'outline-empty'}
+      name={mix.name}
+      imageSize={MIX_TILE_SIZE}
+      nameLines={2}
+      selected={playing}
       onPress={() => operations.play(mix, playing, 'mix')}
       onLongPress={() => operations.editMix(device, mix)}
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-    >
-      <View style={styles.tileImages}>
-        <Image source={pearlIcon(mix.image)} style={[styles.fill, styles.tileImages]} resizeMode="contain" />
-        <Image
-          source={pearlOutline(playing ? 'mix' : 'empty')}
-          style={[styles.fill, styles.tileImages]}
-          resizeMode="contain"
-          testID={playing ? 'outline-playing' : 'outline-empty'}
-        />
-      </View>
-      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-        {mix.name}
-      </Text>
-    </Pressable>
+    />
   );
-}
-
-function Blank() {
-  return <View style={styles.cell} />;
 }
 
 export interface PearlPageProps {
   pearlInfo: PearlSlot[] | undefined;
   device: DeviceRecord | LocalDevice;
-  tiles: Tile[];
+  tiles: TileEntry[];
   currentMix: string | undefined;
   operations: DevicePageOperations;
 }
@@ -135,7 +101,7 @@ export interface PearlPageProps {
 function PearlPageView({ pearlInfo, device, tiles, currentMix, operations }: PearlPageProps) {
   const slots = pearlInfo ?? [];
   const pearl = (i: number) => <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} operations={operations} />;
-  const tile = (t: Tile) => (
+  const tile = (t: TileEntry) => (
     <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />
   );
   let first: React.ReactNode[] = [];
@@ -145,10 +111,10 @@ function PearlPageView({ pearlInfo, device, tiles, currentMix, operations }: Pea
   } else if (slots.length === 3) {
     first = [pearl(0), pearl(1), pearl(2)];
     second = tiles.slice(0, 3).map(tile);
-    while (second.length < 3) second.push(<Blank key={`blank-${second.length}`} />);
+    while (second.length < 3) second.push(<BlankTile key={`blank-${second.length}`} />);
   } else if (slots.length === 5) {
     first = [pearl(0), pearl(1), pearl(2)];
-    second = [<Blank key="spacer-l" />, pearl(3), pearl(4), <Blank key="spacer-r" />];
+    second = [<BlankTile key="spacer-l" />, pearl(3), pearl(4), <BlankTile key="spacer-r" />];
   }
   return (
     <View style={styles.page}>
@@ -162,7 +128,7 @@ function PearlPageView({ pearlInfo, device, tiles, currentMix, operations }: Pea
 export const PearlPage = memo(PearlPageView, deepEqual);
 
 export interface MixPageProps {
-  tiles: Tile[];
+  tiles: TileEntry[];
   device: DeviceRecord | LocalDevice;
   currentMix: string | undefined;
   operations: DevicePageOperations;
@@ -172,7 +138,7 @@ function MixPageView({ tiles, device, currentMix, operations }: MixPageProps) {
   const cells: React.ReactNode[] = tiles
     .slice(0, 6)
     .map((t) => <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />);
-  while (cells.length < 6) cells.push(<Blank key={`blank-${cells.length}`} />);
+  while (cells.length < 6) cells.push(<BlankTile key={`blank-${cells.length}`} />);
   return (
     <View style={styles.page}>
       <View style={styles.row}>{cells.slice(0, 3)}</View>
@@ -187,9 +153,4 @@ export const MixPage = memo(MixPageView, deepEqual);
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start', minHeight: 190 },
-  cell: { flex: 1, alignItems: 'center', paddingHorizontal: 2, paddingVertical: 6 },
-  pressed: { opacity: 0.8 },
-  fill: { position: 'absolute', left: 0, top: 0 },
-  tileImages: { width: TILE_WIDTH, height: TILE_HEIGHT },
-  name: { color: '#222222', fontSize: 14, textAlign: 'center', marginTop: 6, paddingHorizontal: 4 },
 });

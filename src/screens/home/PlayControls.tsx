@@ -1,29 +1,33 @@
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pearlIcon, pearlOutline } from '../../store/families';
-import { AppTheme } from '../../ui/AppTheme';
+import { AppTheme, Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
 import { PageHeader } from '../../ui/PageHeader';
+import { Tile } from '../../ui/Tile';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
 
 /** Height of the strength labels and slider with their top margin. */
 export const STRENGTH_CONTROL_HEIGHT = 36 + 22 + 40;
 
+const PEARL_BLOCK_SIZE = { width: 100, height: 100 };
+
 /** A pearl's icon with its outline drawn over it, and a name below. */
 export function PearlBlock({ family, name, dark }: { family: string; name: string; dark?: boolean }) {
   return (
-    <View style={styles.block}>
-      <View style={styles.images}>
-        <Image source={pearlIcon(family)} style={[styles.image, styles.fill]} resizeMode="contain" />
-        <Image source={pearlOutline(family)} style={[styles.image, styles.fill]} resizeMode="contain" />
-      </View>
-      <Text style={[styles.name, dark && styles.darkText]} numberOfLines={2}>
-        {name}
-      </Text>
-    </View>
+    <Tile
+      icon={pearlIcon(family)}
+      outline={pearlOutline(family)}
+      name={name}
+      imageSize={PEARL_BLOCK_SIZE}
+      nameLines={2}
+      style={styles.block}
+      nameStyle={[styles.name, dark && styles.darkText]}
+    />
   );
 }
 
@@ -93,23 +97,6 @@ export function PlayForControl({
   );
 }
 
-/** A full-width button. */
-export function WideButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      aria-disabled={!!disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
-    >
-      <Text style={[styles.buttonText, disabled && styles.disabledText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export interface PlayScreenFrameProps {
   title: string;
   /** The gradient's colours, anchored at 0.05 and 0.95. */
@@ -139,50 +126,33 @@ export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, st
       <PageHeader title={title} goBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-        {isPlaying ? <WideButton label="Stop" onPress={stop} /> : null}
-        <WideButton label={isPlaying ? 'Continue' : 'Play Now'} onPress={complete} />
+        {isPlaying ? <Button label="Stop" onPress={stop} /> : null}
+        <Button label={isPlaying ? 'Continue' : 'Play Now'} onPress={complete} />
       </View>
     </LinearGradient>
   );
 }
 
 // Keeps white text readable on the light gradients.
-const shadow = { textShadowColor: '#00000099', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
+const shadow = { textShadowColor: Colors.shadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 24 },
   footer: { paddingTop: 8 },
   block: { alignItems: 'center', marginTop: 28 },
-  images: { width: 100, height: 100 },
-  image: { width: 100, height: 100 },
-  fill: { position: 'absolute', left: 0, top: 0 },
-  name: { ...shadow, color: '#ffffff', fontSize: 20, fontWeight: '600', marginTop: 10, textAlign: 'center', paddingHorizontal: 24 },
+  name: { ...shadow, color: Colors.onDark, fontSize: 20, fontWeight: '600', marginTop: 10, textAlign: 'center', paddingHorizontal: 24 },
   strength: { marginTop: 36, paddingHorizontal: 16 },
   // Each label sits over a thumb stop: end mark (24) + slider margin (2) + half the thumb (10), less half a label (10).
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 26 },
   // Fixed height, so that Play Mix can leave exactly this space empty (STRENGTH_CONTROL_HEIGHT).
-  label: { ...shadow, color: '#ffffff', fontSize: 15, width: 20, height: 22, lineHeight: 22, textAlign: 'center' },
+  label: { ...shadow, color: Colors.onDark, fontSize: 15, width: 20, height: 22, lineHeight: 22, textAlign: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
-  end: { ...shadow, color: '#ffffff', fontSize: 22, width: 24, textAlign: 'center' },
+  end: { ...shadow, color: Colors.onDark, fontSize: 22, width: 24, textAlign: 'center' },
   slider: { flex: 1, height: 40, marginHorizontal: 2 },
   playFor: { marginTop: 36, paddingHorizontal: 40 },
-  playForText: { ...shadow, color: '#ffffff', fontSize: 17, textAlign: 'center', marginBottom: 6 },
+  playForText: { ...shadow, color: Colors.onDark, fontSize: 17, textAlign: 'center', marginBottom: 6 },
   playForSlider: { height: 40 },
-  button: {
-    alignSelf: 'stretch',
-    height: 50,
-    marginHorizontal: 16,
-    marginTop: 10,
-    borderRadius: 8,
-    backgroundColor: '#000000cc',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  disabled: { backgroundColor: '#00000055' },
-  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
-  disabledText: { color: '#ffffff66' },
   // On the light fall-back gradient white text would fade into the background.
-  darkText: { color: '#1c1c1e', textShadowColor: '#ffffff80', textShadowRadius: 2, textShadowOffset: { width: 0, height: 0 } },
+  darkText: { color: Colors.ink, textShadowColor: Colors.glowLight, textShadowRadius: 2, textShadowOffset: { width: 0, height: 0 } },
 });

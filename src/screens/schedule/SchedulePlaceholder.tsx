@@ -1,10 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Colors } from '../../ui/AppTheme';
 
 /** What a schedule page shows until it has first been put on screen: a grey busy indicator. */
 export function SchedulePlaceholder() {
   return (
     <View style={styles.busy}>
-      <ActivityIndicator color="#808080" accessibilityLabel="Loading schedule" />
+      <ActivityIndicator color={Colors.grey} accessibilityLabel="Loading schedule" />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { dayShare, getSchedule, type DayLineElement } from './dayLine';
 import { GapTouchArea } from './GapTouchArea';
 import { ScheduleEntryBar } from './ScheduleEntryBar';
 import type { Minutes, ScheduleRowRecord } from './ScheduleRowRecord';
+import { Colors } from '../../ui/AppTheme';
 
 export interface ScheduleRowProps {
   content: ScheduleRowRecord;
@@ -80,10 +81,10 @@ const styles = StyleSheet.create({
   row: { height: 100, flexDirection: 'row' },
   labelColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   outline: { height: 60, width: 60 },
-  name: { position: 'absolute', color: '#ffffff', fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  name: { position: 'absolute', color: Colors.onDark, fontSize: 12, fontWeight: '600', textAlign: 'center' },
   day: { flex: 4, flexDirection: 'row' },
   gridColumn: { flex: 1 },
-  gridLine: { width: 1, height: 100, backgroundColor: '#808080' },
+  gridLine: { width: 1, height: 100, backgroundColor: Colors.grey },
   dayLine: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, flexDirection: 'row' },
   element: { height: 100 },
   entry: { justifyContent: 'center' },

@@ -1,12 +1,16 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
 import { ScheduleScreenView } from './ScheduleScreenView';
 
 /** The Schedule tab: follows the store's device list and asks navigation for "ScheduleAdd" and "ScheduleEdit". */
+const NO_DEVICES: readonly DeviceRecord[] = [];
+
 export function ScheduleScreen() {
-  const { devices } = useDeviceStore();
+  // Until a device list has been loaded or restored, the store holds built-in samples: none are the user's.
+  const { devices, loading } = useDeviceStore();
   // Neither route is registered: navigation leaves the screen as it is.
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return <ScheduleScreenView devices={devices} navigation={navigation} />;
+  return <ScheduleScreenView devices={loading ? NO_DEVICES : devices} navigation={navigation} />;
 }

@@ -5,12 +5,13 @@ import { TabBar, TabView, type SceneRendererProps, type NavigationState } from '
 import { alert } from '../../platform/alert';
 import type { DeviceRecord } from '../../store/records';
 import { PageHeader } from '../../ui/PageHeader';
-import { stripLabel } from '../../ui/StripLabel';
+import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 import { busyTimeMessage } from './busyTimeMessage';
 import { DeviceScheduleView } from './DeviceScheduleView';
 import { SchedulePlaceholder } from './SchedulePlaceholder';
 import type { ScheduleAddCallback, ScheduleEditCallback, ScheduleNavigation } from './scheduleRequests';
 import { scheduleRoutes, type ScheduleRoute } from '../../navigation/scheduleRoutes';
+import { Colors } from '../../ui/AppTheme';
 
 export interface ScheduleScreenViewProps {
   /** The store's device list, in the order of the tabs. */
@@ -25,6 +26,9 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const routes = useMemo(() => scheduleRoutes(devices), [devices]);
+  // Tabs of a scrolling strip are as wide as their labels, up to the width of two.
+  const labelWidth = stripLabelWidth(layout.width, routes.length > 3 ? 2 : routes.length);
+  const commonOptions = useMemo(() => ({ label: stripLabel(labelWidth) }), [labelWidth]);
 
   // Pages keep these for good, so they reach navigation through a ref.
   const nav = useRef(navigation);
@@ -57,8 +61,8 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
         scrollEnabled={props.navigationState.routes.length > 3}
         style={styles.tabBar}
         indicatorStyle={styles.indicator}
-        activeColor="#ffffff"
-        inactiveColor="#808080"
+        activeColor={Colors.onDark}
+        inactiveColor={Colors.grey}
       />
     ),
     [],
@@ -77,7 +81,7 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
           lazy
           renderLazyPlaceholder={SchedulePlaceholder}
           onIndexChange={setIndex}
-          commonOptions={{ label: stripLabel }}
+          commonOptions={commonOptions}
           initialLayout={{ width: layout.width }}
         />
       ) : (
@@ -88,8 +92,8 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   pager: { flex: 1 },
-  tabBar: { backgroundColor: '#000000' },
-  indicator: { backgroundColor: '#ffffff' },
+  tabBar: { backgroundColor: Colors.background },
+  indicator: { backgroundColor: Colors.onDark },
 });

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../ui/AppTheme';
 
 const HOURS = ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00'];
 
@@ -26,5 +27,5 @@ const styles = StyleSheet.create({
   labelColumn: { flex: 1 },
   hours: { flex: 4, flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  text: { fontSize: 12, color: '#80808080' },
+  text: { fontSize: 12, color: Colors.greyFaint },
 });

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,9 @@ import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
+import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
 /** The part of the home stack's navigator that this screen uses. */
@@ -147,7 +149,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       />
       {localDevice ? (
         <View style={styles.forget}>
-          <WideButton label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
+          <Button variant="grey" label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
         </View>
       ) : null}
       <FlatList
@@ -164,7 +166,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         )}
         ListFooterComponent={
           <View style={styles.footer}>
-            <WideButton label="Add Device" onPress={addDevice} success />
+            <Button variant="success" label="Add Device" onPress={addDevice} />
           </View>
         }
       />
@@ -200,70 +202,34 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
       </Pressable>
       {service ? (
         <IconButton
+          size={20}
+          style={styles.rowButton}
           icon="paper-plane"
           label={`Send credentials to ${device.deviceName}`}
           onPress={() => onSend(service, device.deviceName, device.key)}
         />
       ) : null}
-      <IconButton icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
+      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
     </View>
   );
 }
 
-function IconButton({ icon, label, onPress }: { icon: 'paper-plane' | 'trash'; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={20} color="#ffffff" />
-    </Pressable>
-  );
-}
-
-function WideButton({ label, onPress, success }: { label: string; onPress: () => void; success?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.wide, success && styles.success, pressed && styles.pressed]}
-    >
-      <Text style={styles.wideLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   forget: { paddingHorizontal: 16, paddingTop: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
+    borderBottomColor: Colors.divider,
   },
   renameArea: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 14 },
   picture: { width: 132.5, height: 36 },
   names: { flex: 1, marginLeft: 8 },
-  name: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  model: { color: '#aaaaaa', fontSize: 12, marginTop: 2 },
-  iconButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: '#1c1c1e',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 8,
-  },
+  name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
+  model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  rowButton: { marginLeft: 8 },
   footer: { padding: 16 },
-  wide: { alignSelf: 'stretch', backgroundColor: '#3a3a3c', borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  success: { backgroundColor: '#2e9e4f' },
-  wideLabel: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

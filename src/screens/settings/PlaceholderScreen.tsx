@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { logoImage, logoSize } from '../../img';
+import { Colors } from '../../ui/AppTheme';
 
 /** A tab with no content yet: the logo and the tab's own name, centred. */
 export function PlaceholderScreen({ name }: { name: string }) {
@@ -28,7 +29,7 @@ export function ShopScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   logo: { marginBottom: 16 },
-  text: { color: '#eeeeeecc', fontSize: 18 },
+  text: { color: Colors.text, fontSize: 18 },
 });

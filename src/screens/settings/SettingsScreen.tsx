@@ -5,8 +5,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { DeviceActions } from '../../store/DeviceActions';
 import { profileImage } from '../../img';
 import { PageHeader } from '../../ui/PageHeader';
+import { Colors } from '../../ui/AppTheme';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
-import { useUserInfo } from '../home/UserInfoContext';
+import { useUserInfo } from '../../app/UserInfoContext';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 
@@ -75,25 +76,25 @@ function MenuButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16 },
   user: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
-  photo: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#333' },
+  photo: { width: 96, height: 96, borderRadius: 48, backgroundColor: Colors.surface },
   userText: { flex: 1, marginLeft: 16 },
-  email: { color: '#ffffff', fontSize: 17 },
-  member: { color: '#AE9561', fontSize: 14, marginTop: 4 },
+  email: { color: Colors.onDark, fontSize: 17 },
+  member: { color: Colors.accent, fontSize: 14, marginTop: 4 },
   row: { flexDirection: 'row', marginBottom: 12 },
   button: {
     flex: 1,
     height: 64,
     marginHorizontal: 6,
     borderWidth: 1,
-    borderColor: '#AE9561',
+    borderColor: Colors.accent,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
   labelOnly: { alignSelf: 'stretch', paddingVertical: 8, alignItems: 'center' },
-  label: { color: '#eeeeee', fontSize: 15, textAlign: 'center' },
+  label: { color: Colors.textBright, fontSize: 15, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

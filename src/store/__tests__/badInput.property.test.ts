@@ -10,6 +10,9 @@ import { localStatusToDeviceObject } from '../localStatus';
 import { PlayCache } from '../PlayCache';
 import type { CloudCollectionRecord, DeviceRecord, LocalDevice } from '../records';
 import { parseSnapshot, snapshotText } from '../snapshot';
+import { buildDevices, supportedMixes } from '../rebuild';
+import { filterPearls, getStrengths } from '../../screens/home/mixEditorModel';
+import { deviceLabel, pageKeys, pageLabels, UNNAMED_DIFFUSER } from '../../screens/home/pageLabels';
 import { defined, hostileText, hostileValue, isText, maybe, RUNS } from './helpers/hostile';
 import { cloudData, mix } from './helpers/hostileCloud';
 import { memoryStore, recorders, staticDiscovery } from './helpers/storeHarness';
@@ -120,6 +123,76 @@ describe('a rebuild from cloud records of any shape', () => {
         expect(s.devices.map((d) => [d.deviceName, d.mixes])).toEqual([['Hall', []], ['Den', []]]);
         expect(h.errors).toHaveLength(1);
         expect(String((h.errors[0] as Error).message)).toContain('c2');
+      }),
+      RUNS,
+    );
+  });
+});
+
+/** Names that collide with each other and with the labels made for repeats. */
+const collidingName = fc.constantFrom('Bedroom', 'Bedroom_1', 'Bedroom_2', 'Bedroom_1_1', 'Hall', 'Hall_1', '_1', '');
+const anyName = fc.oneof(
+  { weight: 3, arbitrary: collidingName },
+  { weight: 2, arbitrary: hostileText },
+  { weight: 1, arbitrary: fc.constantFrom('x'.repeat(5000), 'Living Room '.repeat(40)) },
+  { weight: 1, arbitrary: hostileValue },
+);
+
+describe('device names of any value, colliding, long or not text', () => {
+  it('give every page its own label and key, keep a first name as it is, and call a name that is not text "Unnamed diffuser" (never a sample name)', () => {
+    fc.assert(
+      fc.property(fc.array(anyName, { maxLength: 12 }), (names) => {
+        const collections = names.map((name, i) => ({ id: `c${i}`, name, diffuser: [{ id: `t${i}`, properties: { fan0speed: 0 } }] }));
+        const { devices } = buildDevices(collections as CloudCollectionRecord[], [], () => 0.5, () => undefined);
+        const labels = pageLabels(devices.map((d) => d.deviceName));
+        expect(new Set(labels).size).toBe(labels.length);
+        expect(new Set(pageKeys(devices)).size).toBe(devices.length);
+        labels.forEach((label, i) => {
+          const shown = typeof names[i] === 'string' && names[i] !== '' ? (names[i] as string) : UNNAMED_DIFFUSER;
+          expect(label.startsWith(shown)).toBe(true);
+          if (names.findIndex((n) => deviceLabel(n) === shown) === i) expect(label).toBe(shown);
+        });
+      }),
+      RUNS,
+    );
+  });
+
+  it('of a restored snapshot or the directly reached diffuser read as text labels', () => {
+    fc.assert(
+      fc.property(fc.array(anyName, { maxLength: 6 }), (names) => {
+        const labels = pageLabels(names);
+        expect(labels.every(isText)).toBe(true);
+        expect(new Set(labels).size).toBe(names.length);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('mix strengths of any value', () => {
+  const slots = [
+    { id: 'pearl-a', name: 'A', product: 'prod-a' },
+    { id: 'pearl-b', name: 'B', product: 'prod-b' },
+  ];
+  const strength = fc.oneof(
+    { weight: 2, arbitrary: fc.integer({ min: 0, max: 5 }) },
+    { weight: 2, arbitrary: fc.constantFrom('3', '0', '5', ' 2', '2.0', '', 'three', '1e0') },
+    { weight: 1, arbitrary: fc.double() },
+    { weight: 1, arbitrary: hostileValue },
+  );
+
+  it('open the editor at whole numbers 0..5: a usable strength as it is, anything else as 0', () => {
+    fc.assert(
+      fc.property(strength, strength, (a, b) => {
+        const recipe = [
+          { id: 'pearl-a', product: 'prod-a', strength: a },
+          { id: 'pearl-b', product: 'prod-b', strength: b },
+        ];
+        const [kept] = supportedMixes([{ key: 'mix_1_1', name: 'M', image: 'mix', status: 'off', recipe }], slots);
+        expect(kept).toBeDefined();
+        const shown = getStrengths(kept, filterPearls(slots));
+        const usable = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 5 ? v : 0);
+        expect(shown).toEqual([usable(a), usable(b), 0, 0, 0]);
       }),
       RUNS,
     );

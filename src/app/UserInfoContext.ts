@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { UserInfo } from '../../app/AuthService';
+import type { UserInfo } from './AuthService';
 
 /** Hands the signed-in user's profile, read-only, to every screen of the navigation shell. */
 export const UserInfoContext = createContext<UserInfo>({});

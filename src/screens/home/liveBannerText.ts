@@ -1,0 +1,35 @@
+import type { LiveConnectionState } from '../../cloud/LiveConnectionManager';
+
+/** What the banner says and whether it offers to try at once. */
+export interface LiveBannerContent {
+  text: string;
+  retry: boolean;
+}
+
+/** "HH:MM" of a moment, in the phone's time zone. */
+export function timeOfDay(at: number): string {
+  const d = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/**
+ * The banner's words while live updates are not running, or null while they run (and while
+ * the app has not asked for them: before the first connect, in the background).
+ */
+export function liveBannerText(live: LiveConnectionState, fetchedAt: number | null): LiveBannerContent | null {
+  const shown = fetchedAt === null ? 'showing the saved state' : `showing the state of ${timeOfDay(fetchedAt)}`;
+  switch (live.status) {
+    case 'idle':
+    case 'connected':
+      return null;
+    case 'connecting':
+      return live.reconnecting ? { text: 'Reconnecting...', retry: false } : null;
+    case 'offline':
+      if (live.reason === 'key refused') {
+        return { text: `Live updates refused: the cloud did not accept your account key. Offline: ${shown}`, retry: true };
+      }
+      if (live.reason === 'no network') return { text: `No network. Offline: ${shown}`, retry: false };
+      return { text: `Offline: ${shown}`, retry: true };
+  }
+}
