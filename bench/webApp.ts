@@ -8,7 +8,8 @@ import { ensureWebBuild } from './webBuild';
 
 /** The browser benchmarks' own ports and build, apart from the browser tests'. */
 export const BENCH_PLAN = benchPlan(1);
-export const BENCH_WEB_ROOT = '/tmp/dist-bench';
+/** One build per port block, so that runs on other ports (BENCH_PORT_BASE) never share a folder. */
+export const BENCH_WEB_ROOT = `/tmp/dist-bench-${BENCH_PLAN.web}`;
 export const BENCH_APP_URL = `http://${BENCH_PLAN.host}:${BENCH_PLAN.web}/`;
 
 /** The first device of the demo account and its pearls. */
