@@ -362,8 +362,8 @@ export class DeviceStore implements DeviceActionHandlers {
     } else {
       this.publish({ loading: false, noDevices: true });
     }
-    this.localControl.devicesChanged();
     this.localControl.reachability.rebuildSucceeded();
+    this.localControl.devicesChanged();
     this.fire('deviceVisible', this.state.visibleDevice);
   }
 

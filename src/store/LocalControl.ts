@@ -62,6 +62,8 @@ function statusPairs(text: string): StatusPairLike[] {
 export class LocalControl {
   readonly reachability = new CloudReachability();
   private readonly plays = new LocalPlays();
+  /** The play cache text drawn with the local plays merged in, per diffuser thng (not the cloud's). */
+  private readonly drawnCache = new Map<string, string>();
   private services: readonly DiscoveredServiceLike[] = [];
   private shown: string | undefined;
   private pollTick: TimerHandle | undefined;
@@ -235,6 +237,7 @@ export class LocalControl {
     if (at < 0) return;
     const device = devices[at];
     const text = mergePlayCache(this.playCache.propertyOf(device, 'playcache'), this.plays.entries(device.key));
+    this.drawnCache.set(device.key, text);
     if (device.properties?.playcache === text) return;
     const changed = [...devices];
     changed[at] = { ...device, properties: { ...device.properties, playcache: text } };
@@ -250,8 +253,10 @@ export class LocalControl {
       const entries = this.plays.entries(thngId);
       const old = this.playCache.propertyOf(device, 'playcache');
       const text = mergePlayCache(old, entries);
-      if (text !== old) this.playCache.writeProperty(device, 'playcache', text);
+      // A text drawn here may stand in the record until the next rebuild; the cloud lacks it.
+      if (text !== old || this.drawnCache.get(thngId) === old) this.playCache.writeProperty(device, 'playcache', text);
       this.plays.written(thngId, entries);
+      this.drawnCache.delete(thngId);
     }
   }
 }

@@ -228,6 +228,16 @@ describe('LocalControl', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('writes the local plays even when no rebuild replaced the play cache drawn meanwhile', async () => {
+    const { control, living, writes } = setUp();
+    cutCloud(control);
+    control.playPearl(living(), sim.address, { position: 0, speed: 40, seconds: 600 }, { strength: 2, playFor: 10 });
+    await until(() => living().properties.playcache !== '', 'play cache drawn');
+    const drawn = living().properties.playcache;
+    control.reachability.liveState('connected');
+    expect(writes).toEqual([['t-living', 'playcache', drawn]]);
+  });
+
   it('remembers nothing for a stop', async () => {
     const { control, living, writes, requests } = setUp();
     cutCloud(control);
