@@ -88,6 +88,17 @@ describe('the store while the cloud is out of reach', () => {
 
     DeviceActions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 0), { strength: 0, playFor: 0 });
     await eventually(() => fans('Living Room')[0], (s) => s === 0);
+
+    // Evening Calm: Cedar Dusk at 3, Peony Veil at 2.
+    const living = () => h.store.getState().devices.find((d) => d.uuid === diffuser('Living Room').collectionId)!;
+    const calm = living().mixes!.find((m) => m.name === 'Evening Calm')!;
+    DeviceActions.playMix(diffuser('Living Room').collectionId, calm, { playFor: 30 });
+    await eventually(() => fans('Living Room').join(), (f) => f === '0,60,40');
+    await waitForState(h.store, () => living().properties.currentmix === calm.key);
+    DeviceActions.stopMix(diffuser('Living Room').collectionId);
+    await eventually(() => fans('Living Room').join(), (f) => f === '0,0,0');
+    expect(direct.sent).toContain(`PUT /play?fanspeed=0&lightintensity=0&pearlindex=2&duration=0&mix=${calm.key}`);
+    expect(kit.cloud.actions.length).toBe(actions);
   });
 
   it('plays over the local API after a rebuild failed for an outage, and writes the local plays when the cloud is back', async () => {
