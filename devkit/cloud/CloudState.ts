@@ -280,6 +280,20 @@ export class CloudState {
     c.updatedAt = this.now();
   }
 
+  /** Deletes a collection; the thngs it held stay. */
+  deleteCollection(collectionId: string): void {
+    this.requireCollection(collectionId);
+    this.collections.delete(collectionId);
+  }
+
+  /** Deletes a thng: it leaves every collection and its own key stops working. */
+  deleteThng(thngId: string): void {
+    const thng = this.requireThng(thngId);
+    for (const c of this.collectionsOf(thngId)) this.removeFromCollection(c.id, thngId);
+    if (thng.apiKey) this.keys.delete(thng.apiKey);
+    this.thngs.delete(thngId);
+  }
+
   renameCollection(collectionId: string, name: string): Collection {
     const c = this.requireCollection(collectionId);
     c.name = name;

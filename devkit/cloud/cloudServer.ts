@@ -119,6 +119,11 @@ export async function createCloudServer(cloud: CloudState, faults?: Faults): Pro
     return collectionJson(c);
   });
 
+  app.delete('/collections/:id', async (req: Req) => {
+    cloud.deleteCollection(ownCollection(userOnly(req), req.params.id).id);
+    return {};
+  });
+
   app.get('/collections/:id/thngs', async (req: Req) => {
     const c = ownCollection(userOnly(req), req.params.id);
     return c.thngs.map((id) => cloud.thngs.get(id)).filter((t): t is Thng => !!t).map(thngJson);
@@ -184,6 +189,12 @@ export async function createCloudServer(cloud: CloudState, faults?: Faults): Pro
   });
 
   app.get('/thngs/:id', async (req: Req) => thngJson(reachableThng(principal(req), req.params.id)));
+
+  app.delete('/thngs/:id', async (req: Req) => {
+    const p = userOnly(req);
+    cloud.deleteThng(reachableThng(p, req.params.id).id);
+    return {};
+  });
 
   app.get('/thngs/:id/properties', async (req: Req) => {
     const thng = reachableThng(principal(req), req.params.id);

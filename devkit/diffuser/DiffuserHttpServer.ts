@@ -8,6 +8,9 @@ import type { Faults } from '../admin/Faults';
 import { refuseForeignHost } from '../server/httpCommon';
 import { parseFormBody } from './parseFormBody';
 
+/** How one page misbehaves: "hang" never answers, a number answers with that status. */
+export type PageFault = 'hang' | number;
+
 export interface DiffuserHttpServerOptions {
   host: string;
   /** The devkit's shared fault settings: the "diffuser" peer's latency and error rate. */
@@ -33,6 +36,7 @@ export class DiffuserHttpServer {
   private portValue = 0;
   private readonly sockets = new Set<Socket>();
   private readonly held = new Set<http.ServerResponse>();
+  private readonly pageFaults = new Map<string, PageFault>();
 
   private constructor(private readonly opts: DiffuserHttpServerOptions) {
     this.app = Fastify({
@@ -88,6 +92,7 @@ export class DiffuserHttpServer {
         res.once('close', () => this.held.delete(res));
         return;
       }
+      if (this.faultedPage(req, res)) return;
       handler(req, res);
     });
     server.on('connection', (s) => {
@@ -114,6 +119,28 @@ export class DiffuserHttpServer {
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
     await closed;
+  }
+
+  /** Makes one page hang or answer `fault` instead of doing its work; `undefined` mends it. */
+  setPageFault(path: string, fault: PageFault | undefined): void {
+    if (fault === undefined) this.pageFaults.delete(path);
+    else this.pageFaults.set(path, fault);
+    if (fault !== 'hang' && !this.opts.silent()) this.releaseHeld();
+  }
+
+  /** Applies a page fault to a request; true when the request was taken care of. */
+  private faultedPage(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    if (req.method === 'OPTIONS') return false;
+    const fault = this.pageFaults.get((req.url ?? '').split('?')[0]);
+    if (fault === undefined) return false;
+    if (fault === 'hang') {
+      this.held.add(res);
+      res.once('close', () => this.held.delete(res));
+    } else {
+      res.writeHead(fault, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
+      res.end(`Injected fault ${fault}`);
+    }
+    return true;
   }
 
   /** Drops the requests held while silent. */

@@ -3,7 +3,9 @@ import { EventEmitter } from 'node:events';
 import type { Faults } from '../admin/Faults';
 import { DiffuserCloudLink, type StatusPair } from './DiffuserCloudLink';
 import { thngIdOf, type DiffuserCredentials } from './DiffuserCredentials';
-import { DiffuserHttpServer } from './DiffuserHttpServer';
+import { DiffuserHttpServer, type PageFault } from './DiffuserHttpServer';
+
+export type { PageFault } from './DiffuserHttpServer';
 import { diffuserPages } from './diffuserPages';
 import { FanTimers, type FanState } from './FanTimers';
 import { startMdnsResponder, type MdnsResponder, type MdnsResponderOptions } from './MdnsResponder';
@@ -258,6 +260,14 @@ export class DiffuserSimulator extends EventEmitter {
 
   setLatency(ms: number): void {
     this.latencyMs = Math.max(0, ms);
+  }
+
+  /**
+   * Makes one page (a path such as "/netlist.txt" or "/connect") hang or answer with a status
+   * instead of doing its work; `undefined` mends it. The rest of the diffuser works on.
+   */
+  setPageFault(path: string, fault: PageFault | undefined): void {
+    this.http?.setPageFault(path, fault);
   }
 
   /**

@@ -194,6 +194,25 @@ export class CloudRestClient {
     return this.retrying('DELETE', `/collections/${seg(collectionId)}/thngs/${seg(thngId)}`);
   }
 
+  /** DELETE /collections/<id>, retried: the collection goes, its thngs stay. */
+  async deleteCollection(collectionId: string): Promise<void> {
+    await this.retrying('DELETE', `/collections/${seg(collectionId)}`);
+  }
+
+  /** DELETE /thngs/<id>, retried. */
+  async deleteThng(thngId: string): Promise<void> {
+    await this.retrying('DELETE', `/thngs/${seg(thngId)}`);
+  }
+
+  /** GET /thngs/<id>/properties: the thng's properties as the cloud holds them ({key, value, timestamp}). */
+  async thngProperties(thngId: string): Promise<{ key: string; value: unknown; timestamp?: number }[]> {
+    const path = `/thngs/${seg(thngId)}/properties`;
+    const reply = await this.http.request(this.req('GET', path));
+    if (reply.status < 200 || reply.status > 299) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
+    const list = parseJson<unknown>(reply, `GET ${path}`);
+    return Array.isArray(list) ? list.filter((p) => typeof p === 'object' && p !== null && typeof p.key === 'string') : [];
+  }
+
   /** PUT /collections/<id> {name}, retried; the reply. */
   renameDiffuser(collectionId: string, name: string): Promise<HttpResponse> {
     return this.retrying('PUT', `/collections/${seg(collectionId)}`, { name });

@@ -1,7 +1,10 @@
 import { AppConfig, diffuserMqttServer } from '../config/AppConfig';
-import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
+import { defaultRetryOn, http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
 import { deviceUrl } from './deviceUrl';
 import { encodeForm } from '../lib/formEncoding';
+
+/** Each attempt of the credential and station-switch requests gives up after this long. */
+export const DIFFUSER_REQUEST_TIMEOUT_MS = 5000;
 
 /** What a diffuser needs to reach the cloud as its own thng. */
 export interface CredentialRequest {
@@ -41,10 +44,23 @@ export function credentialRequestUrl(req: CredentialRequest): string {
  * the query, which holds the thng key.
  */
 export function sendCredentialRequest(req: CredentialRequest, http: Http = defaultHttp): Promise<HttpResponse> {
-  return http.requestWithRetry({ method: 'PUT', url: credentialRequestUrl(req) }, { retries: AppConfig.httpRetries });
+  return http.requestWithRetry(
+    { method: 'PUT', url: credentialRequestUrl(req) },
+    { retries: AppConfig.httpRetries, timeoutMs: DIFFUSER_REQUEST_TIMEOUT_MS },
+  );
 }
 
-/** PUT "http://<address>/connect" without body, retried like the credential request. */
+/**
+ * PUT "http://<address>/connect" without body, retried like the credential request except after
+ * a time-out: a module that took the switch and left its access point would never answer a repeat.
+ */
 export function sendStationSwitchRequest(req: StationSwitchRequest, http: Http = defaultHttp): Promise<HttpResponse> {
-  return http.requestWithRetry({ method: 'PUT', url: deviceUrl(req.address, '/connect') }, { retries: AppConfig.httpRetries });
+  return http.requestWithRetry(
+    { method: 'PUT', url: deviceUrl(req.address, '/connect') },
+    {
+      retries: AppConfig.httpRetries,
+      timeoutMs: DIFFUSER_REQUEST_TIMEOUT_MS,
+      retryOn: (failure) => failure.kind !== 'timeout' && defaultRetryOn(failure),
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
+import { http as defaultHttp, describeTarget, HttpError, type Http, type HttpResponse } from '../platform/http';
 import { urlHost } from './deviceUrl';
 import type { FormField } from '../lib/formEncoding';
 import { postForm } from '../lib/FormPoster';
@@ -7,6 +7,8 @@ import { postForm } from '../lib/FormPoster';
 const GET2_RETRIES = 5;
 const GET2_TIMEOUT_MS = 5000;
 const PUT_TIMEOUT_MS = 1000;
+/** Every request of the module's set-up intents gives up after this long. */
+export const MODULE_REQUEST_TIMEOUT_MS = 5000;
 
 /**
  * The pages and form fields of the diffuser's Wi-Fi module, and the requests that reach them.
@@ -103,4 +105,56 @@ export class SimpleLinkApi {
   static async DeviceConnectionType(address: string, http: Http = defaultHttp): Promise<string> {
     return (await SimpleLinkApi.Get(address, SimpleLinkApi.CmdGetDeviceConnectionMode, http)).text;
   }
+}
+
+/** A network profile for the module: the SSID, the security digit the scan list gave, the password. */
+export interface ModuleProfile {
+  ssid: string;
+  security: number;
+  password: string;
+}
+
+/**
+ * The Wi-Fi module's set-up, by intent. Each request gives up after
+ * `MODULE_REQUEST_TIMEOUT_MS` (the mode check after the `Get2` policy), and a reply outside
+ * 200-299 fails it: a refused form is an error of its step, never a silent success.
+ */
+export interface WifiModule {
+  /** Makes the module scan for networks. */
+  startScan(address: string): Promise<void>;
+  /** The scan list's text ("<digit><ssid>;..."). */
+  scanList(address: string): Promise<string>;
+  deleteAllProfiles(address: string): Promise<void>;
+  addProfile(address: string, profile: ModuleProfile): Promise<void>;
+  /** Asks the module to confirm the new connection. */
+  confirmProfile(address: string): Promise<void>;
+  /** The mode page's text ("Access Point" or "Station"). */
+  connectionMode(address: string): Promise<string>;
+}
+
+function checked(method: 'GET' | 'POST', url: string, reply: HttpResponse): HttpResponse {
+  if (reply.status >= 200 && reply.status <= 299) return reply;
+  throw new HttpError('status', method, describeTarget(url), reply.status, reply);
+}
+
+/** The module's set-up intents over the given HTTP client; the same pages and forms as `SimpleLinkApi`. */
+export function createWifiModule(http: Http = defaultHttp): WifiModule {
+  const post = async (address: string, command: string, fields: readonly FormField[]) => {
+    const url = SimpleLinkApi.GetCommand(address, command);
+    checked('POST', url, await postForm(url, fields, http, MODULE_REQUEST_TIMEOUT_MS));
+  };
+  return {
+    startScan: (address) => post(address, SimpleLinkApi.CmdStartApScan, SimpleLinkApi.startScanForm()),
+    async scanList(address) {
+      const url = SimpleLinkApi.GetCommand(address, SimpleLinkApi.CmdGetApScanList);
+      return checked('GET', url, await http.request({ method: 'GET', url, timeoutMs: MODULE_REQUEST_TIMEOUT_MS })).text;
+    },
+    deleteAllProfiles: (address) => post(address, SimpleLinkApi.CmdDeleteAllAPs, []),
+    addProfile: (address, profile) =>
+      post(address, SimpleLinkApi.CmdAddAP, SimpleLinkApi.addProfileForm(profile.ssid, String(profile.security), profile.password)),
+    confirmProfile: (address) => post(address, SimpleLinkApi.CmdConfirmAp, SimpleLinkApi.confirmForm()),
+    async connectionMode(address) {
+      return (await SimpleLinkApi.Get2(address, SimpleLinkApi.CmdGetDeviceConnectionMode, http)).text;
+    },
+  };
 }

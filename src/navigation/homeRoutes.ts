@@ -1,3 +1,4 @@
+import type { HomeParams } from './provisioningRoutes';
 import type { DeviceRecord } from '../store/records';
 
 /** What discovery reports for a diffuser running its own access point. */
@@ -11,7 +12,7 @@ export interface ApInfoParam {
  * select their records from the store, so they never show a stale copy.
  */
 export type HomeStackParamList = {
-  Home: undefined;
+  Home: HomeParams | undefined;
   Settings: undefined;
   DeviceSettings: undefined;
   /** The device by its `uuid`; the mix edited by its `key`. */

@@ -9,6 +9,11 @@ export const NetworkProvisionRoute = 'NetworkProvision' as const;
 /** The home stack's first route, which the add-device wizard resets to when it closes. */
 export const HomeRoute = 'Home' as const;
 
+/** Parameters of the home screen: the device whose page it opens on (a collection id), if any. */
+export interface HomeParams {
+  openDevice?: string;
+}
+
 /** Parameters of the found-diffuser wizard. */
 export interface NetworkProvisionParams {
   /** The account's device whose `uid` is the access point's name, or `{ deviceName: "Direct Connect" }`. */
@@ -21,6 +26,6 @@ export interface NetworkProvisionParams {
 
 /** The part of a stack navigator that the wizards use. */
 export interface WizardNavigation {
-  reset(state: { index: number; routes: { name: string }[] }): void;
+  reset(state: { index: number; routes: { name: string; params?: HomeParams }[] }): void;
   goBack(): void;
 }

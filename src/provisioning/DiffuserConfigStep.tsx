@@ -8,20 +8,27 @@ export interface DiffuserConfigStepProps {
   nextProvisionState: () => void;
   diffuser: ApInfo;
   credentials: ThngCredentials;
+  /** Hears that the diffuser took its credentials: from then on it can reach the cloud as its thng. */
+  onCredentialsSent?: () => void;
 }
 
 /**
  * Hands the new diffuser its cloud credentials, then tells it to join the home network. A
  * "Retry" after a failure resumes with the request that failed.
  */
-export function DiffuserConfigStep({ nextProvisionState, diffuser, credentials }: DiffuserConfigStepProps) {
+export function DiffuserConfigStep({ nextProvisionState, diffuser, credentials, onCredentialsSent }: DiffuserConfigStepProps) {
   const { diffuser: requests } = useProvisioningServices();
   const steps = useMemo(
     () => [
-      { send: () => requests.sendCredentials(diffuser.addr, credentials.thngId, credentials.thngApiKey) },
+      {
+        send: async () => {
+          await requests.sendCredentials(diffuser.addr, credentials.thngId, credentials.thngApiKey);
+          onCredentialsSent?.();
+        },
+      },
       { send: () => requests.switchToStation(diffuser.addr) },
     ],
-    [requests, diffuser.addr, credentials],
+    [requests, diffuser.addr, credentials, onCredentialsSent],
   );
   const { sendError, running, retry } = useDiffuserConfigRun(steps, nextProvisionState);
   return <ConfigStepView sendError={sendError} running={running} onRetry={retry} />;

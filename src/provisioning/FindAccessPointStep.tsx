@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { SimpleLinkApi } from '../device/SimpleLinkApi';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
@@ -59,11 +58,11 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
     if (checking) return;
     const address = services.accessPointAddress;
     setChecking(true);
-    services.module.Get2(address, SimpleLinkApi.CmdGetDeviceConnectionMode).then(
-      (reply) => {
+    services.module.connectionMode(address).then(
+      (mode) => {
         if (!alive.current) return;
         setChecking(false);
-        setFeedback(reply.text);
+        setFeedback(mode);
         diffuserFound({ name: MANUAL_FORCE_NAME, addr: address });
       },
       (error: unknown) => {

@@ -3,16 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 import { ConfiguredStep } from './ConfiguredStep';
 import { DirectConnectionStep } from './DirectConnectionStep';
 import { FoundDiffuserStartStep } from './FoundDiffuserStartStep';
+import { JoinWaitStep } from './JoinWaitStep';
 import { useProvisioningServices } from './ProvisioningServices';
 import type { NetworkProvisionParams, WizardNavigation } from '../navigation/provisioningRoutes';
 import type { ScanNetwork } from './scanList';
-import {
-  changeProvisionState,
-  nextFoundDiffuserScreen,
-  type FoundDiffuserFlow,
-  type FoundDiffuserScreen,
-} from './stepMachines';
+import { nextFoundDiffuserScreen, type FoundDiffuserFlow, type FoundDiffuserScreen } from './stepMachines';
 import { SwitchToStationStep } from './SwitchToStationStep';
+import { useWizard } from './useWizard';
 import { WifiSelectionStep } from './WifiSelectionStep';
 import { WizardFrame } from './WizardFrame';
 
@@ -29,38 +26,27 @@ export function FoundDiffuserWizard({ navigation, route }: FoundDiffuserWizardPr
   // Read once, when the screen is made.
   const [{ device, apInfo }] = useState(route.params);
   const { actions } = useProvisioningServices();
-  const [screen, setScreen] = useState<FoundDiffuserScreen>('start');
   // Changing the flow redraws nothing: it only decides where "start" leads.
   const flow = useRef<FoundDiffuserFlow>('network');
-  const networkInfo = useRef<ScanNetwork | undefined>(undefined);
-  const closed = useRef(false);
-  const [isClosed, setIsClosed] = useState(false);
+  const [networkInfo, setNetworkInfo] = useState<ScanNetwork | undefined>(undefined);
 
-  const nextProvisionState = useCallback(() => {
-    if (closed.current) return;
-    const currentFlow = flow.current;
-    setScreen((s) => changeProvisionState(s, nextFoundDiffuserScreen(currentFlow, s)));
-  }, []);
-  const useDirectFlow = useCallback(() => {
-    flow.current = 'direct';
-  }, []);
-  const setNetworkInfo = useCallback((network: ScanNetwork) => {
-    networkInfo.current = network;
-  }, []);
-
-  const complete = () => {
-    if (closed.current) return;
-    closed.current = true;
-    setIsClosed(true);
+  const next = useCallback((s: FoundDiffuserScreen) => nextFoundDiffuserScreen(flow.current, s), []);
+  const close = () => {
     actions.populateStoreFromCloud();
     actions.completedProvisioning();
     navigation.goBack();
-    setScreen('start');
   };
+  const wizard = useWizard<FoundDiffuserScreen>('start', next, close);
+  const { nextProvisionState, complete } = wizard;
+  const useDirectFlow = useCallback(() => {
+    flow.current = 'direct';
+  }, []);
+  const { goTo } = wizard;
+  const backToNetworkChoice = useCallback(() => goTo('wifi-config'), [goTo]);
 
   let step = null;
-  if (!isClosed) {
-    switch (screen) {
+  if (!wizard.isClosed) {
+    switch (wizard.screen) {
       case 'start':
         step = (
           <FoundDiffuserStartStep
@@ -75,6 +61,16 @@ export function FoundDiffuserWizard({ navigation, route }: FoundDiffuserWizardPr
         break;
       case 'send-config':
         step = <SwitchToStationStep nextProvisionState={nextProvisionState} diffuser={apInfo} />;
+        break;
+      case 'joining':
+        step = (
+          <JoinWaitStep
+            diffuser={apInfo}
+            ssid={networkInfo?.ssid}
+            nextProvisionState={nextProvisionState}
+            backToNetworkChoice={backToNetworkChoice}
+          />
+        );
         break;
       case 'config-sent':
         step = <ConfiguredStep complete={complete} />;

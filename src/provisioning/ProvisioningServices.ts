@@ -1,33 +1,20 @@
 import { createContext, useContext } from 'react';
 
 import type { Clock } from '../platform/clock';
-import type { HttpResponse } from '../platform/http';
-import type { FormField } from '../lib/formEncoding';
 import type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
-import type { ThngCredentials } from '../cloud/cloudRecords';
+import type { WifiModule } from '../device/SimpleLinkApi';
 import { appProvisioningServices } from './appProvisioningServices';
+import type { RegistrationCloud } from './registerDiffuser';
 
 export type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 export type { ThngCredentials } from '../cloud/cloudRecords';
 
-/** The cloud calls that registration and the device settings make. */
-export interface ProvisioningCloud {
-  createDiffuserThng(name: string): Promise<{ id: string }>;
-  getDiffuserCredentials(thngId: string): Promise<ThngCredentials>;
-  createCollection(name: string): Promise<{ id: string }>;
-  addThngToCollection(collectionId: string, thngId: string): Promise<unknown>;
+/** The cloud calls that registration, the wizards and the device settings make. */
+export interface ProvisioningCloud extends RegistrationCloud {
   renameDiffuser(collectionId: string, name: string): Promise<unknown>;
   removeThngFromCollection(collectionId: string, thngId: string): Promise<unknown>;
-}
-
-/** The Wi-Fi module's pages, addressed by command pattern. */
-export interface ProvisioningModule {
-  /** POSTs a form; completes with the reply whatever its status. */
-  Send(address: string, command: string, fields: readonly FormField[]): Promise<unknown>;
-  /** GET with time-out and retries; fails on an error status. */
-  Get2(address: string, command: string): Promise<HttpResponse>;
-  /** The scan list's body text. */
-  RequestScanList(address: string): Promise<string>;
+  /** The thng's properties as the cloud holds them; a new diffuser's thng has none until it reports. */
+  thngProperties(thngId: string): Promise<{ key: string; value: unknown }[]>;
 }
 
 /** The requests that hand a diffuser its cloud identity and send it onto the home network. */
@@ -40,6 +27,8 @@ export interface ProvisioningDiffuser {
 export interface ProvisioningDiscovery {
   /** Listens for a diffuser that runs its own access point; returns the function that stops it. */
   onApFound(listener: (ap: ApInfo) => void): () => void;
+  /** Listens for a diffuser found on the network in station mode; returns the function that stops it. */
+  onStationFound(listener: (station: ApInfo) => void): () => void;
   /** Listens for a failed probe of a discovered diffuser; returns the function that stops it. */
   onModeCheckError(listener: () => void): () => void;
   availableDevices(): AvailableDevice[];
@@ -58,7 +47,7 @@ export interface ProvisioningActions {
 /** Everything below the provisioning screens, handed to them through a context. */
 export interface ProvisioningServices {
   cloud: ProvisioningCloud;
-  module: ProvisioningModule;
+  module: WifiModule;
   diffuser: ProvisioningDiffuser;
   discovery: ProvisioningDiscovery;
   actions: ProvisioningActions;
@@ -66,6 +55,8 @@ export interface ProvisioningServices {
   clock: Clock;
   /** The Wi-Fi module's own address while it runs its access point. */
   accessPointAddress: string;
+  /** How long a wizard waits for a sign that the diffuser joined the home network. */
+  joinWaitMs: number;
 }
 
 /** Lets a test (or another app shell) hand the screens its own set; the app's set otherwise. */

@@ -1,13 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { CloudRegistrationStep } from './CloudRegistrationStep';
-import { ConfiguredStep } from './ConfiguredStep';
 import { DiffuserConfigStep } from './DiffuserConfigStep';
 import { FindAccessPointStep } from './FindAccessPointStep';
+import { JoinWaitStep } from './JoinWaitStep';
+import { NameDiffuserStep } from './NameDiffuserStep';
 import { useProvisioningServices, type ApInfo, type ThngCredentials } from './ProvisioningServices';
 import { HomeRoute, type WizardNavigation } from '../navigation/provisioningRoutes';
+import { registerDiffuser } from './registerDiffuser';
 import type { ScanNetwork } from './scanList';
-import { changeProvisionState, nextAddDeviceScreen, type AddDeviceScreen } from './stepMachines';
+import { nextAddDeviceScreen, type AddDeviceScreen } from './stepMachines';
+import { useWizard } from './useWizard';
 import { WifiSelectionStep } from './WifiSelectionStep';
 import { WizardFrame } from './WizardFrame';
 
@@ -17,40 +20,62 @@ export interface ProvisioningWizardProps {
 
 /**
  * The add-device wizard: registers a new diffuser in the cloud, finds its access point, gives it
- * the home network's profile, hands it its credentials and sends it onto the home network.
+ * the home network's profile, hands it its credentials, sends it onto the home network, waits
+ * until it is there and lets the user name it.
+ *
+ * Closed before the diffuser holds its credentials, it removes what its registration made, so
+ * that no diffuser is left in the account waiting for a device that will never connect.
  */
 export function ProvisioningWizard({ navigation }: ProvisioningWizardProps) {
-  const { actions } = useProvisioningServices();
-  const [screen, setScreen] = useState<AddDeviceScreen>('start');
+  const services = useProvisioningServices();
+  const { actions, cloud, clock } = services;
+  const [registration] = useState(() => registerDiffuser(cloud, clock.random));
   const [credentials, setCredentials] = useState<ThngCredentials | undefined>(undefined);
   const [diffuser, setDiffuser] = useState<ApInfo | undefined>(undefined);
-  const networkInfo = useRef<ScanNetwork | undefined>(undefined);
-  const closed = useRef(false);
-  const [isClosed, setIsClosed] = useState(false);
+  const [networkInfo, setNetworkInfo] = useState<ScanNetwork | undefined>(undefined);
+  const credentialsSent = useRef(false);
+  const finished = useRef(false);
 
-  const nextProvisionState = useCallback(() => {
-    if (closed.current) return;
-    setScreen((s) => changeProvisionState(s, nextAddDeviceScreen(s)));
-  }, []);
-  const setNetworkInfo = useCallback((network: ScanNetwork) => {
-    networkInfo.current = network;
-  }, []);
-
-  const complete = () => {
-    if (closed.current) return;
-    closed.current = true;
-    setIsClosed(true);
+  const close = () => {
     actions.populateStoreFromCloud();
-    navigation.reset({ index: 0, routes: [{ name: HomeRoute }] });
+    const openDevice = finished.current ? registration.made().collectionId : undefined;
+    navigation.reset({ index: 0, routes: [openDevice ? { name: HomeRoute, params: { openDevice } } : { name: HomeRoute }] });
     actions.completedProvisioning();
-    setScreen('start');
+    if (!credentialsSent.current) {
+      registration.undo().then(
+        (removed) => removed && actions.populateStoreFromCloud(),
+        // Left for the device settings, which offer to remove an unfinished set-up.
+        (error: unknown) => services.reportError(error),
+      );
+    }
+  };
+  const wizard = useWizard<AddDeviceScreen>('start', nextAddDeviceScreen, close);
+  const { nextProvisionState } = wizard;
+
+  const onCredentialsSent = useCallback(() => {
+    credentialsSent.current = true;
+  }, []);
+  const { goTo } = wizard;
+  const backToNetworkChoice = useCallback(() => goTo('wifi-config'), [goTo]);
+  const rename = useCallback(
+    (name: string) => {
+      const { collectionId } = registration.made();
+      return collectionId ? cloud.renameDiffuser(collectionId, name) : Promise.resolve();
+    },
+    [cloud, registration],
+  );
+  const finish = () => {
+    finished.current = true;
+    wizard.complete();
   };
 
   let step = null;
-  if (!isClosed) {
-    switch (screen) {
+  if (!wizard.isClosed) {
+    switch (wizard.screen) {
       case 'start':
-        step = <CloudRegistrationStep nextProvisionState={nextProvisionState} setCredentials={setCredentials} />;
+        step = (
+          <CloudRegistrationStep registration={registration} nextProvisionState={nextProvisionState} setCredentials={setCredentials} />
+        );
         break;
       case 'connecttostation':
         step = <FindAccessPointStep nextProvisionState={nextProvisionState} setDiffuser={setDiffuser} />;
@@ -63,17 +88,33 @@ export function ProvisioningWizard({ navigation }: ProvisioningWizardProps) {
       case 'send-config':
         step =
           diffuser && credentials ? (
-            <DiffuserConfigStep nextProvisionState={nextProvisionState} diffuser={diffuser} credentials={credentials} />
+            <DiffuserConfigStep
+              nextProvisionState={nextProvisionState}
+              diffuser={diffuser}
+              credentials={credentials}
+              onCredentialsSent={onCredentialsSent}
+            />
           ) : null;
         break;
+      case 'joining':
+        step = diffuser ? (
+          <JoinWaitStep
+            diffuser={diffuser}
+            ssid={networkInfo?.ssid}
+            newThngId={credentials?.thngId}
+            nextProvisionState={nextProvisionState}
+            backToNetworkChoice={backToNetworkChoice}
+          />
+        ) : null;
+        break;
       case 'config-sent':
-        step = <ConfiguredStep complete={complete} />;
+        step = <NameDiffuserStep currentName={registration.made().deviceName ?? ''} rename={rename} complete={finish} />;
         break;
     }
   }
 
   return (
-    <WizardFrame title="Add Device" onClose={complete}>
+    <WizardFrame title="Add Device" onClose={wizard.complete}>
       {step}
     </WizardFrame>
   );

@@ -1,15 +1,14 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TimerHandle } from '../platform/clock';
 import { TextPrompt } from '../platform/prompt';
-import { SimpleLinkApi } from '../device/SimpleLinkApi';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
-import { parseScanList, scanNetworkLabel, type ScanNetwork } from './scanList';
+import { scanNetworkLabel, type ScanNetwork } from './scanList';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
+import { storeProfile, watchScan, type ScanWatch } from './wifiProfile';
 
 export interface WifiSelectionStepProps {
   diffuser: ApInfo;
@@ -17,33 +16,13 @@ export interface WifiSelectionStepProps {
   setNetworkInfo: (network: ScanNetwork) => void;
 }
 
-/** How often the scan list is read while the step waits for a choice. */
-export const SCAN_LIST_INTERVAL_MS = 1000;
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A form of the profile sequence failed: the prefix names which one. */
-class ProfileStepError extends Error {
-  constructor(
-    readonly prefix: string,
-    readonly original: unknown,
-  ) {
-    super(prefix + describe(original));
-  }
-}
-
-function step<T>(prefix: string, request: () => Promise<T>): Promise<T> {
-  return request().catch((cause: unknown) => {
-    throw new ProfileStepError(prefix, cause);
-  });
-}
-
 /**
- * Makes the diffuser's Wi-Fi module scan, lists the networks it reports (read again every
- * second), asks for the chosen network's password and stores that network as the module's only
- * profile: delete all profiles, add the profile, confirm, strictly one after the other.
+ * Lists the networks the diffuser's Wi-Fi module finds (read again every second), asks for the
+ * chosen network's password and stores that network as the module's only profile.
  */
 export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo }: WifiSelectionStepProps) {
   const { module, clock } = useProvisioningServices();
@@ -56,113 +35,61 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
   const [sendError, setSendError] = useState(false);
   const [connectionText, setConnectionText] = useState('');
   const [sending, setSending] = useState(false);
-  // The scan starts as the step is shown.
+  // A scan is started each time `scanRun` moves on: when the step is shown and on a retry.
+  const [scanRun, setScanRun] = useState(0);
   const [scanning, setScanning] = useState(true);
-
-  // A scan run is current while its generation is; stopping the polling moves it on, so that
-  // a reply still under way schedules nothing more.
-  const generation = useRef(0);
-  const pollTimer = useRef<TimerHandle | undefined>(undefined);
+  const watch = useRef<ScanWatch | undefined>(undefined);
   const sendingRef = useRef(false);
 
-  const stopPolling = () => {
-    generation.current++;
-    clock.clearTimeout(pollTimer.current);
-    pollTimer.current = undefined;
-  };
-
-  const current = (run: number) => alive.current && run === generation.current;
-
-  const schedulePoll = (run: number) => {
-    pollTimer.current = clock.setTimeout(() => {
-      pollTimer.current = undefined;
-      module.RequestScanList(diffuser.addr).then(
-        (body) => {
-          if (!current(run)) return;
-          setNetworks(parseScanList(body, clock.random));
-          schedulePoll(run);
-        },
-        (error: unknown) => {
-          if (!current(run)) return;
-          setScanning(false);
-          setScanError(error ?? new Error('Scan list failed'));
-        },
-      );
-    }, SCAN_LIST_INTERVAL_MS);
-  };
-
-  /** Starts the module's scan and, once it runs, the polling of its list. */
-  const beginScan = () => {
-    stopPolling();
-    const run = generation.current;
-    module.Send(diffuser.addr, SimpleLinkApi.CmdStartApScan, SimpleLinkApi.startScanForm()).then(
-      () => {
-        if (current(run)) schedulePoll(run);
-      },
-      (error: unknown) => {
-        if (!current(run)) return;
+  useEffect(() => {
+    const current = watchScan(module, clock, diffuser.addr, {
+      onList: (list) => setNetworks(list),
+      onError: (error) => {
         setScanning(false);
-        setScanError(error ?? new Error('Scan failed'));
+        setScanError(error);
       },
-    );
-  };
+    });
+    watch.current = current;
+    return () => current.stop();
+  }, [module, clock, diffuser.addr, scanRun]);
 
   const restartScan = () => {
     setScanError(undefined);
     setScanning(true);
-    beginScan();
+    setScanRun((n) => n + 1);
   };
-
-  const onShown = useEffectEvent(() => beginScan());
-  const onGone = useEffectEvent(() => stopPolling());
-  useEffect(() => {
-    onShown();
-    return () => onGone();
-  }, []);
 
   const sendProfile = (network: ScanNetwork, pass: string) => {
     if (sendingRef.current) return;
     sendingRef.current = true;
-    stopPolling();
+    watch.current?.stop();
     setScanning(false);
     setPromptVisible(false);
     setSendError(false);
     setSending(true);
-    const addr = diffuser.addr;
-    step('Failed to clear old profiles: ', () => module.Send(addr, SimpleLinkApi.CmdDeleteAllAPs, []))
-      .then(() =>
-        step('Failed to send connection info: ', () =>
-          module.Send(addr, SimpleLinkApi.CmdAddAP, SimpleLinkApi.addProfileForm(network.ssid, String(network.security), pass)),
-        ),
-      )
-      .then(() => step('Failed to confirm connection: ', () => module.Send(addr, SimpleLinkApi.CmdConfirmAp, SimpleLinkApi.confirmForm())))
-      .then(
-        () => {
-          if (!alive.current) return;
-          sendingRef.current = false;
-          setNetworkInfo(network);
-          nextProvisionState();
-        },
-        (error: unknown) => {
-          if (!alive.current) return;
-          sendingRef.current = false;
-          setSending(false);
-          setSendError(true);
-          setConnectionText(describe(error));
-        },
-      );
+    storeProfile(module, diffuser.addr, network, pass).then(
+      () => {
+        if (!alive.current) return;
+        sendingRef.current = false;
+        setNetworkInfo(network);
+        nextProvisionState();
+      },
+      (error: unknown) => {
+        if (!alive.current) return;
+        sendingRef.current = false;
+        setSending(false);
+        setSendError(true);
+        setConnectionText(describe(error));
+      },
+    );
   };
 
   const choose = (network: ScanNetwork) => {
     if (sendingRef.current) return;
     setChosen(network);
-    if (network.password) {
-      setPassword('');
-      setPromptVisible(true);
-    } else {
-      setPassword('');
-      sendProfile(network, '');
-    }
+    setPassword('');
+    if (network.password) setPromptVisible(true);
+    else sendProfile(network, '');
   };
 
   const cancelPrompt = () => {

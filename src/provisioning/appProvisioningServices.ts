@@ -2,7 +2,7 @@ import { diffuserApAddress } from '../config/AppConfig';
 import { CloudRestClient } from '../cloud/CloudRestClient';
 import { sendCredentialRequest, sendStationSwitchRequest } from '../device/CredentialRequest';
 import { LocalDiscovery } from '../device/LocalDiscovery';
-import { SimpleLinkApi } from '../device/SimpleLinkApi';
+import { createWifiModule } from '../device/SimpleLinkApi';
 import { clock } from '../platform/clock';
 import { errorReporter } from '../platform/errorReporter';
 import { DeviceActions } from '../store/DeviceActions';
@@ -15,7 +15,12 @@ export interface ProvisioningServicesOptions {
   accessPointAddress?: string;
   /** The broker host handed to diffusers; `diffuserMqttServer` by default. */
   brokerHost?: string;
+  /** `JOIN_WAIT_MS` by default. */
+  joinWaitMs?: number;
 }
+
+/** A diffuser sent onto the home network shows up there within this long, or it did not join. */
+export const JOIN_WAIT_MS = 60_000;
 
 /** The services over the app's shared clients (whose single instances are made on first use). */
 export function makeProvisioningServices(options: ProvisioningServicesOptions = {}): ProvisioningServices {
@@ -24,13 +29,14 @@ export function makeProvisioningServices(options: ProvisioningServicesOptions = 
   const { brokerHost } = options;
   return {
     cloud,
-    module: SimpleLinkApi,
+    module: createWifiModule(),
     diffuser: {
       sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey, brokerHost }),
       switchToStation: (address) => sendStationSwitchRequest({ address }),
     },
     discovery: {
       onApFound: (listener) => discovery.on('apFound', listener),
+      onStationFound: (listener) => discovery.on('stationFound', listener),
       onModeCheckError: (listener) => discovery.on('modeCheckError', listener),
       availableDevices: () => discovery.availableDevices(),
     },
@@ -45,6 +51,7 @@ export function makeProvisioningServices(options: ProvisioningServicesOptions = 
     reportError: (error) => errorReporter.report(error),
     clock,
     accessPointAddress: options.accessPointAddress ?? diffuserApAddress,
+    joinWaitMs: options.joinWaitMs ?? JOIN_WAIT_MS,
   };
 }
 

@@ -1,8 +1,11 @@
-/** Screens of the add-device wizard, in the order it shows them. */
-export type AddDeviceScreen = 'start' | 'connecttostation' | 'wifi-config' | 'send-config' | 'config-sent';
+/**
+ * Screens of the add-device wizard, in the order it shows them. "joining" waits for the
+ * diffuser to show up on the home network; "config-sent" names it.
+ */
+export type AddDeviceScreen = 'start' | 'connecttostation' | 'wifi-config' | 'send-config' | 'joining' | 'config-sent';
 
 /** Screens of the found-diffuser wizard. */
-export type FoundDiffuserScreen = 'start' | 'wifi-config' | 'send-config' | 'config-sent' | 'direct-config';
+export type FoundDiffuserScreen = 'start' | 'wifi-config' | 'send-config' | 'joining' | 'config-sent' | 'direct-config';
 
 /** Which path the found-diffuser wizard's "start" leads to. */
 export type FoundDiffuserFlow = 'network' | 'direct';
@@ -11,7 +14,8 @@ const addDeviceNext: Record<AddDeviceScreen, AddDeviceScreen> = {
   start: 'connecttostation',
   connecttostation: 'wifi-config',
   'wifi-config': 'send-config',
-  'send-config': 'config-sent',
+  'send-config': 'joining',
+  joining: 'config-sent',
   'config-sent': 'config-sent',
 };
 
@@ -28,6 +32,8 @@ export function nextFoundDiffuserScreen(flow: FoundDiffuserFlow, screen: FoundDi
     case 'wifi-config':
       return 'send-config';
     case 'send-config':
+      return 'joining';
+    case 'joining':
       return 'config-sent';
     default:
       return screen;

@@ -18,6 +18,7 @@ export const Colors = {
   surface: '#333333',
   divider: '#333333',
   rowDivider: '#eeeeee55',
+  inputBorder: '#eeeeee88',
   pressOverlay: '#ffffff22',
   buttonGrey: '#3a3a3c',
   success: '#2e9e4f',

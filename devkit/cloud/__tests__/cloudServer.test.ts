@@ -156,6 +156,27 @@ describe('resources', () => {
     expect((await call('GET', `/collections/${col.body.id}/thngs`, ann.key)).body).toEqual([]);
   });
 
+  it('deletes a collection (its thngs stay) and a thng (it leaves its collections, its key stops working)', async () => {
+    const thng = (await call('POST', '/thngs', ann.key, { name: 'QWERTYUI', tags: ['Diffuser'] })).body;
+    const key = (await call('POST', '/auth/evrythng/thngs', ann.key, { thngId: thng.id })).body.thngApiKey;
+    const one = (await call('POST', '/collections', ann.key, { name: 'QWERTYUI' })).body;
+    const two = (await call('POST', '/collections', ann.key, { name: 'Spare' })).body;
+    for (const c of [one, two]) await call('PUT', `/collections/${c.id}/thngs`, ann.key, [thng.id]);
+    // Another account's key reaches neither.
+    expect((await call('DELETE', `/collections/${one.id}`, bob.key)).status).toBe(401);
+    expect((await call('DELETE', `/thngs/${thng.id}`, bob.key)).status).toBe(401);
+
+    expect((await call('DELETE', `/collections/${one.id}`, ann.key)).status).toBe(200);
+    expect((await call('GET', `/collections/${one.id}`, ann.key)).status).toBe(404);
+    expect((await call('GET', `/thngs/${thng.id}`, ann.key)).status).toBe(200);
+    // A thng's own key may not delete it.
+    expect((await call('DELETE', `/thngs/${thng.id}`, key)).status).toBe(401);
+    expect((await call('DELETE', `/thngs/${thng.id}`, ann.key)).status).toBe(200);
+    expect((await call('GET', `/thngs/${thng.id}`, ann.key)).status).toBe(404);
+    expect((await call('GET', `/collections/${two.id}/thngs`, ann.key)).body).toEqual([]);
+    expect((await call('GET', '/thngs', key)).status).toBe(401);
+  });
+
   it('records actions on thngs and collections', async () => {
     const body = { customFields: { pearlindex: 1, fanspeed: 60, lightintensity: 60, duration: 2700 }, type: '_Play' };
     const res = await call('POST', `/thngs/${annThng}/actions/_Play`, ann.key, body);

@@ -253,6 +253,22 @@ describe('fault controls', () => {
     await sim.setUnreachable(false);
   });
 
+  it('makes one page hang or answer a status while the others work, until mended', async () => {
+    const sim = await start({ mode: 'accessPoint' });
+    sim.setPageFault('/netlist.txt', 500);
+    expect((await fetch(`${sim.url}/netlist.txt`)).status).toBe(500);
+    expect((await fetch(`${sim.url}/__SL_G_S.D`)).status).toBe(200);
+    sim.setPageFault('/connect', 'hang');
+    const outcome = await Promise.race([
+      put(sim, '/connect').then(() => 'answered', () => 'failed'),
+      new Promise((r) => setTimeout(() => r('pending'), 150)),
+    ]);
+    expect(outcome).toBe('pending');
+    expect(sim.mode).toBe('accessPoint');
+    sim.setPageFault('/netlist.txt', undefined);
+    expect((await fetch(`${sim.url}/netlist.txt`)).status).toBe(200);
+  });
+
   it('delays every reply by the added latency', async () => {
     const sim = await start({ latencyMs: 120 });
     const t0 = Date.now();

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { DIFFUSER_REQUEST_TIMEOUT_MS } from '../../device/CredentialRequest';
 
 import { DiffuserConfigStep } from '../DiffuserConfigStep';
 import { makeProvisioningServices } from '../appProvisioningServices';
@@ -103,5 +105,41 @@ describe('configuration steps', () => {
     show('switch', next);
     await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
     expect(diffuser.seen).toEqual(['PUT /connect']);
+  });
+});
+
+describe('a station switch that never answers', () => {
+  let diffuser: Awaited<ReturnType<typeof scriptedDiffuser>>;
+  beforeEach(async () => {
+    diffuser = await scriptedDiffuser();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    diffuser.release();
+    await diffuser.close();
+  });
+
+  it('is an error of its step with "Retry" after its time-out, sent once', async () => {
+    diffuser.state.connectFails = false;
+    const next = jest.fn();
+    const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
+    render(
+      <ProvisioningServicesContext.Provider value={makeProvisioningServices()}>
+        <SwitchToStationStep nextProvisionState={next} diffuser={ap} />
+      </ProvisioningServicesContext.Provider>,
+    );
+    diffuser.state.hold = true;
+    await waitFor(() => expect(diffuser.seen).toEqual(['PUT /connect']));
+    act(() => jest.advanceTimersByTime(DIFFUSER_REQUEST_TIMEOUT_MS));
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    // A switch that timed out may be under way: it is not sent again by itself.
+    expect(diffuser.seen).toEqual(['PUT /connect']);
+    expect(next).not.toHaveBeenCalled();
+
+    diffuser.state.hold = false;
+    fireEvent.press(retry);
+    await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    expect(diffuser.seen).toEqual(['PUT /connect', 'PUT /connect']);
   });
 });

@@ -51,9 +51,12 @@ describe('FoundDiffuserWizard against the devkit', () => {
 
   it('gives the diffuser its network profile and the switch, never cloud credentials', async () => {
     const { navigation } = show('Hallway');
+    // Discovery finding it in station mode is the sign that it joined.
+    rig.discovery.startDiscovery();
     fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
     expect(screen.queryByRole('button', { name: 'Configure Direct Connection' })).toBeNull();
     fireEvent.press(await screen.findByRole('button', { name: '[OPEN] Cafe Guest' }, WAIT));
+    await screen.findByText('Waiting for your diffuser to join Cafe Guest...', {}, WAIT);
     await screen.findByText('Diffuser Configured!', {}, WAIT);
     expect(rig.waiting.profiles.map((p) => p.ssid)).toEqual(['Cafe Guest']);
     expect(rig.waiting.credentials).toBeUndefined();
@@ -63,5 +66,45 @@ describe('FoundDiffuserWizard against the devkit', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
     expect(navigation.calls).toEqual([['goBack']]);
+  });
+});
+
+describe('FoundDiffuserWizard when the diffuser cannot join', () => {
+  let rig: ProvisioningRig;
+  beforeEach(async () => {
+    rig = await startRig();
+    await rig.waiting.setUnreachable(false);
+    rig.waiting.setNetworks([{ ssid: 'Devkit Home', security: 2, password: 'right one' }]);
+    rig.discovery.startDiscovery();
+  });
+  afterEach(async () => {
+    await rig.stop();
+  });
+
+  it('says a wrong password did not join, never "Configured", and leads back to the network choice', async () => {
+    const apInfo = { name: rig.waiting.name, addr: rig.waiting.address };
+    render(
+      <ProvisioningServicesContext.Provider value={{ ...rig.services, joinWaitMs: 1500 }}>
+        <FoundDiffuserWizard navigation={recordingNavigation()} route={{ params: { device: { deviceName: 'Hallway' }, apInfo } }} />
+      </ProvisioningServicesContext.Provider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
+    const choose = async (password: string) => {
+      fireEvent.press(await screen.findByRole('button', { name: '[WPA] Devkit Home' }, WAIT));
+      fireEvent.changeText(screen.getByLabelText('Password...'), password);
+      fireEvent.press(screen.getByText('OK'));
+    };
+    await choose('wrong one');
+    await screen.findByText('Your diffuser did not join Devkit Home.', {}, WAIT);
+    expect(screen.queryByText('Diffuser Configured!')).toBeNull();
+    expect(screen.getByText(/check the Wi-Fi password/)).toBeTruthy();
+    // The module gave up and runs its access point again.
+    expect(rig.waiting.mode).toBe('accessPoint');
+    expect(rig.waiting.lastJoinError).toBe('no profile matches a network in range');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Network Again' }));
+    await choose('right one');
+    await screen.findByText('Diffuser Configured!', {}, WAIT);
+    expect(rig.waiting.network).toBe('Devkit Home');
   });
 });

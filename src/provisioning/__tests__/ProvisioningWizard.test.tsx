@@ -64,6 +64,8 @@ describe('ProvisioningWizard against the devkit', () => {
       fireEvent.changeText(screen.getByLabelText('Password...'), 'hunter 22');
       fireEvent.press(screen.getByText('OK'));
 
+      // Configured only once the diffuser shows up on the home network.
+      await screen.findByText('Waiting for your diffuser to join Devkit Home...', {}, WAIT);
       await screen.findByText('Diffuser Configured!', {}, WAIT);
       expect(rig.waiting.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 'hunter 22', priority: 15 }]);
       expect(rig.waiting.confirmRequested).toBe(true);
@@ -77,9 +79,14 @@ describe('ProvisioningWizard against the devkit', () => {
       await waitFor(() => expect(rig.waiting.isCloudConnected).toBe(true), WAIT);
       await waitFor(() => expect(rig.devkit.cloud.propertiesOf(thng.id)).toMatchObject({ uid: rig.waiting.name }), WAIT);
 
+      // The user names it; "Home" saves the name and opens its page.
+      fireEvent.changeText(screen.getByLabelText('Diffuser name'), 'Porch');
       fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
-      expect(navigation.calls).toEqual([RESET_HOME]);
+      await waitFor(() => expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']));
+      expect(collection.name).toBe('Porch');
+      expect(navigation.calls).toEqual([['reset', { index: 0, routes: [{ name: 'Home', params: { openDevice: collection.id } }] }]]);
+      // Its credentials were sent: closing keeps it.
+      expect(diffuserThngs(rig).map((t) => t.id)).toContain(thng.id);
     });
 
     it('resumes a failed registration at the failed call without a second thng', async () => {
@@ -91,14 +98,17 @@ describe('ProvisioningWizard against the devkit', () => {
       await waitFor(() => expect(diffuserThngs(rig).length).toBe(before + 1), { ...WAIT, interval: 5 });
       rig.devkit.faults.set({ cloud: { errorRate: 1 } });
 
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled(), WAIT);
+      // The failure is told, and "Retry" resumes.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled(), WAIT);
       expect(screen.getByText('Getting API Key')).toBeTruthy();
+      expect(screen.getByRole('alert')).toHaveTextContent(/^The diffuser's API key could not be fetched: .*status 503$/);
       const [thng] = diffuserThngs(rig).slice(-1);
       expect(thng.apiKey).toBeUndefined();
 
       rig.devkit.faults.reset();
-      pressStart();
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
       await screen.findByText(AP_STEP, {}, WAIT);
+      expect(screen.queryByRole('alert')).toBeNull();
       expect(diffuserThngs(rig)).toHaveLength(before + 1);
       expect(thng.apiKey).toBeDefined();
       expect(rig.devkit.cloud.collectionsOf(thng.id).map((c) => c.name)).toEqual([thng.name]);
@@ -115,16 +125,45 @@ describe('ProvisioningWizard against the devkit', () => {
       expect(rig.fired).toHaveLength(2);
     });
 
-    it('drops a registration call that completes after the wizard closed', async () => {
+    it('stops a registration closed under way and removes the thng it made', async () => {
       show(rig.services);
       const before = diffuserThngs(rig).length;
+      const credentialCalls = jest.spyOn(rig.devkit.cloud, 'thngCredentials');
       rig.devkit.faults.set({ cloud: { latencyMs: 200 } });
       pressStart();
       closeWizard();
       await waitFor(() => expect(diffuserThngs(rig).length).toBe(before + 1), WAIT);
-      // Time for a credentials request, had one followed.
-      await act(() => new Promise((r) => setTimeout(r, 500)));
-      expect(diffuserThngs(rig).slice(-1)[0].apiKey).toBeUndefined();
+      await waitFor(() => expect(diffuserThngs(rig).length).toBe(before), WAIT);
+      // No credentials request followed the thng's creation.
+      expect(credentialCalls).not.toHaveBeenCalled();
+    });
+
+    it('a wizard closed after "Start" leaves no diffuser in the account', async () => {
+      show(rig.services);
+      const before = diffuserThngs(rig).length;
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      const [thng] = diffuserThngs(rig).slice(-1);
+      const [collection] = rig.devkit.cloud.collectionsOf(thng.id);
+      closeWizard();
+      await waitFor(() => expect(rig.devkit.cloud.collections.has(collection.id)).toBe(false), WAIT);
+      await waitFor(() => expect(diffuserThngs(rig)).toHaveLength(before), WAIT);
+      // The store is asked to rebuild as the wizard closes and again once the removal is done.
+      await waitFor(() =>
+        expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning', 'populateStoreFromCloud']),
+      );
+    });
+
+    it('a removal that fails leaves the set-up for the device settings, and is reported', async () => {
+      show(rig.services);
+      const before = diffuserThngs(rig).length;
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+      closeWizard();
+      await waitFor(() => expect(rig.reported).toHaveLength(1), WAIT);
+      expect(diffuserThngs(rig)).toHaveLength(before + 1);
+      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
     });
 
     it('hands on only the first of two access points found', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Dialog from 'react-native-dialog';
 
+import { MODULE_REQUEST_TIMEOUT_MS } from '../../device/SimpleLinkApi';
 import { TextPrompt } from '../../platform/prompt';
 import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
@@ -141,6 +142,34 @@ describe('WifiSelectionStep against a diffuser in access-point mode', () => {
     await until(hasText('Scan Failed, Retry'), 'the scan error');
     expect(screen.getByRole('button', { name: '[WPA] Devkit Home' })).toBeTruthy();
     expect(rig.clock.pending()).toBe(0);
+  });
+
+  it.each([
+    ['answers 500', 500, 0],
+    ['never answers', 'hang', MODULE_REQUEST_TIMEOUT_MS],
+  ] as const)('a scan list that %s ends in "Scan Failed, Retry"', async (_label, fault, wait) => {
+    await showList();
+    rig.waiting.setPageFault('/netlist.txt', fault);
+    act(() => jest.advanceTimersByTime(1000));
+    // The request's time-out runs on the app's clock.
+    if (wait > 0) act(() => jest.advanceTimersByTime(wait));
+    await until(hasText('Scan Failed, Retry'), 'the scan error');
+    expect(rig.clock.pending()).toBe(0);
+    rig.waiting.setPageFault('/netlist.txt', undefined);
+    fireEvent.press(screen.getByText('Scan Failed, Retry'));
+    await until(() => rig.clock.pending() === 1, 'the scan to start again');
+    await poll('[WPA] Devkit Home');
+  });
+
+  it('a profile the module refuses is an error of its step, with "Retry"', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: '[WPA] Devkit Home' }));
+    // A secured network without a password: the module answers 400.
+    fireEvent.press(screen.getByText('OK'));
+    const refused = /^Failed to send connection info: POST 127\.0\.0\.1:\d+\/api\/1\/wlan\/profile_add failed with status 400, Retry$/;
+    await until(hasText(refused), 'the refusal');
+    expect(next).not.toHaveBeenCalled();
+    expect(rig.waiting.profiles).toEqual([]);
   });
 
   it('leaves no timer and changes nothing once its wizard is closed mid-poll', async () => {

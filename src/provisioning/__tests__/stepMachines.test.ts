@@ -5,7 +5,8 @@ describe('add-device step machine', () => {
     ['start', 'connecttostation'],
     ['connecttostation', 'wifi-config'],
     ['wifi-config', 'send-config'],
-    ['send-config', 'config-sent'],
+    ['send-config', 'joining'],
+    ['joining', 'config-sent'],
     ['config-sent', 'config-sent'],
   ] as const)('%s moves to %s', (from, to) => {
     expect(nextAddDeviceScreen(from)).toBe(to);
@@ -16,7 +17,8 @@ describe('found-diffuser step machine', () => {
   it.each([
     ['network', 'start', 'wifi-config'],
     ['network', 'wifi-config', 'send-config'],
-    ['network', 'send-config', 'config-sent'],
+    ['network', 'send-config', 'joining'],
+    ['network', 'joining', 'config-sent'],
     ['direct', 'start', 'direct-config'],
     ['network', 'config-sent', 'config-sent'],
     ['direct', 'config-sent', 'config-sent'],

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -26,6 +26,8 @@ export interface DevicePagerProps {
   noDevices: boolean;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
+  /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
+  openDevice?: string;
   /** False while the cloud is out of reach; true when absent. */
   cloudReachable?: boolean;
   /** The local address of each account diffuser that discovery sees, by `uuid`. */
@@ -41,7 +43,7 @@ function hasProperties(device: DeviceRecord): boolean {
 }
 
 function DevicePagerView(props: DevicePagerProps) {
-  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations } = props;
+  const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
   const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
 
@@ -70,6 +72,7 @@ function DevicePagerView(props: DevicePagerProps) {
       <Pager
         routes={routes}
         width={width}
+        open={openDevice === undefined ? undefined : { id: openDevice, index: devices.findIndex((d) => d.uuid === openDevice) }}
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
@@ -105,16 +108,29 @@ interface PagerProps {
   routes: PageRoute[];
   width: number;
   renderPage: (index: number) => React.ReactNode;
+  /** A page to turn to once, when it is listed (index -1 until then). */
+  open?: { id: string; index: number };
 }
 
 /**
  * The horizontal pager of device pages under a black strip of their labels. The shown page is
  * held by its device's key, so a list that changes around it keeps showing the same diffuser.
  */
-function Pager({ routes, width, renderPage }: PagerProps) {
+function Pager({ routes, width, renderPage, open }: PagerProps) {
   const [current, setCurrent] = useState<{ key: string | undefined; index: number }>({ key: routes[0]?.key, index: 0 });
+  const [opened, setOpened] = useState<string | undefined>(undefined);
+  // Turned to as soon as the page is listed (it may arrive with a later rebuild), then left to the user.
+  if (open && open.index >= 0 && opened !== open.id) {
+    setOpened(open.id);
+    setCurrent({ key: routes[open.index]?.key, index: open.index });
+  }
   const byKey = current.key === undefined ? -1 : routes.findIndex((r) => r.key === current.key);
   const shown = byKey >= 0 ? byKey : Math.min(current.index, Math.max(0, routes.length - 1));
+  useEffect(() => {
+    if (opened !== undefined) DeviceActions.deviceVisible(shown);
+    // Once per page opened this way; the user's own turns report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opened]);
 
   const scroll = routes.length > 3;
   const labelWidth = stripLabelWidth(width, routes.length, scroll ? SCROLL_TAB_WIDTH : undefined);
@@ -165,6 +181,7 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    a.openDevice === b.openDevice &&
     a.cloudReachable === b.cloudReachable &&
     deepEqual(a.localAddresses, b.localAddresses) &&
     deepEqual(a.background, b.background)

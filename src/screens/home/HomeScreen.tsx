@@ -34,7 +34,7 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 }
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
-export function HomeScreen({ navigation }: Props) {
+export function HomeScreen({ navigation, route }: Props) {
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
   const latest = useRef(state);
@@ -83,6 +83,7 @@ export function HomeScreen({ navigation }: Props) {
       localAddresses={state.localAddresses}
       background={state.background}
       operations={operations}
+      openDevice={route.params?.openDevice}
     />
   );
 }

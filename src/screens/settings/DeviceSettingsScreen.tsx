@@ -1,11 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
-import { useProvisioningServices, type AvailableDevice, type ThngCredentials } from '../../provisioning/ProvisioningServices';
+import {
+  CredentialSendError,
+  deviceSettingsOperations,
+  isUnfinishedSetUp,
+} from '../../provisioning/deviceSettingsOperations';
+import { useProvisioningServices, type AvailableDevice } from '../../provisioning/ProvisioningServices';
 import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
 import { useDeviceStore } from '../../store/useDeviceStore';
@@ -38,7 +43,8 @@ const ARE_YOU_SURE = 'Are you sure?';
 export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSettingsNavigation }) {
   const { devices, loading, noDevices, localDevice } = useDeviceStore();
   const services = useProvisioningServices();
-  const { cloud, actions, discovery } = services;
+  const { actions, discovery } = services;
+  const operations = useMemo(() => deviceSettingsOperations(services), [services]);
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
@@ -47,8 +53,6 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const [nameText, setNameText] = useState('');
   const toDelete = useRef<DeviceRecord | undefined>(undefined);
   const sending = useRef<SendingTarget | undefined>(undefined);
-  // Held for the request only: the thng key is never drawn.
-  const credentials = useRef<ThngCredentials | undefined>(undefined);
 
   const goBack = () => navigation.goBack();
 
@@ -60,21 +64,14 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const nameCancel = () => setNamePromptVisible(false);
   const nameUpdated = () => {
     setNamePromptVisible(false);
-    const collectionId = diffuser.uuid;
-    if (collectionId === undefined) return;
-    cloud.renameDiffuser(collectionId, nameText).then(
-      () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
-    );
+    // Reported by the operation; the list keeps its old content.
+    operations.rename(diffuser, nameText).catch(() => undefined);
   };
 
   const doDelete = () => {
     const device = toDelete.current;
-    if (!device || device.uuid === undefined) return;
-    cloud.removeThngFromCollection(device.uuid, device.key).then(
-      () => actions.populateStoreFromCloud(),
-      (error: unknown) => services.reportError(error),
-    );
+    if (!device) return;
+    operations.remove(device).catch(() => undefined);
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
@@ -90,21 +87,13 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     );
   };
 
-  const sendCredentialsToDiffuser = (target: SendingTarget, creds: ThngCredentials) =>
-    services.diffuser.sendCredentials(target.deviceInfo.address, target.uuid, creds.thngApiKey);
-
   const doCredentialSending = () => {
     const target = sending.current;
     if (!target) return;
-    cloud.getDiffuserCredentials(target.uuid).then(
-      (creds) => {
-        credentials.current = creds;
-        sendCredentialsToDiffuser(target, creds).then(
-          () => alert.show('Credentials sent succesfully'),
-          () => alert.show('Error sending credentials to device'),
-        );
-      },
-      () => alert.show('Error getting credentials from cloud'),
+    operations.sendCredentials(target.deviceInfo, target.uuid).then(
+      () => alert.show('Credentials sent succesfully'),
+      (error: unknown) =>
+        alert.show(error instanceof CredentialSendError ? error.message : 'Error sending credentials to device'),
     );
   };
   const cancelCredentialSending = () => undefined;
@@ -116,6 +105,22 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       [
         { text: 'No', style: 'cancel', onPress: cancelCredentialSending },
         { text: 'Yes', onPress: doCredentialSending },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const startRemoveUnfinished = (device: DeviceRecord) => {
+    alert.show(
+      `Remove the unfinished set-up ${device.deviceName}`,
+      ARE_YOU_SURE,
+      [
+        { text: 'No', style: 'cancel', onPress: () => undefined },
+        {
+          text: 'Yes',
+          onPress: () =>
+            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed')),
+        },
       ],
       { cancelable: false },
     );
@@ -155,15 +160,19 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
       <FlatList
         data={rows}
         keyExtractor={(device, i) => `${device.uuid ?? device.key}-${i}`}
-        renderItem={({ item }) => (
-          <DeviceRow
-            device={item}
-            service={foundService(item)}
-            onRename={startRename}
-            onDelete={startDelete}
-            onSend={startSendingDeviceCredentials}
-          />
-        )}
+        renderItem={({ item }) =>
+          isUnfinishedSetUp(item) ? (
+            <UnfinishedRow device={item} onRemove={startRemoveUnfinished} />
+          ) : (
+            <DeviceRow
+              device={item}
+              service={foundService(item)}
+              onRename={startRename}
+              onDelete={startDelete}
+              onSend={startSendingDeviceCredentials}
+            />
+          )
+        }
         ListFooterComponent={
           <View style={styles.footer}>
             <Button variant="success" label="Add Device" onPress={addDevice} />
@@ -214,6 +223,31 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
   );
 }
 
+/** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
+function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.renameArea}>
+        <Image source={diffuserImage} style={[styles.picture, styles.faded]} resizeMode="contain" />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {device.deviceName}
+          </Text>
+          <Text style={styles.unfinished}>Unfinished set-up</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${device.deviceName}`}
+        onPress={() => onRemove(device)}
+        style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.removeLabel}>Remove</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   forget: { paddingHorizontal: 16, paddingTop: 16 },
@@ -230,6 +264,10 @@ const styles = StyleSheet.create({
   name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
   model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   rowButton: { marginLeft: 8 },
+  faded: { opacity: 0.4 },
+  unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
+  removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
+  removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   footer: { padding: 16 },
   pressed: { opacity: 0.7 },
 });

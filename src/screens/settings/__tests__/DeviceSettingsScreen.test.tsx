@@ -155,6 +155,32 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await waitFor(() => expect(dialog.titles()).toContain('Error getting credentials from cloud'), WAIT);
   });
 
+  it('marks a set-up that never finished, and "Remove" deletes its collection and thng', async () => {
+    const { cloud, demo } = rig.devkit;
+    const thng = cloud.createThng(demo!.accountId, { name: 'QWERTYUI', tags: ['Diffuser'] });
+    const collection = cloud.createCollection(demo!.accountId, 'QWERTYUI');
+    cloud.addToCollection(collection.id, [thng.id]);
+    await open();
+    expect(screen.getByText('Unfinished set-up')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rename QWERTYUI' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
+    expect(dialog.shown[0]).toMatchObject({ title: 'Remove the unfinished set-up QWERTYUI', message: 'Are you sure?', cancelable: false });
+    dialog.answer('No');
+    expect(cloud.collections.has(collection.id)).toBe(true);
+
+    rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toContain('The unfinished set-up could not be removed'), WAIT);
+    rig.devkit.faults.reset();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(cloud.thngs.has(thng.id)).toBe(false), WAIT);
+    expect(cloud.collections.has(collection.id)).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Unfinished set-up')).toBeNull(), WAIT);
+  });
+
   it('forgets the directly reached diffuser, and with no devices shows only its button and "Add Device"', async () => {
     const { user } = rig.devkit.cloud.createAccount('Empty', 'empty@velorin.test');
     await open(user.apiKey);

@@ -1,0 +1,166 @@
+import type { ThngCredentials } from '../cloud/cloudRecords';
+import { makeDeviceName } from './deviceName';
+
+/** The cloud calls that a registration makes and undoes. */
+export interface RegistrationCloud {
+  createDiffuserThng(name: string): Promise<{ id: string }>;
+  getDiffuserCredentials(thngId: string): Promise<ThngCredentials>;
+  createCollection(name: string): Promise<{ id: string }>;
+  addThngToCollection(collectionId: string, thngId: string): Promise<unknown>;
+  deleteCollection(collectionId: string): Promise<unknown>;
+  deleteThng(thngId: string): Promise<unknown>;
+}
+
+/** Which of the four calls have succeeded. */
+export interface RegistrationFlags {
+  thngCreated: boolean;
+  haveApiKey: boolean;
+  createCollection: boolean;
+  addThngToCollection: boolean;
+}
+
+export type RegistrationStage = keyof RegistrationFlags;
+
+/** What the registration has made in the cloud so far. */
+export interface RegistrationMade {
+  deviceName?: string;
+  thngId?: string;
+  credentials?: ThngCredentials;
+  collectionId?: string;
+}
+
+/** A call of the registration failed; `stage` names the call. */
+export class RegistrationError extends Error {
+  constructor(
+    readonly stage: RegistrationStage,
+    readonly original: unknown,
+  ) {
+    super(`${STAGE_FAILURE[stage]}: ${original instanceof Error ? original.message : String(original)}`);
+    this.name = 'RegistrationError';
+  }
+}
+
+const STAGE_FAILURE: Record<RegistrationStage, string> = {
+  thngCreated: 'The diffuser could not be created in the cloud',
+  haveApiKey: "The diffuser's API key could not be fetched",
+  createCollection: "The diffuser's collection could not be created",
+  addThngToCollection: 'The diffuser could not be added to its collection',
+};
+
+/** The status line for the flags set so far. */
+export function registrationStatus(flags: RegistrationFlags): string {
+  if (!flags.thngCreated) return 'Not Started';
+  if (!flags.haveApiKey) return 'Getting API Key';
+  if (!flags.createCollection) return 'Creating Collection';
+  if (!flags.addThngToCollection) return 'Adding Thng to Collection';
+  return 'Done';
+}
+
+/**
+ * The collection and credentials calls complete with whatever the cloud answered; a reply
+ * without the ids that the next calls need counts as that call's failure.
+ */
+function requireId(record: { id?: unknown } | undefined, what: string): string {
+  if (!record || typeof record.id !== 'string' || record.id === '') throw new Error(`The cloud gave no ${what}`);
+  return record.id;
+}
+
+export interface DiffuserRegistration {
+  flags(): RegistrationFlags;
+  made(): RegistrationMade;
+  /**
+   * Runs the calls not yet done, one after the other, and completes with the credentials. A
+   * failed call fails the run with a `RegistrationError`; the next run resumes at that call
+   * with what the earlier calls made. `onProgress` hears every flag that is set.
+   */
+  run(onProgress: (flags: RegistrationFlags) => void): Promise<ThngCredentials>;
+  /**
+   * Stops the registration (a call under way completes, none follows) and removes what it
+   * made: the collection first (without it the diffuser is no longer listed), then the thng.
+   * Stops at the first failure, which it passes on; a later undo tries what is left. Completes
+   * with whether anything was removed.
+   */
+  undo(): Promise<boolean>;
+}
+
+/**
+ * The resumable registration of a new diffuser: a thng with an eight-letter name, its own
+ * credentials, a collection of the same name, and the thng's membership of it.
+ */
+export function registerDiffuser(cloud: RegistrationCloud, random: () => number): DiffuserRegistration {
+  let flags: RegistrationFlags = { thngCreated: false, haveApiKey: false, createCollection: false, addThngToCollection: false };
+  const made: RegistrationMade = {};
+  let running: Promise<ThngCredentials> | undefined;
+  let cancelled = false;
+
+  async function attempt<T>(stage: RegistrationStage, call: () => Promise<T>): Promise<T> {
+    if (cancelled) throw new RegistrationError(stage, new Error('The registration was cancelled'));
+    try {
+      return await call();
+    } catch (error) {
+      throw new RegistrationError(stage, error);
+    }
+  }
+
+  async function runAll(onProgress: (flags: RegistrationFlags) => void): Promise<ThngCredentials> {
+    const mark = (stage: RegistrationStage) => {
+      flags = { ...flags, [stage]: true };
+      onProgress(flags);
+    };
+    if (!flags.thngCreated) {
+      const name = (made.deviceName ??= makeDeviceName(random));
+      made.thngId = await attempt('thngCreated', async () => requireId(await cloud.createDiffuserThng(name), 'thng'));
+      mark('thngCreated');
+    }
+    if (!flags.haveApiKey) {
+      made.credentials = await attempt('haveApiKey', async () => {
+        const credentials = await cloud.getDiffuserCredentials(made.thngId!);
+        if (!credentials || typeof credentials.thngApiKey !== 'string' || credentials.thngApiKey === '') {
+          throw new Error('The cloud gave no thng key');
+        }
+        return credentials;
+      });
+      mark('haveApiKey');
+    }
+    if (!flags.createCollection) {
+      made.collectionId = await attempt('createCollection', async () =>
+        requireId(await cloud.createCollection(made.deviceName!), 'collection'),
+      );
+      mark('createCollection');
+    }
+    if (!flags.addThngToCollection) {
+      await attempt('addThngToCollection', () => cloud.addThngToCollection(made.collectionId!, made.thngId!));
+      mark('addThngToCollection');
+    }
+    return made.credentials!;
+  }
+
+  return {
+    flags: () => flags,
+    made: () => ({ ...made }),
+    run(onProgress) {
+      // A second run while one is under way joins it instead of creating anything twice.
+      running ??= runAll(onProgress).finally(() => {
+        running = undefined;
+      });
+      return running;
+    },
+    async undo() {
+      cancelled = true;
+      // A call still under way may yet create something: undo once it has settled.
+      if (running) await running.catch(() => undefined);
+      let removed = false;
+      if (made.collectionId !== undefined) {
+        await cloud.deleteCollection(made.collectionId);
+        made.collectionId = undefined;
+        removed = true;
+      }
+      if (made.thngId !== undefined) {
+        await cloud.deleteThng(made.thngId);
+        made.thngId = undefined;
+        removed = true;
+      }
+      return removed;
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { WifiModule } from '../device/SimpleLinkApi';
+import { parseScanList, type ScanNetwork } from './scanList';
+
+/** How often the scan list is read while the user chooses. */
+export const SCAN_LIST_INTERVAL_MS = 1000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface ScanWatch {
+  /** Stops the polling; a reply still under way is dropped. */
+  stop(): void;
+}
+
+export interface ScanListeners {
+  /** Every list read, parsed. */
+  onList(networks: ScanNetwork[]): void;
+  /** The scan could not start or a list could not be read; the polling has stopped. */
+  onError(error: unknown): void;
+}
+
+/**
+ * Makes the module scan, then reads its list every second until stopped or until a request
+ * fails. Each request has the module's time-out, so a list that never answers ends as an error.
+ */
+export function watchScan(module: WifiModule, clock: Clock, address: string, listeners: ScanListeners): ScanWatch {
+  let stopped = false;
+  let timer: TimerHandle | undefined;
+  const fail = (error: unknown) => {
+    if (stopped) return;
+    stopped = true;
+    listeners.onError(error ?? new Error('Scan failed'));
+  };
+  const poll = () => {
+    timer = clock.setTimeout(() => {
+      timer = undefined;
+      module.scanList(address).then((body) => {
+        if (stopped) return;
+        listeners.onList(parseScanList(body, clock.random));
+        poll();
+      }, fail);
+    }, SCAN_LIST_INTERVAL_MS);
+  };
+  module.startScan(address).then(() => {
+    if (!stopped) poll();
+  }, fail);
+  return {
+    stop() {
+      stopped = true;
+      clock.clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
+/** A form of the profile sequence failed; the message starts with the prefix that names which. */
+export class ProfileStepError extends Error {
+  constructor(
+    readonly prefix: string,
+    readonly original: unknown,
+  ) {
+    super(prefix + describe(original));
+    this.name = 'ProfileStepError';
+  }
+}
+
+async function step(prefix: string, request: () => Promise<void>): Promise<void> {
+  try {
+    await request();
+  } catch (cause) {
+    throw new ProfileStepError(prefix, cause);
+  }
+}
+
+/**
+ * Stores the network as the module's only profile: delete all profiles, add this one, confirm,
+ * each only after the previous one was accepted.
+ */
+export async function storeProfile(module: WifiModule, address: string, network: ScanNetwork, password: string): Promise<void> {
+  await step('Failed to clear old profiles: ', () => module.deleteAllProfiles(address));
+  await step('Failed to send connection info: ', () =>
+    module.addProfile(address, { ssid: network.ssid, security: network.security, password }),
+  );
+  await step('Failed to confirm connection: ', () => module.confirmProfile(address));
+}
