@@ -69,7 +69,6 @@ export default defineBench('live connection: broker back to live (connected, sub
   try {
     const apiKey = kit.demo!.apiKey;
     const topics = kit.demo!.diffusers.map((d) => `/thngs/${d.thngId}/properties`);
-    CloudRestClient.resetForTests();
     const rest = new CloudRestClient({ baseUrl: kit.urls.cloud });
     rest.setSecret(apiKey);
     live = benchMqtt(kit.urls.mqtt, topics, () => manager?.connectionLost());

@@ -34,7 +34,6 @@ async function measure(peer: CloudPeer, n: number, viaFetch?: typeof fetch): Pro
     requests++;
     return send(input, init);
   });
-  CloudRestClient.resetForTests();
   const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
   rest.setSecret(peer.keys[String(n)]);
   const cpu = process.cpuUsage();
@@ -84,7 +83,6 @@ export default defineBench('getThngs with 50 ms per cloud request', async () => 
       { name: `getThngs ${largest} diffusers over Node's fetch: client CPU per request`, value: round(overNodeFetch.cpuMsPerRequest, 3), unit: 'ms' },
     );
   } finally {
-    CloudRestClient.resetForTests();
     await peer.stop();
   }
   return figures;

@@ -12,7 +12,7 @@ export const idleStoreDeps = {
     resubscribe: async () => undefined,
     addThngSubscription: () => undefined,
   },
-  discovery: { services: () => [], availableDevices: () => [] },
+  discovery: { services: () => [] },
   directClient: () => {
     throw new Error('no diffuser in this benchmark');
   },

@@ -78,8 +78,7 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
   const quiet = { line: () => undefined, warn: () => undefined };
   const errors: unknown[] = [];
   const reporter = { init: () => undefined, report: (e: unknown) => errors.push(e) };
-  CloudRestClient.resetForTests();
-  DeviceStore.resetForTests();
+  let store: DeviceStore | undefined;
   let live: ReturnType<typeof liveUpdates> | undefined;
   try {
     const apiKey = kit.demo!.apiKey;
@@ -90,8 +89,9 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
     const { mqtt } = live;
     let fetches = 0;
     const values = new Map<string, string>();
-    const store = new DeviceStore({
+    store = new DeviceStore({
       rest: {
+        setSecret: (key) => rest.setSecret(key),
         getThngs: () => {
           fetches++;
           return rest.getThngs();
@@ -100,7 +100,7 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
         updateThngProperty: rest.updateThngProperty.bind(rest),
       },
       mqtt,
-      discovery: { services: () => [], availableDevices: () => [] },
+      discovery: { services: () => [] },
       directClient: (address) => new DirectDeviceClient(address),
       clock,
       keyValueStore: {
@@ -112,7 +112,8 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
       errorReporter: reporter,
       log: quiet,
     });
-    store.onConnect(apiKey);
+    store.start();
+    store.handlers.onConnect(apiKey);
     await until(store, (s) => s.devices.every((d) => d.uuid !== undefined), 10_000);
     await eventually(() => live!.subscribed() === 3, 10_000);
     await sleep(300);
@@ -144,8 +145,7 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
     return figures;
   } finally {
     await live?.mqtt.disconnect().catch(() => undefined);
-    DeviceStore.resetForTests();
-    CloudRestClient.resetForTests();
+    store?.dispose();
     await kit.stop();
   }
 });

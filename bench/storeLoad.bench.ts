@@ -6,7 +6,7 @@ import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { clock } from '../src/platform/clock';
 import { createHttp } from '../src/platform/http';
 import { DeviceStore } from '../src/store/DeviceStore';
-import type { CloudCollectionRecord, CloudThngRecord } from '../src/store/records';
+import type { DiffuserCollection, CloudPearlThng } from '../src/cloud/cloudRecords';
 import { defineBench, median, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
 import { LOAD_DIFFUSERS } from './storeLoadPeer';
@@ -36,12 +36,10 @@ function storeAt(peer: CloudPeer) {
     requests++;
     return fetch(input, init);
   });
-  CloudRestClient.resetForTests();
   const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
   rest.setSecret(peer.keys.load);
   const errors: unknown[] = [];
   let failRebuild: ((err: unknown) => void) | undefined;
-  DeviceStore.resetForTests();
   let store: DeviceStore | undefined = new DeviceStore({
     rest,
     ...idleStoreDeps,
@@ -56,17 +54,18 @@ function storeAt(peer: CloudPeer) {
     },
     log: { line: () => undefined, warn: () => undefined },
   });
+  store.start();
 
   /** One rebuild from the cloud: the fetch and the build, until the new list is published. */
   const rebuild = () =>
     new Promise<number>((resolve, reject) => {
       if (!store) throw new Error('the store was released');
       const live = store;
-      const marker = live.getState().devices[0]?.random;
+      const marker = live.getState().rebuilds;
       const start = performance.now();
       const off = live.subscribe(() => {
         const s = live.getState();
-        if (s.devices.length !== N || s.devices[0].random === marker) return;
+        if (s.devices.length !== N || s.rebuilds === marker) return;
         off();
         failRebuild = undefined;
         resolve(performance.now() - start);
@@ -76,17 +75,18 @@ function storeAt(peer: CloudPeer) {
         failRebuild = undefined;
         reject(err instanceof Error ? err : new Error(String(err)));
       };
-      live.onPopulateStoreFromCloud();
+      live.handlers.onPopulateStoreFromCloud();
     });
 
   return {
     store: () => store!,
+    rest,
     rebuild,
     requests: () => requests,
     errors,
     /** Drops the store and its state. */
     release() {
-      DeviceStore.resetForTests();
+      store?.dispose();
       store = undefined;
     },
   };
@@ -122,12 +122,12 @@ export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearl
     const bare = await medianRebuild(app.rebuild);
 
     // The build alone, from the data of one fetch.
-    const fetched: { collections: CloudCollectionRecord[]; pearls: CloudThngRecord[] } = await new CloudRestClient().getThngs();
+    const fetched: { collections: DiffuserCollection[]; pearls: CloudPearlThng[] } = await app.rest.getThngs();
     const builds: number[] = [];
-    for (let i = 0; i < 10; i++) app.store().onUpdateDeviceInfo(fetched.collections, fetched.pearls);
+    for (let i = 0; i < 10; i++) app.store().handlers.onUpdateDeviceInfo(fetched.collections, fetched.pearls);
     for (let i = 0; i < BUILD_RUNS; i++) {
       const t = performance.now();
-      app.store().onUpdateDeviceInfo(fetched.collections, fetched.pearls);
+      app.store().handlers.onUpdateDeviceInfo(fetched.collections, fetched.pearls);
       builds.push(performance.now() - t);
     }
 
@@ -141,10 +141,11 @@ export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearl
     const fresh = storeAt(peer);
     gc();
     const empty = process.memoryUsage().heapUsed;
-    fresh.store().onUpdateDeviceInfo(fetched.collections, fetched.pearls);
+    fresh.store().handlers.onUpdateDeviceInfo(fetched.collections, fetched.pearls);
     gc();
     const retained = process.memoryUsage().heapUsed - empty;
     if (fresh.store().getState().devices.length !== N) throw new Error('the build produced a wrong device list');
+    fresh.release();
 
     figures.push(
       { name: `store load ${N} diffusers: requests per rebuild`, value: requests, unit: 'requests' },
@@ -154,14 +155,12 @@ export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearl
       { name: `store load ${N} diffusers: heap kept after 20 more rebuilds`, value: kib(Math.max(0, kept)), unit: 'KiB', target: 1024 },
     );
   } finally {
-    DeviceStore.resetForTests();
-    CloudRestClient.resetForTests();
     await peer.stop();
   }
 
   peer = await startCloudPeer(script, LATENCY_MS);
+  const app = storeAt(peer);
   try {
-    const app = storeAt(peer);
     const ms = await medianRebuild(app.rebuild);
     const floor = STAGES * LATENCY_MS;
     figures.push(
@@ -169,8 +168,7 @@ export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearl
       { name: `store load ${N} diffusers: rebuild with ${LATENCY_MS} ms per request / floor`, value: round(ms / floor, 3), unit: 'x', target: 2 },
     );
   } finally {
-    DeviceStore.resetForTests();
-    CloudRestClient.resetForTests();
+    app.release();
     await peer.stop();
   }
   return figures;

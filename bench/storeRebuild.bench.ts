@@ -3,7 +3,8 @@ import vm from 'node:vm';
 
 import { clock } from '../src/platform/clock';
 import { DeviceStore } from '../src/store/DeviceStore';
-import type { CloudCollectionRecord, CloudThngRecord, MixRecord } from '../src/store/records';
+import type { DiffuserCollection, CloudPearlThng } from '../src/cloud/cloudRecords';
+import type { MixRecord } from '../src/store/records';
 import { defineBench, median, type BenchFigure } from './benchKit';
 import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
 
@@ -13,12 +14,12 @@ const RUNS = 200;
 const FAMILIES = ['Citrus', 'WOODY', 'Fresh-Green', 'FreshGreen', 'Fruity', 'floral'];
 
 /** What `getThngs` hands over for an account of `n` diffusers with three pearls and some mixes each. */
-function fetchedAccount(n: number): { collections: CloudCollectionRecord[]; pearls: CloudThngRecord[] } {
-  const collections: CloudCollectionRecord[] = [];
-  const pearls: CloudThngRecord[] = [];
+function fetchedAccount(n: number): { collections: DiffuserCollection[]; pearls: CloudPearlThng[] } {
+  const collections: DiffuserCollection[] = [];
+  const pearls: CloudPearlThng[] = [];
   for (let d = 0; d < n; d++) {
     const own = [0, 1, 2].map((p) => {
-      const pearl: CloudThngRecord = {
+      const pearl: CloudPearlThng = {
         id: `pearl-${d}-${p}`,
         name: `Pearl ${d}.${p}`,
         tags: ['Fragrance'],
@@ -41,7 +42,7 @@ function fetchedAccount(n: number): { collections: CloudCollectionRecord[]; pear
       // Every third mix needs a pearl that is not in the diffuser.
       recipe: own.map((p, i) => ({ id: m % 3 === 2 && i === 2 ? 'gone' : p.id, product: m % 3 === 2 && i === 2 ? 'gone' : p.product, strength: i + 1 })),
     }));
-    const diffuser: CloudThngRecord = {
+    const diffuser: CloudPearlThng = {
       id: `diffuser-${d}`,
       name: `Diffuser ${d}`,
       tags: ['Diffuser'],
@@ -71,9 +72,9 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
   const gc = gcFunction();
   const quiet = { line: () => undefined, warn: () => undefined };
   const errors: unknown[] = [];
-  DeviceStore.resetForTests();
   const store = new DeviceStore({
     rest: {
+      setSecret: () => undefined,
       getThngs: () => Promise.reject(new Error('not fetched in this benchmark')),
       actionOnThng: async () => ({}),
       updateThngProperty: async () => ({ status: 200, headers: {}, text: '' }),
@@ -89,7 +90,7 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
 
     gc();
     const before = process.memoryUsage().heapUsed;
-    store.onUpdateDeviceInfo(collections, pearls);
+    store.handlers.onUpdateDeviceInfo(collections, pearls);
     gc();
     const retained = process.memoryUsage().heapUsed - before;
     const s = store.getState();
@@ -97,14 +98,14 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
       throw new Error('the rebuild produced a wrong device list');
     }
 
-    for (let i = 0; i < 20; i++) store.onUpdateDeviceInfo(collections, pearls);
+    for (let i = 0; i < 20; i++) store.handlers.onUpdateDeviceInfo(collections, pearls);
     const times: number[] = [];
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
     let peak = heapBefore;
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now();
-      store.onUpdateDeviceInfo(collections, pearls);
+      store.handlers.onUpdateDeviceInfo(collections, pearls);
       times.push(performance.now() - t);
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     }
@@ -120,6 +121,6 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
     ];
     return figures;
   } finally {
-    DeviceStore.resetForTests();
+    store.dispose();
   }
 });

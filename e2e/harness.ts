@@ -16,8 +16,8 @@ export interface AppSession {
   page: Page;
   /** The served app's address. */
   appUrl: string;
-  /** Opens the app and signs in with the demo login through the identity provider's page. */
-  signIn(page?: Page): Promise<void>;
+  /** Opens the app and signs in with the demo login (or the account given) through the identity provider's page. */
+  signIn(page?: Page, account?: { email: string; password: string }): Promise<void>;
   /** A new page in the same browser profile (same storage: a restart of the app). */
   reopen(): Promise<Page>;
   /** Writes e2e/artifacts/<name>.png. */
@@ -38,8 +38,8 @@ export async function startAppSession(
   const { context, page } = await phonePage(browser, viewport ?? PHONE);
   const appUrl = devkit.urls.web ?? `http://${E2E_PLAN.host}:${E2E_PLAN.web}`;
 
-  async function signIn(target: Page = page): Promise<void> {
-    const demo = devkit.demo;
+  async function signIn(target: Page = page, account?: { email: string; password: string }): Promise<void> {
+    const demo = account ?? devkit.demo;
     if (!demo) throw new Error('signIn needs the demo seed');
     if (target.url() === 'about:blank') await target.goto(appUrl);
     const login = target.getByRole('button', { name: 'Login' });

@@ -7,9 +7,10 @@ import { HomeScreen } from '../../src/screens/home/HomeScreen';
 import { DeviceActions } from '../../src/store/DeviceActions';
 import { deepEqual } from '../../src/store/deepEqual';
 import { DeviceStore } from '../../src/store/DeviceStore';
-import type { CloudCollectionRecord, CloudThngRecord } from '../../src/store/records';
+import type { DiffuserCollection, CloudPearlThng } from '../../src/cloud/cloudRecords';
 import type { BenchFigure } from '../benchKit';
 import { idleStoreDeps } from '../idleStoreDeps';
+import { servicesFor, servicesWrapper } from '../../src/app/__tests__/helpers/testServices';
 import { devicePageDraws as draws } from '../../src/screens/home/__tests__/helpers/countedDevicePage';
 
 // Glyphs load a font asynchronously; only the pages matter here.
@@ -21,7 +22,7 @@ jest.mock('../../src/screens/home/DevicePage', () => jest.requireActual('../../s
 const DEVICES = 10;
 const errors: unknown[] = [];
 
-function pearl(d: number, p: number): CloudThngRecord {
+function pearl(d: number, p: number): CloudPearlThng {
   return {
     id: `pearl-${d}-${p}`,
     name: `Pearl ${d}.${p}`,
@@ -32,9 +33,9 @@ function pearl(d: number, p: number): CloudThngRecord {
 }
 
 /** An account of ten diffusers; `fan0` is the first diffuser's fan speed at position 0. */
-function account(fan0: number): { collections: CloudCollectionRecord[]; pearls: CloudThngRecord[] } {
-  const collections: CloudCollectionRecord[] = [];
-  const pearls: CloudThngRecord[] = [];
+function account(fan0: number): { collections: DiffuserCollection[]; pearls: CloudPearlThng[] } {
+  const collections: DiffuserCollection[] = [];
+  const pearls: CloudPearlThng[] = [];
   for (let d = 0; d < DEVICES; d++) {
     const properties: Record<string, unknown> = { uid: `velorin-${d}@mysimplelink`, currentmix: '', mixes: '[]', playcache: '[]' };
     for (let p = 0; p < 3; p++) {
@@ -48,12 +49,14 @@ function account(fan0: number): { collections: CloudCollectionRecord[]; pearls: 
 }
 
 /** The store over a cloud that answers with the ten diffusers at once; no live updates. */
+let made: DeviceStore | undefined;
+
 function makeStore(random: () => number): DeviceStore {
-  DeviceStore.resetForTests();
+  made?.dispose();
   const values = new Map<string, string>();
   const quiet = { line: () => undefined, warn: () => undefined };
   const data = account(0);
-  return new DeviceStore({
+  made = new DeviceStore({
     rest: {
       getThngs: async () => data,
       actionOnThng: async () => undefined,
@@ -61,6 +64,7 @@ function makeStore(random: () => number): DeviceStore {
     } as never,
     mqtt: idleStoreDeps.mqtt,
     discovery: idleStoreDeps.discovery,
+    directClient: idleStoreDeps.directClient,
     clock: { ...clock, random },
     keyValueStore: {
       getItem: async (k) => values.get(k) ?? null,
@@ -71,6 +75,8 @@ function makeStore(random: () => number): DeviceStore {
     errorReporter: { init: () => undefined, report: (e) => void errors.push(e) },
     log: quiet,
   });
+  made.start();
+  return made;
 }
 
 async function drawnHome(store: DeviceStore) {
@@ -79,7 +85,9 @@ async function drawnHome(store: DeviceStore) {
   });
   if (store.getState().devices.length !== DEVICES) throw new Error('the ten diffusers did not arrive');
   const start = draws.length;
-  const view = render(<HomeScreen navigation={{ navigate: () => undefined } as never} route={{ key: 'home', name: 'Home' } as never} />);
+  const view = render(<HomeScreen navigation={{ navigate: () => undefined } as never} route={{ key: 'home', name: 'Home' } as never} />, {
+    wrapper: servicesWrapper(servicesFor({ store })),
+  });
   // The pager draws the pages beside the shown one a moment later.
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
@@ -111,7 +119,7 @@ afterEach(() => {
 });
 
 afterAll(() => {
-  DeviceStore.resetForTests();
+  made?.dispose();
   writeFileSync(process.env.RENDER_BENCH_OUT ?? '/dev/stdout', JSON.stringify(figures));
 });
 
@@ -130,10 +138,11 @@ it('counts device page draws on publications that change no record', async () =>
 });
 
 /*
- * A rebuild gives every record a fresh `random`, so every record differs from the one drawn
- * and every drawn page (the shown one and its neighbours) redraws, whatever changed in the
- * cloud. The floor is the drawn pages whose cloud data changed; the target the drawn pages whose
- * records differ in a deep comparison, which is what the pages compare. The runs with a fixed random number show the pages' own comparison at work.
+ * A rebuild gives every record a fresh `random`, but a record whose cloud data did not change is
+ * handed on as the one already published, so only the drawn pages (the shown one and its
+ * neighbours) whose cloud data changed redraw. The floor is the drawn pages whose cloud data
+ * changed; the target the drawn pages whose records differ in a deep comparison. The runs with a
+ * fixed random number show the same with every record's `random` equal.
  */
 it.each([
   ['', Math.random],

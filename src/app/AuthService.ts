@@ -1,6 +1,6 @@
 import { postForm } from '../lib/FormPoster';
 import { http as defaultHttp, type Http } from '../platform/http';
-import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { LostSecretError, secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { webLogin as defaultWebLogin, type LoginCredentials, type WebLogin } from '../platform/webLogin';
 import { AppConfig, auth0BaseUrl } from '../config/AppConfig';
 
@@ -75,12 +75,22 @@ export class AuthService {
   /**
    * The stored profile. Completes with null when nothing is stored; fails with
    * {error: "No evrythng api key found"} when the stored profile has no API key, and with the
-   * error of a failed read or parse.
+   * error of a failed read or parse; a record that can no longer be read (its key lost, or
+   * not JSON) is removed.
    */
   async retrieveUserProfile(): Promise<UserProfile | null> {
-    const text = await this.deps.secureStore.getItem(AppConfig.loginStore);
-    if (text === null) return null;
-    const record = JSON.parse(text) as Partial<LoginRecord> | null;
+    let record: Partial<LoginRecord> | null;
+    try {
+      const text = await this.deps.secureStore.getItem(AppConfig.loginStore);
+      if (text === null) return null;
+      record = JSON.parse(text) as Partial<LoginRecord> | null;
+    } catch (e) {
+      // A record that can never be read again only stands in the way of the next sign-in.
+      if (e instanceof LostSecretError || e instanceof SyntaxError) {
+        await this.deps.secureStore.removeItem(AppConfig.loginStore).catch(() => undefined);
+      }
+      throw e;
+    }
     if (!record?.profile || apiKeyOf(record.profile.userInfo) === undefined) {
       throw { error: NO_API_KEY_ERROR };
     }
@@ -91,7 +101,8 @@ export class AuthService {
 
   /**
    * Runs the web login, fetches the profile for its id token and stores both. Fails with the
-   * step's error; nothing is stored unless the profile arrived.
+   * step's error; nothing is stored unless a profile with a text API key arrived (without one
+   * it fails with {error: "No evrythng api key found"}).
    */
   async webAuthLogin(): Promise<UserProfile> {
     const credentials = await this.deps.webLogin.authorize({ scope: LOGIN_SCOPE, audience: this.userInfoUrl });
@@ -106,6 +117,8 @@ export class AuthService {
     } catch {
       throw new Error('The token-info reply is not JSON');
     }
+    // A profile without a key cannot reach the cloud; storing it would only fail every later start.
+    if (apiKeyOf(userInfo) === undefined) throw { error: NO_API_KEY_ERROR };
     const profile: UserProfile = { credentials, userInfo };
     const record: LoginRecord = { profile };
     await this.deps.secureStore.setItem(AppConfig.loginStore, JSON.stringify(record));

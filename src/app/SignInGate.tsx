@@ -1,26 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CloudRestClient } from '../cloud/CloudRestClient';
 import { logoImage, logoSize } from '../img';
+import { clock } from '../platform/clock';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
+import { signInFailureText } from './signInFailure';
 import { SignedInRoot } from './SignedInRoot';
 import { Colors } from '../ui/AppTheme';
 
-/** A sign-in failure as the JSON text shown under the button; an Error shows its message. */
-export function failureText(failure: unknown): string {
-  const value = failure instanceof Error ? { error: failure.message } : failure;
-  try {
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
-/** Gives the user's API key to the cloud REST client, so that every later request carries it. */
-export function setUpAPIKeys(apiKey: string): void {
-  new CloudRestClient().setSecret(apiKey);
-}
+/** Longest the splash waits for the stored login before offering "Login". */
+export const RESTORE_WAIT_MS = 5000;
 
 /** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
 export function SignInGate() {
@@ -28,12 +17,14 @@ export function SignInGate() {
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loggedIn, setLoggedIn] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // The splash stands until the stored login is restored or known to be absent, so the Login
+  // button does not flash up on every start of a signed-in user.
+  const [restoring, setRestoring] = useState(true);
   const loggedInRef = useRef(false);
 
   const signedIn = (p: UserProfile) => {
     const key = apiKeyOf(p.userInfo);
     if (key === undefined) throw { error: NO_API_KEY_ERROR };
-    setUpAPIKeys(key);
     loggedInRef.current = true;
     setProfile(p);
     setLoggedIn(true);
@@ -41,16 +32,23 @@ export function SignInGate() {
 
   useEffect(() => {
     let live = true;
+    // A store that never answers must not hold the user on the splash.
+    const giveUp = clock.setTimeout(() => setRestoring(false), RESTORE_WAIT_MS);
     auth
       .retrieveUserProfile()
       .then((p) => {
         if (live && p) signedIn(p);
       })
       .catch((e: unknown) => {
-        if (live && !loggedInRef.current) setErrorText(failureText(e));
+        if (live && !loggedInRef.current) setErrorText(signInFailureText(e));
+      })
+      .finally(() => {
+        clock.clearTimeout(giveUp);
+        if (live) setRestoring(false);
       });
     return () => {
       live = false;
+      clock.clearTimeout(giveUp);
     };
   }, [auth]);
 
@@ -63,11 +61,20 @@ export function SignInGate() {
         if (!loggedInRef.current) signedIn(p);
       })
       .catch((e: unknown) => {
-        if (!loggedInRef.current) setErrorText(failureText(e));
+        if (!loggedInRef.current) setErrorText(signInFailureText(e));
       });
   };
 
   if (loggedIn && profile) return <SignedInRoot userInfo={profile.userInfo} />;
+
+  if (restoring) {
+    return (
+      <View style={styles.screen} testID="splash">
+        <Image source={logoImage} style={[styles.logo, logoSize]} resizeMode="contain" accessibilityLabel="Velorin" />
+        <View style={styles.buttonSpace} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
@@ -98,6 +105,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonSpace: { height: 50 },
   pressed: { opacity: 0.75 },
   buttonText: { color: Colors.background, fontSize: 17, fontWeight: '600' },
   error: { color: Colors.error, fontSize: 13, marginTop: 16, textAlign: 'center' },

@@ -1,12 +1,10 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LocalDiscovery } from '../device/LocalDiscovery';
-import { appState } from '../platform/appState';
-import { connectivity } from '../platform/connectivity';
 import { DeviceActions } from '../store/DeviceActions';
 import { MainTabs } from '../navigation/MainTabs';
+import { useAppServices } from './AppServicesContext';
 import { UserInfoContext } from './UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
 import { followLifecycle } from './followLifecycle';
@@ -15,18 +13,17 @@ import { Colors } from '../ui/AppTheme';
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: Colors.background, card: Colors.background } };
 
 /**
- * What the signed-in user sees for the rest of the app's life: connects the store to the cloud,
- * keeps discovery running and follows the app's foreground state and connectivity.
+ * What the signed-in user sees for the rest of the app's life: starts the store, hands it the
+ * user's key (which reaches the REST and MQTT clients through the `connect` action), keeps
+ * discovery running and follows the app's foreground state and connectivity.
  */
 export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
-  const [discovery] = useState(() => {
-    const shared = new LocalDiscovery();
-    shared.startDiscovery();
-    return shared;
-  });
+  const { store, discovery, platform } = useAppServices();
   const apiKey = apiKeyOf(userInfo) ?? '';
+  const { appState, connectivity } = platform;
 
   useEffect(() => {
+    store.start();
     DeviceActions.connect(apiKey);
     DeviceActions.populateStoreFromCloud();
     const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
@@ -35,7 +32,7 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
       stopFollowing();
       discovery.stopDiscovery();
     };
-  }, [apiKey, discovery]);
+  }, [apiKey, store, discovery, appState, connectivity]);
 
   return (
     <UserInfoContext.Provider value={userInfo}>

@@ -1,14 +1,22 @@
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { AppConfig, diffuserApAddress, diffuserMqttServer } from '../config/AppConfig';
 import { errorReporter } from '../platform/errorReporter';
+import { pageChrome } from '../platform/pageChrome';
 import { App } from './App';
+import { appPlatform } from './appPlatform';
+import { createAppServices } from './createAppServices';
 
 export const APP_NAME = 'velorinMobile';
 
-/** Initialises the error reporter, then registers the root component. */
+/** Initialises the error reporter, makes the app's services, then registers the root component. */
 export function registerApp(): void {
   errorReporter.init();
-  AppRegistry.registerComponent(APP_NAME, () => App);
+  pageChrome.containOverscroll();
+  const services = createAppServices({ ...AppConfig, diffuserApAddress, diffuserMqttServer }, appPlatform);
+  const Root = () => createElement(App, { services });
+  AppRegistry.registerComponent(APP_NAME, () => Root);
   // Expo's native shells start the component registered as "main".
-  AppRegistry.registerComponent('main', () => App);
+  AppRegistry.registerComponent('main', () => Root);
 }

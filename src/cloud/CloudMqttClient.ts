@@ -3,7 +3,6 @@ import { clock as defaultClock, type Clock } from '../platform/clock';
 import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../platform/errorReporter';
 import { log as defaultLog, type Log } from '../platform/log';
 import { createMqttConnection, type MqttConnection, type MqttConnector, type MqttPayload } from '../platform/mqtt';
-import { DeviceActions } from '../store/DeviceActions';
 
 /** A message as handlers receive it; the app reads only `destinationName`, the topic. */
 export interface LiveUpdateMessage {
@@ -69,16 +68,14 @@ export function thngPropertiesTopic(thngId: string): string {
   return `/thngs/${thngId}/properties`;
 }
 
-let shared: CloudMqttClient | undefined;
-
 /**
- * The app's one MQTT-over-WebSocket connection to the cloud's broker. One shared instance:
- * every construction after the first returns the first one (and ignores its arguments).
+ * The app's one MQTT-over-WebSocket connection to the cloud's broker (the app makes one, in its
+ * composition root, and hands it the actions it fires).
  */
 export class CloudMqttClient {
   private secret: string | undefined;
   private client: MqttConnection | undefined;
-  private readonly clientId!: string;
+  private readonly clientId: string;
   private readonly channels = new Map<string, LiveUpdateHandler>();
   private readonly thngs: ThngSubscription[] = [];
   /** Topics the open connection carries; a clean session starts every connection without any. */
@@ -93,25 +90,18 @@ export class CloudMqttClient {
   private closing: Promise<void> | undefined;
   private closeRequested = false;
   private lastError: Error | undefined;
-  private readonly deps!: CloudMqttClientDeps;
+  private readonly deps: CloudMqttClientDeps;
 
-  constructor(deps: Partial<CloudMqttClientDeps> = {}) {
-    if (shared) return shared;
+  constructor(deps: Partial<CloudMqttClientDeps> & Pick<CloudMqttClientDeps, 'actions'>) {
     this.deps = {
       url: deps.url ?? AppConfig.mqtturl,
       clock: deps.clock ?? defaultClock,
       log: deps.log ?? defaultLog,
       errorReporter: deps.errorReporter ?? defaultErrorReporter,
-      actions: deps.actions ?? DeviceActions,
+      actions: deps.actions,
       makeClient: deps.makeClient ?? createMqttConnection,
     };
     this.clientId = `velorinMob${this.deps.clock.random()}`;
-    shared = this;
-  }
-
-  /** Forgets the shared instance so that the next construction makes a new one (tests only). */
-  static resetForTests(): void {
-    shared = undefined;
   }
 
   /** The key used as the password from the next connection on. */

@@ -49,27 +49,15 @@ function isTransientStatus(status: number): boolean {
 // each one stays a single path segment.
 const seg = (id: unknown) => encodeComponent(String(id));
 
-let shared: CloudRestClient | undefined;
-
-/**
- * The app's client of the IoT cloud's REST API. One shared instance: every construction after
- * the first returns the first one (and ignores its arguments).
- */
+/** The app's client of the IoT cloud's REST API (the app makes one, in its composition root). */
 export class CloudRestClient {
   private apiKey = '';
-  private readonly http!: Http;
-  private readonly baseUrl!: string;
+  private readonly http: Http;
+  private readonly baseUrl: string;
 
   constructor(deps: Partial<CloudRestClientDeps> = {}) {
-    if (shared) return shared;
     this.http = deps.http ?? defaultHttp;
     this.baseUrl = (deps.baseUrl ?? AppConfig.evtBaseUrl).replace(/\/+$/, '');
-    shared = this;
-  }
-
-  /** Forgets the shared instance so that the next construction makes a new one (tests only). */
-  static resetForTests(): void {
-    shared = undefined;
   }
 
   /** Sets the API key that every request sent from now on carries as its `Authorization` header. */
@@ -121,26 +109,6 @@ export class CloudRestClient {
     return { collections, pearls };
   }
 
-  /** GET /collections, parsed. */
-  collections(): Promise<CloudCollection[]> {
-    return this.getJson('/collections');
-  }
-
-  /** GET /collections/<id>/thngs; the raw reply, which the caller parses. */
-  thngsInCollection(collectionId: string): Promise<HttpResponse> {
-    return this.http.request(this.req('GET', `/collections/${seg(collectionId)}/thngs`));
-  }
-
-  /** GET /thngs/<id>, parsed. */
-  getThngWithId(thngId: string): Promise<CloudThng> {
-    return this.getJson(`/thngs/${seg(thngId)}`);
-  }
-
-  /** GET /products/<id>, parsed. */
-  getProductWithId(productId: string): Promise<CloudProduct> {
-    return this.getJson(`/products/${seg(productId)}`);
-  }
-
   /** POST /collections {name}; the new collection. */
   async createCollection(name: string): Promise<CloudCollection> {
     return parseJson(await this.post('/collections', { name }), 'POST /collections');
@@ -160,13 +128,6 @@ export class CloudRestClient {
     body.type = actionType;
     const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
     return parseJson(await this.post(path, body), `POST ${path}`);
-  }
-
-  /** POST /collections/<id>/actions/_ProvisionDevice with the serial number; the parsed reply. */
-  async provisionDeviceToCollection(collectionId: string, serialNumber: string): Promise<unknown> {
-    const path = `/collections/${seg(collectionId)}/actions/_ProvisionDevice`;
-    const reply = await this.post(path, { type: '_ProvisionDevice', customFields: { serialnumber: serialNumber } });
-    return parseJson(reply, `POST ${path}`);
   }
 
   /** POST /thngs, retried; the new diffuser thng. */
@@ -231,10 +192,6 @@ export class CloudRestClient {
       throw Object.assign(new Error(`The cloud could not answer GET ${path} (status ${reply.status})`), { status: reply.status });
     }
     return parseJson<T>(reply, `GET ${path}`);
-  }
-
-  private async getJson<T>(path: string): Promise<T> {
-    return parseJson<T>(await this.http.request(this.req('GET', path)), `GET ${path}`);
   }
 
   private post(path: string, body: unknown): Promise<HttpResponse> {

@@ -31,10 +31,13 @@ export interface CloudCollection {
   [field: string]: unknown;
 }
 
-/** A collection that holds exactly one diffuser thng, with that thng and its "Fragrance" thngs added. */
+/**
+ * A collection that holds exactly one diffuser thng, with that thng and its "Fragrance" thngs
+ * added. The store reads only `diffuser`; the rebuild takes a collection without `pearls` too.
+ */
 export interface DiffuserCollection extends CloudCollection {
   diffuser: CloudThng[];
-  pearls: CloudThng[];
+  pearls?: CloudThng[];
 }
 
 /** What `getThngs` completes with. */

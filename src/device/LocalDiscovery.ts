@@ -4,7 +4,6 @@ import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../pl
 import { http as defaultHttp, type Http } from '../platform/http';
 import { log as defaultLog, type Log } from '../platform/log';
 import { createMdnsBrowser, type MdnsBrowser, type MdnsService } from '../platform/mdns';
-import { DeviceActions } from '../store/DeviceActions';
 import { SimpleLinkApi } from './SimpleLinkApi';
 
 /** A service as the mDNS browser reports it: its name and IP addresses (the first is used). */
@@ -48,12 +47,9 @@ export const BROWSER_RESTART_MS = 5000;
 
 type Listener<E extends LocalDiscoveryEvent> = (...payload: LocalDiscoveryEvents[E]) => void;
 
-let shared: LocalDiscovery | undefined;
-
 /**
  * Finds diffusers on the local network by mDNS, probes each newly seen one for its connection
- * mode and reports them. One shared instance: every construction after the first returns the
- * first one (and ignores its arguments).
+ * mode and reports them. The app makes one, in its composition root.
  */
 export class LocalDiscovery {
   private list: DiscoveredService[] = [];
@@ -61,25 +57,17 @@ export class LocalDiscovery {
   private unlisten: (() => void)[] = [];
   private restartTimer: TimerHandle | undefined;
   private readonly listeners = new Map<LocalDiscoveryEvent, Listener<LocalDiscoveryEvent>[]>();
-  private readonly deps!: LocalDiscoveryDeps;
+  private readonly deps: LocalDiscoveryDeps;
 
-  constructor(deps: Partial<LocalDiscoveryDeps> = {}) {
-    if (shared) return shared;
+  constructor(deps: Partial<LocalDiscoveryDeps> & Pick<LocalDiscoveryDeps, 'localDevicesChanged'>) {
     this.deps = {
       browser: deps.browser ?? createMdnsBrowser(),
       http: deps.http ?? defaultHttp,
       clock: deps.clock ?? defaultClock,
       log: deps.log ?? defaultLog,
       errorReporter: deps.errorReporter ?? defaultErrorReporter,
-      localDevicesChanged: deps.localDevicesChanged ?? ((d) => DeviceActions.localDevicesChanged(d)),
+      localDevicesChanged: deps.localDevicesChanged,
     };
-    shared = this;
-  }
-
-  /** Forgets the shared instance so that the next construction makes a new one (tests only). */
-  static resetForTests(): void {
-    shared?.stopDiscovery();
-    shared = undefined;
   }
 
   /** Starts browsing for "http" services, unless already browsing. */

@@ -9,6 +9,8 @@ import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
 import { DiscoverScreen, EditorialScreen, ShopScreen } from '../screens/settings/PlaceholderScreen';
 import { DeviceSettingsScreen } from '../screens/settings/DeviceSettingsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { HelpSupportScreen } from '../screens/settings/HelpSupportScreen';
+import { AdvancedSettingsScreen } from '../screens/settings/AdvancedSettingsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { MixEditor } from '../screens/home/MixEditor';
 import { PlayMixScreen } from '../screens/home/PlayMixScreen';
@@ -38,6 +40,8 @@ export function HomeStack() {
       {/* Settings and DeviceSettings switch the stack's header off themselves. */}
       <Stack.Screen name="Settings" component={SettingsScreen} options={noHeader} />
       <Stack.Screen name="DeviceSettings" component={DeviceSettingsScreen} options={noHeader} />
+      <Stack.Screen name="HelpSupport" component={HelpSupportScreen} options={noHeader} />
+      <Stack.Screen name="AdvancedSettings" component={AdvancedSettingsScreen} options={noHeader} />
       <Stack.Screen name="CreateMix" component={MixEditor} options={noHeader} />
       <Stack.Screen name="PlayNow" component={PlayNowScreen} options={noHeader} />
       <Stack.Screen name="PlayMix" component={PlayMixScreen} options={noHeader} />

@@ -15,6 +15,8 @@ export type HomeStackParamList = {
   Home: HomeParams | undefined;
   Settings: undefined;
   DeviceSettings: undefined;
+  HelpSupport: undefined;
+  AdvancedSettings: undefined;
   /** The device by its `uuid`; the mix edited by its `key`. */
   CreateMix: { deviceId: string; edit: boolean; mixKey?: string };
   /** The device by its `uuid`; the pearl by its position. */

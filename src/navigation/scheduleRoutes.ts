@@ -1,4 +1,4 @@
-import { pageKeys, pageLabels } from '../screens/home/pageLabels';
+import { pageKeys, pageLabels } from '../lib/pageLabels';
 
 /** One page of the schedule pager. */
 export interface ScheduleRoute<D> {

@@ -3,8 +3,8 @@ import { createContext, useContext } from 'react';
 import type { Clock } from '../platform/clock';
 import type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 import type { WifiModule } from '../device/SimpleLinkApi';
-import { appProvisioningServices } from './appProvisioningServices';
 import type { RegistrationCloud } from './registerDiffuser';
+import { useOptionalAppServices } from '../app/AppServicesContext';
 
 export type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 export type { ThngCredentials } from '../cloud/cloudRecords';
@@ -65,5 +65,8 @@ export const ProvisioningServicesContext = createContext<ProvisioningServices | 
 /** The services of the nearest provider, else the app's own. */
 export function useProvisioningServices(): ProvisioningServices {
   const provided = useContext(ProvisioningServicesContext);
-  return provided ?? appProvisioningServices();
+  const app = useOptionalAppServices();
+  const services = provided ?? app?.provisioning;
+  if (!services) throw new Error('useProvisioningServices needs the app services or a ProvisioningServicesContext');
+  return services;
 }

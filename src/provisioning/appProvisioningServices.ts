@@ -1,18 +1,19 @@
-import { diffuserApAddress } from '../config/AppConfig';
-import { CloudRestClient } from '../cloud/CloudRestClient';
+import type { CloudRestClient } from '../cloud/CloudRestClient';
 import { sendCredentialRequest, sendStationSwitchRequest } from '../device/CredentialRequest';
-import { LocalDiscovery } from '../device/LocalDiscovery';
+import type { LocalDiscovery } from '../device/LocalDiscovery';
 import { createWifiModule } from '../device/SimpleLinkApi';
-import { clock } from '../platform/clock';
-import { errorReporter } from '../platform/errorReporter';
+import type { Clock } from '../platform/clock';
+import type { ErrorReporter } from '../platform/errorReporter/types';
 import { DeviceActions } from '../store/DeviceActions';
 import type { ProvisioningServices } from './ProvisioningServices';
 
 export interface ProvisioningServicesOptions {
-  cloud?: CloudRestClient;
-  discovery?: LocalDiscovery;
-  /** The Wi-Fi module's access-point address; `diffuserApAddress` by default. */
-  accessPointAddress?: string;
+  cloud: CloudRestClient;
+  discovery: Pick<LocalDiscovery, 'on' | 'availableDevices'>;
+  clock: Clock;
+  errorReporter: ErrorReporter;
+  /** The Wi-Fi module's access-point address. */
+  accessPointAddress: string;
   /** The broker host handed to diffusers; `diffuserMqttServer` by default. */
   brokerHost?: string;
   /** `JOIN_WAIT_MS` by default. */
@@ -22,11 +23,9 @@ export interface ProvisioningServicesOptions {
 /** A diffuser sent onto the home network shows up there within this long, or it did not join. */
 export const JOIN_WAIT_MS = 60_000;
 
-/** The services over the app's shared clients (whose single instances are made on first use). */
-export function makeProvisioningServices(options: ProvisioningServicesOptions = {}): ProvisioningServices {
-  const cloud = options.cloud ?? new CloudRestClient();
-  const discovery = options.discovery ?? new LocalDiscovery();
-  const { brokerHost } = options;
+/** The services over the app's clients. */
+export function makeProvisioningServices(options: ProvisioningServicesOptions): ProvisioningServices {
+  const { cloud, discovery, brokerHost, clock, errorReporter } = options;
   return {
     cloud,
     module: createWifiModule(),
@@ -50,14 +49,7 @@ export function makeProvisioningServices(options: ProvisioningServicesOptions = 
     },
     reportError: (error) => errorReporter.report(error),
     clock,
-    accessPointAddress: options.accessPointAddress ?? diffuserApAddress,
+    accessPointAddress: options.accessPointAddress,
     joinWaitMs: options.joinWaitMs ?? JOIN_WAIT_MS,
   };
-}
-
-let app: ProvisioningServices | undefined;
-
-/** The app's own services, made on first use. */
-export function appProvisioningServices(): ProvisioningServices {
-  return (app ??= makeProvisioningServices());
 }

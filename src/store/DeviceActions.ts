@@ -1,11 +1,25 @@
 /**
  * The named actions through which screens, clients and the store itself ask the store for a
- * change. This module knows nothing of the store: the store registers its handlers with
- * `listenToDeviceActions`, so no client has to import it.
+ * change. Firing one runs the handler of the store that listens; results come back only as
+ * published state. The firers are typed by the store's own handler declarations, so
+ * go-to-definition on `DeviceActions.play` opens `Playback.onPlay`; this module imports the
+ * handlers' types only, and no client imports it (the composition root hands them their sinks).
+ *
+ * Handlers the action set requires although they have no work in this app, each kept for the
+ * contract:
+ * - `onStartPlaying`: does nothing; the store follows the page shown through `deviceVisible`.
+ * - `onReorderDevice`: nothing fires it (the pager has no reordering); a rebuild restores the cloud's order.
+ * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens only show).
+ * - `onUpdateStoreFromDirectStatus`: nothing fires it (a cloud diffuser changes only through the cloud).
  */
+import type { CloudPearlThng, DiffuserCollection } from '../cloud/cloudRecords';
+import type { CloudSync } from './CloudSync';
+import type { Connection } from './Connection';
+import type { DeviceList } from './DeviceList';
+import type { DirectDevice } from './DirectDevice';
+import type { MixEditing } from './MixEditing';
+import type { Playback } from './Playback';
 import type {
-  CloudCollectionRecord,
-  CloudThngRecord,
   DeviceRecord,
   LocalDevice,
   MixPlayInstructions,
@@ -24,7 +38,6 @@ export interface StatusPairLike {
 
 /** What the store reads from the discovery that fires `localDevicesChanged`. */
 export interface DiscoveryLike {
-  availableDevices(): { name: string; address: string }[];
   services(): { name: string; addresses: string[] }[];
 }
 
@@ -36,14 +49,14 @@ export interface ScheduleInfo {
   strength: number;
 }
 
-/** The arguments of each action, in the order of the action set. */
+/** The arguments of each action, in the order of the action set: the set's contract. */
 export interface DeviceActionArgs {
   play: [uuid: string, slot: PearlSlot, instructions: PlayInstructions];
   deviceVisible: [index?: number];
   addSchedule: [deviceId: string, position: number, info: ScheduleInfo];
   removeSchedule: [deviceId: string, position: number];
   reorderDevice: [ignored: unknown, from: number, to: number];
-  updateDeviceInfo: [collections: CloudCollectionRecord[], pearls: CloudThngRecord[]];
+  updateDeviceInfo: [collections: DiffuserCollection[], pearls: CloudPearlThng[]];
   deviceStateChange: [message: unknown];
   reconnect: [];
   saveState: [];
@@ -102,17 +115,6 @@ export const deviceActionNames = [
   'forgetLocalDevice',
 ] as const satisfies readonly DeviceActionName[];
 
-/**
- * The actions declared not synchronous. They are delivered at once all the same; no handler
- * depends on the difference.
- */
-export const asynchronousActions: ReadonlySet<DeviceActionName> = new Set<DeviceActionName>([
-  'deviceVisible',
-  'localDevicesChanged',
-  'updateStoreFromDirectStatus',
-  'startPlaying',
-]);
-
 /** "play" → "onPlay". */
 export type HandlerName<K extends DeviceActionName> = `on${Capitalize<K>}`;
 
@@ -121,30 +123,63 @@ export type DeviceActionHandlers = {
   [K in DeviceActionName as HandlerName<K>]: (...args: DeviceActionArgs[K]) => void;
 };
 
+/** Each handler as the store's module that owns it declares it. */
+export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFromCloud' | 'onUpdateDeviceInfo' | 'onDeviceStateChange'> &
+  Pick<Playback, 'onPlay' | 'onPlayMix' | 'onStopMix'> &
+  Pick<MixEditing, 'onCreateMix' | 'onUpdateMix' | 'onDeleteMix'> &
+  Pick<
+    DirectDevice,
+    | 'onAddLocalDevice'
+    | 'onSetLocalDeviceIp'
+    | 'onStartLocalUpdateTimer'
+    | 'onUpdateLocalDeviceStatus'
+    | 'onForgetLocalDevice'
+    | 'onLocalDevicesChanged'
+    | 'onUpdateStoreFromDirectStatus'
+  > &
+  Pick<Connection, 'onConnect' | 'onReconnect' | 'onDisconnect' | 'onMqttState'> &
+  Pick<
+    DeviceList,
+    | 'onDeviceVisible'
+    | 'onStartPlaying'
+    | 'onStartedProvisioning'
+    | 'onCompletedProvisioning'
+    | 'onReorderDevice'
+    | 'onAddSchedule'
+    | 'onRemoveSchedule'
+  >;
+
+type ActionOf<H> = H extends `on${infer A}` ? Uncapitalize<A> : never;
+
+/** The firers, each typed (and declared) by its handler. */
+export type DeviceActionFirers = { readonly [H in keyof StoreHandlers as ActionOf<H>]: StoreHandlers[H] };
+
+// The modules' handlers are exactly the contract: every action, with its arguments.
+type Contract = { readonly [K in DeviceActionName]: (...args: DeviceActionArgs[K]) => void };
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const handlersKeepTheContract: Same<DeviceActionFirers, Contract> & Same<keyof DeviceActionFirers, DeviceActionName> = true;
+void handlersKeepTheContract;
+
 /** The handler name of an action. */
 export function handlerName<K extends DeviceActionName>(action: K): HandlerName<K> {
   return `on${action.charAt(0).toUpperCase()}${action.slice(1)}` as HandlerName<K>;
 }
 
-type Firers = { readonly [K in DeviceActionName]: (...args: DeviceActionArgs[K]) => void };
-
 const listeners = new Set<DeviceActionHandlers>();
 
-function dispatch<K extends DeviceActionName>(action: K, args: DeviceActionArgs[K]): void {
+function firer<K extends DeviceActionName>(action: K): (...args: DeviceActionArgs[K]) => void {
   const name = handlerName(action);
-  for (const handlers of [...listeners]) {
-    (handlers[name] as (...a: DeviceActionArgs[K]) => void).apply(handlers, args);
-  }
+  return (...args) => {
+    for (const handlers of [...listeners]) (handlers[name] as (...a: DeviceActionArgs[K]) => void)(...args);
+  };
 }
 
 /**
- * The action set. Firing an action runs the store's handler with the arguments unchanged and
- * returns nothing; results come back only as published state.
+ * The action set. Firing an action runs the listening store's handler with the arguments
+ * unchanged and returns nothing; results come back only as published state.
  */
-export const DeviceActions: Firers = Object.freeze(
-  Object.fromEntries(
-    deviceActionNames.map((action) => [action, (...args: unknown[]) => dispatch(action, args as never)]),
-  ) as unknown as Firers,
+export const DeviceActions: DeviceActionFirers = Object.freeze(
+  Object.fromEntries(deviceActionNames.map((action) => [action, firer(action)])) as unknown as DeviceActionFirers,
 );
 
 /**

@@ -26,6 +26,10 @@ export interface DeviceStoreState {
   localDevice: LocalDevice | null;
   /** The local status polling is on. */
   localDeviceTimer: boolean;
+  /** How many rebuilds from the cloud have landed (a rebuild that changed nothing counts too). */
+  rebuilds: number;
+  /** When the last rebuild landed (clock milliseconds); null before the first. */
+  fetchedAt: number | null;
   /** False while the cloud is out of reach: account diffusers that discovery sees play locally. */
   cloudReachable: boolean;
   /** The local address of each account diffuser that discovery sees, by its `uuid`. */
@@ -47,6 +51,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     provisioning: false,
     localDevice: null,
     localDeviceTimer: false,
+    rebuilds: 0,
+    fetchedAt: null,
     cloudReachable: true,
     localAddresses: {},
   };

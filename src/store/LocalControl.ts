@@ -6,19 +6,14 @@ import type { StatusPairLike } from './DeviceActions';
 import { deepEqual } from './deepEqual';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { localAddresses, uidOf, type DiscoveredServiceLike } from './localAddresses';
+import { mixRequests, pearlRequest, stopRequests } from './localPlayRequests';
 import { LocalPlays, mergePlayCache } from './localPlays';
-import type { DeviceRecord, MixRecord, PlayInstructions } from './records';
+import type { PlayTarget, PositionCommand } from './playCommands';
+import type { DeviceRecord, MixRecord, PearlSlot, PlayInstructions } from './records';
 import { withLocalStatus } from './withLocalStatus';
 
 /** The local status of a diffuser shown is read again this long after each reading. */
 export const LOCAL_CONTROL_POLL_MS = 1000;
-
-/** What one pearl position is told: fan speed (also the light intensity) and seconds to run. */
-export interface LocalCommand {
-  position: number | undefined;
-  speed: number;
-  seconds: number;
-}
 
 /** How an account diffuser is played now. */
 export type DeviceReach = 'cloud' | 'local' | 'unreachable';
@@ -82,6 +77,22 @@ export class LocalControl {
     });
   }
 
+  /** The live connection came up or went down (its owner's `mqttState`). */
+  liveConnected(connected: boolean): void {
+    this.reachability.liveState(connected ? 'connected' : 'offline');
+  }
+
+  /** A rebuild from the cloud was published: the cloud answers, and the addresses follow its `uid`s. */
+  rebuildLanded(): void {
+    this.reachability.rebuildSucceeded();
+    this.devicesChanged();
+  }
+
+  /** A cloud play failed; an outage sends the next plays to the local API. */
+  readonly cloudRequestFailed = (err: unknown): void => {
+    this.reachability.requestFailed(err);
+  };
+
   /** Discovery's services changed. */
   servicesChanged(services: readonly DiscoveredServiceLike[]): void {
     this.services = services;
@@ -121,17 +132,12 @@ export class LocalControl {
   // ---- plays -------------------------------------------------------------------------------
 
   /** One pearl over the local API (a stop with speed and seconds 0), then the status read back. */
-  playPearl(device: DeviceRecord, address: string, command: LocalCommand, instructions: PlayInstructions): void {
+  playPearl(device: DeviceRecord, address: string, command: PositionCommand, instructions: PlayInstructions): void {
     const { core } = this;
     const own = command.position !== undefined ? device.pearlInfo?.[command.position] : undefined;
     const client = core.deps.directClient(address);
     client
-      .play({
-        fanspeed: command.speed,
-        pearlindex: command.position,
-        lightintensity: command.speed,
-        duration: command.seconds,
-      })
+      .play(pearlRequest(command))
       .then(() => {
         this.plays.add(device.key, own?.id, own?.product, instructions, core.deps.clock.now());
         this.showPlayCache(device.uuid);
@@ -141,25 +147,13 @@ export class LocalControl {
   }
 
   /** A mix: one request per position that the mix uses, then the status read back. */
-  playMix(device: DeviceRecord, address: string, mix: MixRecord, commands: readonly LocalCommand[]): void {
-    this.sendAll(
-      device,
-      address,
-      commands
-        .filter((c) => c.speed !== 0)
-        .map((c) => ({ fanspeed: c.speed, pearlindex: c.position, lightintensity: c.speed, duration: c.seconds, mix: mix.key })),
-    );
+  playMix(device: DeviceRecord, address: string, mix: MixRecord, commands: readonly PositionCommand[]): void {
+    this.sendAll(device, address, mixRequests(commands, mix.key));
   }
 
   /** Every position stopped for the mix the diffuser last reported playing. */
-  stopMix(device: DeviceRecord, address: string, commands: readonly LocalCommand[]): void {
-    const current = device.properties?.currentmix;
-    const mix = current === undefined || current === null ? '' : String(current);
-    this.sendAll(
-      device,
-      address,
-      commands.map((c) => ({ fanspeed: c.speed, lightintensity: c.speed, pearlindex: c.position, duration: c.seconds, mix })),
-    );
+  stopMix(device: DeviceRecord, address: string, commands: readonly PositionCommand[]): void {
+    this.sendAll(device, address, stopRequests(commands, device.properties?.currentmix));
   }
 
   private sendAll(device: DeviceRecord, address: string, requests: PlayParameters[]): void {
@@ -258,5 +252,35 @@ export class LocalControl {
       this.plays.written(thngId, entries);
       this.drawnCache.delete(thngId);
     }
+  }
+}
+
+/** Plays an account diffuser over its local API, at the address discovery gave for its `uid`. */
+export class LocalPlayTarget implements PlayTarget {
+  readonly mixPositions: number;
+  readonly stopPositions: number;
+  readonly slots: readonly PearlSlot[] | undefined;
+
+  constructor(
+    private readonly local: LocalControl,
+    private readonly device: DeviceRecord,
+    private readonly address: string,
+  ) {
+    this.slots = device.pearlInfo;
+    // The positions the cloud path sends to; a mix play drops those it does not use.
+    this.mixPositions = 3;
+    this.stopPositions = device.pearlInfo?.length ?? 3;
+  }
+
+  playPearl(command: PositionCommand, _slot: PearlSlot, instructions: PlayInstructions): void {
+    this.local.playPearl(this.device, this.address, command, instructions);
+  }
+
+  playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {
+    this.local.playMix(this.device, this.address, mix, commands);
+  }
+
+  stopMix(commands: readonly PositionCommand[]): void {
+    this.local.stopMix(this.device, this.address, commands);
   }
 }

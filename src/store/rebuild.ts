@@ -1,14 +1,6 @@
 import { DeviceTemplate } from './records';
-import type {
-  CloudCollectionRecord,
-  CloudThngRecord,
-  DeviceRecord,
-  MixRecord,
-  PearlSlot,
-  PlayingState,
-  PropertyMap,
-  SlotState,
-} from './records';
+import type { DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
+import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PropertyMap, SlotState } from './records';
 
 /**
  * A family description in lower-case words: cut at every character that is not a letter or a
@@ -95,7 +87,7 @@ function copy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-function buildSlot(position: number, props: PropertyMap, pearlsById: Map<string, CloudThngRecord>): PearlSlot {
+function buildSlot(position: number, props: PropertyMap, pearlsById: Map<string, CloudPearlThng>): PearlSlot {
   const key = `pearlposition${position}evrythngid`;
   const id = props[key];
   const pearl = typeof id === 'string' && id !== '' ? pearlsById.get(id) : undefined;
@@ -131,12 +123,12 @@ export interface BuiltDevices {
  * and its error goes to `onBadMixes`; the other devices are built as usual.
  */
 export function buildDevices(
-  collections: readonly CloudCollectionRecord[],
-  pearls: readonly CloudThngRecord[],
+  collections: readonly DiffuserCollection[],
+  pearls: readonly CloudPearlThng[],
   random: () => number,
-  onBadMixes: (error: Error, collection: CloudCollectionRecord) => void,
+  onBadMixes: (error: Error, collection: DiffuserCollection) => void,
 ): BuiltDevices {
-  const pearlsById = new Map<string, CloudThngRecord>();
+  const pearlsById = new Map<string, CloudPearlThng>();
   for (const pearl of pearls) if (!pearlsById.has(pearl.id)) pearlsById.set(pearl.id, pearl);
 
   const devices: DeviceRecord[] = [];

@@ -3,6 +3,7 @@
  * the JSON that the app keeps on the phone and in the cloud, so the order of members matters
  * wherever a record is written out.
  */
+import type { CloudProduct } from '../cloud/cloudRecords';
 
 /** Property map of a thng or of the directly reached diffuser's status. */
 export type PropertyMap = Record<string, unknown>;
@@ -16,37 +17,6 @@ export interface SlotState {
   state: string;
 }
 
-/** A product record of the cloud, as far as the app reads it. */
-export interface CloudProductRecord {
-  id: string;
-  name?: string;
-  customFields?: { familyDescription?: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-/** A thng record of the cloud (a diffuser or a pearl), passed on whole. */
-export interface CloudThngRecord {
-  id: string;
-  name?: string;
-  tags?: string[];
-  properties?: PropertyMap;
-  identifiers?: PropertyMap;
-  product?: string;
-  /** Added by the cloud client to pearl thngs whose product was found. */
-  productInfo?: CloudProductRecord;
-  [field: string]: unknown;
-}
-
-/** A collection of the cloud holding exactly one diffuser thng, as the cloud client delivers it. */
-export interface CloudCollectionRecord {
-  id: string;
-  name?: string;
-  /** The one diffuser thng. */
-  diffuser: CloudThngRecord[];
-  pearls?: CloudThngRecord[];
-  [field: string]: unknown;
-}
-
 /**
  * One pearl position. On a cloud device it is the pearl thng copied (or the empty slot); on the
  * directly reached diffuser it is built from the status and the pearl catalogue.
@@ -56,7 +26,7 @@ export interface PearlSlot {
   id: string;
   name: string;
   product?: string;
-  productInfo?: CloudProductRecord;
+  productInfo?: CloudProduct;
   family?: string;
   properties?: PropertyMap;
   /** "empty" on an empty cloud position. */

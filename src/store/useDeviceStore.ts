@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import { deepEqual } from './deepEqual';
-import { getDeviceStore } from './DeviceStore';
+import { useAppServices } from '../app/AppServicesContext';
 import type { DeviceStoreState } from './DeviceStoreState';
 
 export { deepEqual } from './deepEqual';
@@ -12,11 +12,11 @@ export function deepPropsEqual<P extends object>(previous: Readonly<P>, next: Re
 }
 
 /**
- * Follows the store: hands the whole state to the component now and again after every
- * publication. The first call anywhere creates the single store.
+ * Follows the store of the app's services: hands the whole state to the component now and again
+ * after every publication.
  */
 export function useDeviceStore(): DeviceStoreState {
-  const store = getDeviceStore();
+  const { store } = useAppServices();
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }
 
@@ -29,7 +29,7 @@ export function useDeviceStore(): DeviceStoreState {
  * handed store records as props redraws only on a deep difference with `React.memo(Child, deepPropsEqual)`.
  */
 export function useDeviceStoreSelector<T>(select: (state: DeviceStoreState) => T): T {
-  const store = getDeviceStore();
+  const { store } = useAppServices();
   const last = useRef<{ value: T } | null>(null);
   const getSnapshot = useCallback((): T => {
     const next = select(store.getState());

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from './AppTheme';
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -66,10 +67,10 @@ function BoundaryButton({ label, onPress }: { label: string; onPress: () => void
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#000000' },
-  message: { color: '#eeeeee', fontSize: 17, textAlign: 'center', marginBottom: 24 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.background },
+  message: { color: Colors.textBright, fontSize: 17, textAlign: 'center', marginBottom: 24 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { minWidth: 120, height: 44, borderRadius: 8, backgroundColor: '#AE9561', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { minWidth: 120, height: 44, borderRadius: 8, backgroundColor: Colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { opacity: 0.75 },
-  buttonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: Colors.ink, fontSize: 16, fontWeight: '600' },
 });

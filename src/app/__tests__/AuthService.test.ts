@@ -116,6 +116,15 @@ describe('AuthService.webAuthLogin against the identity provider', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('stores nothing for a profile without an API key and fails with the missing-key object', async () => {
+    await devkit.identity.addUser({ email: 'keyless@velorin.test', password: 'pw-keyless', apiKey: '' });
+    const store = memoryStore();
+    const auth = new AuthService({ webLogin: devkitWebLogin(devkit.urls.auth, 'keyless@velorin.test', 'pw-keyless'), secureStore: store, baseUrl: devkit.urls.auth });
+    await expect(auth.webAuthLogin()).rejects.toEqual({ error: NO_API_KEY_ERROR });
+    expect(store.values.size).toBe(0);
+    expect(auth.isUserLoggedIn()).toBe(false);
+  });
+
   it('fails when the record cannot be written', async () => {
     const demo = devkit.demo!;
     const full: SecureStore = { ...memoryStore(), setItem: () => Promise.reject(new Error('no space')) };

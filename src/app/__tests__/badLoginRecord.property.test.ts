@@ -82,7 +82,8 @@ describe('a stored API key that is not text', () => {
 
 describe('an id token of any text', () => {
   it('reaches the token-info address as the one form field id_token, decoding to the token', async () => {
-    const peer = await startLoopbackPeer(() => ({ body: JSON.stringify({ email: 'a@b.c' }), contentType: 'application/json' }));
+    const profile = { email: 'a@b.c', user_metadata: { evrythngUserData: { evrythngApiKey: 'K' } } };
+    const peer = await startLoopbackPeer(() => ({ body: JSON.stringify(profile), contentType: 'application/json' }));
     try {
       await fc.assert(
         fc.asyncProperty(brokenText, async (idToken) => {
@@ -98,6 +99,46 @@ describe('an id token of any text', () => {
           expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
           const fields = [...new URLSearchParams(got.body)];
           expect(fields).toEqual([['id_token', Buffer.from(idToken, 'utf8').toString('utf8')]]);
+        }),
+        { numRuns: 100 },
+      );
+    } finally {
+      await peer.stop();
+    }
+  });
+});
+
+describe('a token-info reply of any shape', () => {
+  const userInfo = fc.oneof(
+    fc.record({ email: maybe(hostileValue), user_metadata: maybe(fc.oneof(fc.record({ evrythngUserData: maybe(fc.oneof(fc.record({ evrythngApiKey: maybe(fc.oneof(hostileText, hostileValue)) }).map(defined), hostileValue)) }).map(defined), hostileValue)) }).map(defined),
+    hostileValue,
+  );
+
+  it('stores the record only when it carries a text API key, and otherwise fails with the missing-key object', async () => {
+    let reply: unknown;
+    const peer = await startLoopbackPeer(() => ({ body: JSON.stringify(reply) ?? 'null', contentType: 'application/json' }));
+    try {
+      await fc.assert(
+        fc.asyncProperty(userInfo, async (info) => {
+          reply = info;
+          const stored = new Map<string, string>();
+          const auth = new AuthService({
+            baseUrl: peer.url,
+            webLogin: { authorize: async () => ({ idToken: 't' }) },
+            secureStore: { getItem: async () => null, setItem: async (k, v) => void stored.set(k, v), removeItem: async () => undefined },
+          });
+          const outcome = await auth.webAuthLogin().then(
+            () => 'signed in',
+            (e: unknown) => e,
+          );
+          if (apiKeyOf(info as never) !== undefined) {
+            expect(outcome).toBe('signed in');
+            expect(stored.size).toBe(1);
+          } else {
+            expect(outcome).toEqual({ error: NO_API_KEY_ERROR });
+            expect(stored.size).toBe(0);
+            expect(auth.isUserLoggedIn()).toBe(false);
+          }
         }),
         { numRuns: 100 },
       );

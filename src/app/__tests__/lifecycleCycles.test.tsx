@@ -5,15 +5,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
 import { startDevkit, type Devkit } from '../../../devkit';
-import { CloudMqttClient } from '../../cloud/CloudMqttClient';
-import { CloudRestClient } from '../../cloud/CloudRestClient';
-import { LocalDiscovery } from '../../device/LocalDiscovery';
 import type { AppStateService } from '../../platform/appState/types';
 import type { ConnectivityService } from '../../platform/connectivity/types';
 import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
-import { DeviceStore } from '../../store/DeviceStore';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
+import { appPlatform } from '../appPlatform';
+import { AppServicesProvider } from '../AppServicesContext';
+import { createAppServices, type AppServices } from '../createAppServices';
 import { SignedInRoot } from '../SignedInRoot';
 
 // The phone's two signals, driven by the test: each keeps its listeners so their count can be read.
@@ -51,9 +50,11 @@ beforeAll(async () => {
   kit = await startDevkit();
 });
 
+let made: AppServices | undefined;
+
 afterAll(async () => {
-  DeviceStore.resetForTests();
-  LocalDiscovery.resetForTests();
+  made?.store.dispose();
+  made?.discovery.stopDiscovery();
   await kit?.stop();
 });
 
@@ -77,39 +78,30 @@ function settledHeap(gc: (() => void) | undefined): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** The shared clients and the store, made before the root so that it and its screens take these. */
+/** The app's services over the devkit, made the way the app makes them, with the test's recorders. */
 function appOverDevkit() {
-  CloudRestClient.resetForTests();
-  CloudMqttClient.resetForTests();
-  LocalDiscovery.resetForTests();
-  DeviceStore.resetForTests();
   const rec = recorders();
-  const rest = new CloudRestClient({ baseUrl: kit.urls.cloud });
-  rest.setSecret(kit.demo!.apiKey);
-  const mqtt = new CloudMqttClient({ url: kit.urls.mqtt, errorReporter: rec.errorReporter, log: rec.log });
-  const discovery = new LocalDiscovery({
-    browser: bridgeBrowser(kit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket),
-    errorReporter: rec.errorReporter,
-    log: rec.log,
-  });
   const kv = memoryStore();
-  const store = new DeviceStore({
-    rest,
-    mqtt,
-    discovery,
-    keyValueStore: kv.store,
-    toast: rec.toast,
-    errorReporter: rec.errorReporter,
-    log: rec.log,
-  });
-  return { store, mqtt, discovery, kv, ...rec };
+  const services = createAppServices(
+    { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
+    {
+      ...appPlatform,
+      keyValueStore: kv.store,
+      toast: rec.toast,
+      errorReporter: rec.errorReporter,
+      log: rec.log,
+      makeMdnsBrowser: () => bridgeBrowser(kit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket),
+    },
+  );
+  made = services;
+  return { ...services, kv, ...rec };
 }
 
 /** Counts of everything a cycle could leave behind twice. */
 function resources(app: ReturnType<typeof appOverDevkit>) {
   const client = (app.mqtt as unknown as { client?: NodeJS.EventEmitter }).client;
   const discoveryListeners = (app.discovery as unknown as { listeners: Map<string, unknown[]> }).listeners;
-  const storeListeners = (app.store as unknown as { listeners: Set<unknown> }).listeners;
+  const storeListeners = (app.store as unknown as { core: { listeners: Set<unknown> } }).core.listeners;
   const timers = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
   return {
     appStateListeners: mockAppState.listeners.size,
@@ -127,7 +119,11 @@ const rebuilt = (s: DeviceStoreState) => s.devices.length === 3 && s.devices.eve
 
 it(`goes to the background and back ${CYCLES} times: one connection, each diffuser subscribed once, nothing piling up`, async () => {
   const app = appOverDevkit();
-  render(<SignedInRoot userInfo={{ email: 'demo@velorin.test', user_metadata: { evrythngUserData: { evrythngApiKey: kit.demo!.apiKey } } }} />);
+  render(
+    <AppServicesProvider services={app}>
+      <SignedInRoot userInfo={{ email: 'demo@velorin.test', user_metadata: { evrythngUserData: { evrythngApiKey: kit.demo!.apiKey } } }} />
+    </AppServicesProvider>,
+  );
   await act(() => waitForState(app.store, (s) => s.mqtt && rebuilt(s)));
   expect((await screen.findAllByText('Living Room')).length).toBeGreaterThan(0);
   expect(app.discovery.isScanning()).toBe(true);
@@ -137,9 +133,9 @@ it(`goes to the background and back ${CYCLES} times: one connection, each diffus
     const before = app.lines.filter((l) => l === 'saved').length;
     act(() => mockAppState.emit('background'));
     await act(() => waitForState(app.store, (s) => !s.mqtt));
-    const rebuilds = app.store.getState().devices[0].random;
+    const rebuilds = app.store.getState().rebuilds;
     act(() => mockAppState.emit('active'));
-    await act(() => waitForState(app.store, (s) => s.mqtt && s.devices[0].random !== rebuilds));
+    await act(() => waitForState(app.store, (s) => s.mqtt && s.rebuilds > rebuilds));
     if (app.lines.filter((l) => l === 'saved').length > before) saves++;
   };
 

@@ -21,7 +21,6 @@ function harness() {
   const made: { url: string; options: MqttConnectOptions; client: MqttConnection }[] = [];
   const log: Log = { line: (t) => void lines.push(t), warn: (t) => void lines.push(`warn ${t}`) };
   const errorReporter: ErrorReporter = { init() {}, report: (e) => void reported.push(e) };
-  CloudMqttClient.resetForTests();
   const mqtt = new CloudMqttClient({
     url: devkit.urls.mqtt,
     clock: fixedRandom,
@@ -34,8 +33,11 @@ function harness() {
       return client;
     },
   });
+  clients.push(mqtt);
   return { mqtt, actions, lines, reported, made };
 }
+
+const clients: CloudMqttClient[] = [];
 
 /** Collects messages per handler name; `next(name)` waits for that handler's next message. */
 function inbox() {
@@ -63,15 +65,13 @@ function touch(thngId: string, value = Math.random()) {
 }
 
 afterEach(async () => {
-  // The shared instance of the test that just ran.
-  await new CloudMqttClient().disconnect().catch(() => undefined);
-  CloudMqttClient.resetForTests();
+  // The clients of the test that just ran.
+  await Promise.all(clients.splice(0).map((c) => c.disconnect().catch(() => undefined)));
 });
 
 describe('CloudMqttClient connection', () => {
-  it('is one shared instance until reset', () => {
-    const { mqtt } = harness();
-    expect(new CloudMqttClient()).toBe(mqtt);
+  it('is made anew by each construction (the app makes one, in its composition root)', () => {
+    expect(harness().mqtt).not.toBe(harness().mqtt);
   });
 
   it('refuses to connect before setSecret: a warning, a failure, and no client made', async () => {
@@ -151,7 +151,6 @@ describe('CloudMqttClient connection', () => {
   });
 
   it('fails to connect to a broker that cannot be reached', async () => {
-    CloudMqttClient.resetForTests();
     const actions: string[] = [];
     const mqtt = new CloudMqttClient({
       url: 'ws://127.0.0.1:1/mqtt',

@@ -11,13 +11,11 @@ beforeAll(async () => {
 afterAll(() => devkit.stop());
 afterEach(() => {
   devkit.faults.reset();
-  CloudRestClient.resetForTests();
 });
 
 /** A fresh client; `null`: no setSecret at all. */
 function client(apiKey: string | null = devkit.demo!.apiKey) {
   const rec = recordingHttp();
-  CloudRestClient.resetForTests();
   const c = new CloudRestClient({ http: rec.http, baseUrl: devkit.urls.cloud });
   if (apiKey !== null) c.setSecret(apiKey);
   return { c, ...rec };
@@ -39,11 +37,9 @@ function account(cloud: CloudState) {
 }
 
 describe('CloudRestClient', () => {
-  it('is one shared instance until reset', () => {
-    const first = new CloudRestClient({ baseUrl: 'http://127.0.0.1:1' });
-    expect(new CloudRestClient()).toBe(first);
-    CloudRestClient.resetForTests();
-    expect(new CloudRestClient()).not.toBe(first);
+  it('is made anew by each construction, with its own base URL (the app makes one, in its composition root)', () => {
+    const first = client().c;
+    expect(client().c).not.toBe(first);
   });
 
   it('builds the demo account\'s device set: every diffuser, its pearls once each, with their products', async () => {
@@ -54,7 +50,7 @@ describe('CloudRestClient', () => {
     expect(set.collections.map((col) => col.diffuser.map((t) => t.id))).toEqual(demo.diffusers.map((d) => [d.thngId]));
     set.collections.forEach((col, i) => {
       expect(col.name).toBe(demo.diffusers[i].name);
-      expect(col.pearls.every((p) => p.tags?.includes('Fragrance'))).toBe(true);
+      expect(col.pearls!.every((p) => p.tags?.includes('Fragrance'))).toBe(true);
     });
     const pearlIds = [...new Set(demo.diffusers.flatMap((d) => d.pearlThngIds).filter((id) => id !== ''))];
     expect(set.pearls.map((p) => p.id)).toEqual(pearlIds);
@@ -79,7 +75,7 @@ describe('CloudRestClient', () => {
     const { c, attempts } = client(acct.apiKey);
     const set = await c.getThngs();
 
-    expect(set.collections.map((col) => [col.id, col.name, col.diffuser.map((t) => t.id), col.pearls.map((p) => p.id)])).toEqual([
+    expect(set.collections.map((col) => [col.id, col.name, col.diffuser.map((t) => t.id), col.pearls!.map((p) => p.id)])).toEqual([
       [c1.id, 'Kitchen', [one.id], [p1.id, p2.id]],
       [c2.id, 'Hall', [two.id], []],
     ]);
@@ -104,11 +100,6 @@ describe('CloudRestClient', () => {
     const { c, sent } = client(null);
     await expect(c.getThngs()).rejects.toThrow('GET /collections is not a list');
     expect(sent[0].headers).toEqual({ Authorization: '' });
-  });
-
-  it('hands on an error body of a plain GET as the record asked for', async () => {
-    const { c } = client();
-    await expect(c.getThngWithId('nosuchthng')).resolves.toMatchObject({ status: 404 });
   });
 
   it('posts an action with the caller\'s fields first and type last, and writes a property', async () => {
@@ -140,8 +131,6 @@ describe('CloudRestClient', () => {
     expect(devkit.cloud.requireThng(thng.id)).toMatchObject({ name: 'Porch', description: 'App created device: Porch', tags: ['Diffuser'] });
     await c.addThngToCollection(collection.id, thng.id);
     expect(devkit.cloud.requireCollection(collection.id).thngs).toEqual([thng.id]);
-    await c.provisionDeviceToCollection(collection.id, 'VEL000042');
-    expect(devkit.cloud.actions.at(-1)).toMatchObject({ type: '_ProvisionDevice', collection: collection.id, customFields: { serialnumber: 'VEL000042' } });
     const creds = await c.getDiffuserCredentials(thng.id);
     expect(creds).toMatchObject(devkit.cloud.thngCredentials(thng.id));
     await c.renameDiffuser(collection.id, 'Front Porch');

@@ -24,7 +24,6 @@ afterEach(async () => {
   if (!devkit.broker.isUp) await devkit.broker.up();
   live?.manager.dispose();
   await live?.mqtt.disconnect().catch(() => undefined);
-  CloudMqttClient.resetForTests();
   live = undefined;
 });
 
@@ -34,7 +33,6 @@ function liveOverDevkit(key: string) {
   const states: LiveConnectionState[] = [];
   let rebuilds = 0;
   const quiet = { line: () => undefined, warn: () => undefined };
-  CloudMqttClient.resetForTests();
   let manager: LiveConnectionManager | undefined;
   const mqtt = new CloudMqttClient({
     url: devkit.urls.mqtt,

@@ -4,21 +4,18 @@ import { startDevkit, type Devkit } from '../../../devkit';
 import { newId } from '../../../devkit/cloud/CloudState';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import { DeviceActions } from '../../store/DeviceActions';
-import { DeviceStore } from '../../store/DeviceStore';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { hostileText, hostileValue, isText, maybe, NASTY_TEXTS, shortText } from '../../store/__tests__/helpers/hostile';
-import { recorders, staticDiscovery, memoryStore } from '../../store/__tests__/helpers/storeHarness';
+import { disposeStores, memoryStore, recorders, startedStore, staticDiscovery } from '../../store/__tests__/helpers/storeHarness';
 import { CloudRestClient } from '../CloudRestClient';
 
 jest.setTimeout(60000);
 
 afterEach(() => {
-  DeviceStore.resetForTests();
-  CloudRestClient.resetForTests();
+  disposeStores();
 });
 
 function restOver(baseUrl: string, apiKey = 'key') {
-  CloudRestClient.resetForTests();
   const rest = new CloudRestClient({ baseUrl });
   rest.setSecret(apiKey);
   return rest;
@@ -26,9 +23,9 @@ function restOver(baseUrl: string, apiKey = 'key') {
 
 /** A store over the given REST client; the live-update client and the phone's services are small fakes. */
 function storeOver(rest: CloudRestClient) {
-  DeviceStore.resetForTests();
+  disposeStores();
   const rec = recorders();
-  const store = new DeviceStore({
+  const store = startedStore({
     rest,
     mqtt: { addThngSubscription() {} } as never,
     discovery: staticDiscovery(),

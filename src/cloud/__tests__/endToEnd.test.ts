@@ -11,10 +11,9 @@ let devkit: Devkit;
 beforeAll(async () => {
   devkit = await startDevkit();
 });
+let mqtt: CloudMqttClient | undefined;
 afterAll(async () => {
-  await new CloudMqttClient().disconnect().catch(() => undefined);
-  CloudMqttClient.resetForTests();
-  CloudRestClient.resetForTests();
+  await mqtt?.disconnect().catch(() => undefined);
   await devkit.stop();
 });
 
@@ -31,7 +30,6 @@ it('signs in, reads the account, plays a pearl and hears the diffuser change ove
   const apiKey = apiKeyOf(profile.userInfo)!;
   expect(apiKey).toBe(demo.apiKey);
 
-  CloudRestClient.resetForTests();
   const rest = new CloudRestClient({ baseUrl: devkit.urls.cloud });
   rest.setSecret(apiKey);
   const set = await rest.getThngs();
@@ -40,14 +38,14 @@ it('signs in, reads the account, plays a pearl and hears the diffuser change ove
   const sim = devkit.fleet.find(diffuser.properties!.uid as string)!;
   while (!sim.isCloudConnected) await new Promise((r) => setTimeout(r, 10));
 
-  CloudMqttClient.resetForTests();
   const states: boolean[] = [];
   const quiet = { line: () => undefined, warn: () => undefined };
-  const mqtt = new CloudMqttClient({ url: devkit.urls.mqtt, log: quiet, actions: { mqttState: (f) => void states.push(f), reconnect: () => undefined } });
-  mqtt.setSecret(apiKey);
-  await mqtt.connect();
-  const changed = new Promise<LiveUpdateMessage>((resolve) => mqtt.addThngSubscription(diffuser.id, resolve));
-  while (!mqtt.thngSubscriptions()[0].active) await new Promise((r) => setTimeout(r, 5));
+  const live = new CloudMqttClient({ url: devkit.urls.mqtt, log: quiet, actions: { mqttState: (f) => void states.push(f), reconnect: () => undefined } });
+  mqtt = live;
+  live.setSecret(apiKey);
+  await live.connect();
+  const changed = new Promise<LiveUpdateMessage>((resolve) => live.addThngSubscription(diffuser.id, resolve));
+  while (!live.thngSubscriptions()[0].active) await new Promise((r) => setTimeout(r, 5));
 
   await rest.actionOnThng(diffuser.id, '_Play', { customFields: { pearlindex: 2, fanspeed: 60, lightintensity: 60, duration: 2700 } });
 

@@ -48,7 +48,6 @@ function subscribedTopics(log: string, clientId: string): string[] {
     const got: LiveUpdateMessage[] = [];
     const quiet = { line: () => undefined, warn: () => undefined };
     const reporter = { init: () => undefined, report: () => undefined };
-    CloudMqttClient.resetForTests();
     let manager: LiveConnectionManager | undefined;
     const mqtt = new CloudMqttClient({
       url: broker.wsUrl,

@@ -39,7 +39,6 @@ function harness(http?: Http) {
   const errorReporter: ErrorReporter = { init() {}, report: (e) => void reported.push(e) };
   const changed: LocalDiscovery[] = [];
   const events: string[] = [];
-  LocalDiscovery.resetForTests();
   const discovery = new LocalDiscovery({
     browser: mdns.browser,
     http,
@@ -54,6 +53,7 @@ function harness(http?: Http) {
   discovery.on('apFound', (info) => events.push(`apFound ${info.name} ${info.addr}`));
   discovery.on('stationFound', (info) => events.push(`stationFound ${info.name} ${info.addr}`));
   discovery.on('modeCheckError', () => events.push('modeCheckError'));
+  made.push(discovery);
   return { mdns, discovery, lines, reported, changed, events };
 }
 
@@ -68,9 +68,11 @@ function probesDone(d: LocalDiscovery, count: number): Promise<void> {
   });
 }
 
+const made: LocalDiscovery[] = [];
+
 afterEach(() => {
   jest.useRealTimers();
-  LocalDiscovery.resetForTests();
+  made.splice(0).forEach((d) => d.stopDiscovery());
 });
 
 describe('LocalDiscovery', () => {
@@ -85,9 +87,8 @@ describe('LocalDiscovery', () => {
     await station.stop();
   });
 
-  it('is one shared instance', () => {
-    const { discovery } = harness();
-    expect(new LocalDiscovery()).toBe(discovery);
+  it('is made anew by each construction (the app makes one, in its composition root)', () => {
+    expect(harness().discovery).not.toBe(harness().discovery);
   });
 
   it('lists only named diffuser services with an address, once each, and probes each once', async () => {

@@ -13,7 +13,7 @@ import { SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { startLoopbackPeer, type LoopbackPeer } from './loopbackPeer';
 import { localStatusToDeviceObject } from '../../store/localStatus';
 import type { LocalDevice } from '../../store/records';
-import { deviceLabel, pageLabels } from '../../screens/home/pageLabels';
+import { deviceLabel, pageLabels } from '../../lib/pageLabels';
 
 jest.setTimeout(60000);
 
@@ -182,7 +182,6 @@ describe('module pages that answer any body', () => {
     peer = await startLoopbackPeer();
   });
   afterAll(() => peer.stop());
-  afterEach(() => LocalDiscovery.resetForTests());
 
   const MAC = '0A:1b:2C:3d:4E:5f';
   const pageBody = fc.oneof(
@@ -219,7 +218,6 @@ describe('module pages that answer any body', () => {
         };
         const reported: unknown[] = [];
         const errorReporter: ErrorReporter = { init() {}, report: (e) => void reported.push(e) };
-        LocalDiscovery.resetForTests();
         const discovery = new LocalDiscovery({ browser, errorReporter, log: { line() {}, warn() {} }, localDevicesChanged() {} });
         const events: string[] = [];
         discovery.on('apFound', (info) => events.push(`ap ${info.addr}`));
@@ -234,6 +232,7 @@ describe('module pages that answer any body', () => {
           status !== 200 ? ['error'] : body === 'Access Point' ? [`ap ${peer.address}`] : body === 'Station' ? [`station ${peer.address}`] : [];
         expect(events).toEqual(expected);
         expect(reported).toHaveLength(status !== 200 ? 1 : 0);
+        discovery.stopDiscovery();
         services = [];
       }),
       { numRuns: 100 },

@@ -1,4 +1,4 @@
-import type { SecureStore } from './types';
+import { LostSecretError, type SecureStore } from './types';
 
 /** Where the encrypted values live (localStorage in the browser). */
 export interface TextStorage {
@@ -52,8 +52,14 @@ export function createEncryptedWebStore(subtle: SubtleCrypto, vault: KeyVault, s
       const stored = storage.getItem(name);
       if (stored === null) return null;
       if (!stored.startsWith(PREFIX)) throw new Error('protected value is not encrypted');
-      const bytes = fromBase64(stored.slice(PREFIX.length));
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await key(), bytes.slice(12));
+      let plain: ArrayBuffer;
+      try {
+        const bytes = fromBase64(stored.slice(PREFIX.length));
+        plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await key(), bytes.slice(12));
+      } catch (e) {
+        // A cleared IndexedDB took the key with it: a new key cannot read what the old one wrote.
+        throw new LostSecretError(name, e);
+      }
       return new TextDecoder().decode(plain);
     },
     async setItem(name, value) {

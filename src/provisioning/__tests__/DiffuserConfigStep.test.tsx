@@ -5,6 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { DIFFUSER_REQUEST_TIMEOUT_MS } from '../../device/CredentialRequest';
 
+import { CloudRestClient } from '../../cloud/CloudRestClient';
+import { diffuserApAddress } from '../../config/AppConfig';
+import { clock } from '../../platform/clock';
 import { DiffuserConfigStep } from '../DiffuserConfigStep';
 import { makeProvisioningServices } from '../appProvisioningServices';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
@@ -46,6 +49,18 @@ async function scriptedDiffuser() {
 
 const credentials = { thngId: 'T/1', thngApiKey: 'thng-secret' };
 
+/** Only the diffuser's requests are made with these; the cloud and discovery stay idle. */
+function diffuserOnlyServices() {
+  return makeProvisioningServices({
+    cloud: new CloudRestClient({ baseUrl: 'http://127.0.0.1:9' }),
+    discovery: { on: () => () => undefined, availableDevices: () => [] },
+    clock,
+    errorReporter: { init: () => undefined, report: () => undefined },
+    accessPointAddress: diffuserApAddress,
+    brokerHost: '127.0.0.1',
+  });
+}
+
 describe('configuration steps', () => {
   let diffuser: Awaited<ReturnType<typeof scriptedDiffuser>>;
   beforeEach(async () => {
@@ -56,10 +71,12 @@ describe('configuration steps', () => {
     await diffuser.close();
   });
 
+  const services = diffuserOnlyServices();
+
   function show(step: 'config' | 'switch', next: () => void) {
     const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
     render(
-      <ProvisioningServicesContext.Provider value={makeProvisioningServices({ brokerHost: '127.0.0.1' })}>
+      <ProvisioningServicesContext.Provider value={services}>
         {step === 'config' ? (
           <DiffuserConfigStep nextProvisionState={next} diffuser={ap} credentials={credentials} />
         ) : (
@@ -125,7 +142,7 @@ describe('a station switch that never answers', () => {
     const next = jest.fn();
     const ap = { name: 'velorin-test@mysimplelink', addr: diffuser.address };
     render(
-      <ProvisioningServicesContext.Provider value={makeProvisioningServices()}>
+      <ProvisioningServicesContext.Provider value={diffuserOnlyServices()}>
         <SwitchToStationStep nextProvisionState={next} diffuser={ap} />
       </ProvisioningServicesContext.Provider>,
     );

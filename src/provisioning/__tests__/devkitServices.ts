@@ -76,10 +76,8 @@ export async function startRig(
   const devkit = await startDevkit(options);
   const waiting = devkit.fleet.find(devkit.demo!.waitingDiffuser)!;
   await waiting.setUnreachable('refuse');
-  CloudRestClient.resetForTests();
   const cloud = new CloudRestClient({ baseUrl: devkit.urls.cloud });
   cloud.setSecret(devkit.demo!.apiKey);
-  LocalDiscovery.resetForTests();
   const browser =
     makeBrowser?.(devkit) ?? bridgeBrowser(devkit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket);
   const reported: unknown[] = [];
@@ -95,6 +93,8 @@ export async function startRig(
     ...makeProvisioningServices({
       cloud,
       discovery,
+      clock,
+      errorReporter: { init: () => undefined, report: (e) => void reported.push(e) },
       accessPointAddress: devkit.urls.accessPoint!,
       brokerHost: devkit.plan.host,
     }),
@@ -111,8 +111,7 @@ export async function startRig(
     clock,
     waiting,
     async stop() {
-      LocalDiscovery.resetForTests();
-      CloudRestClient.resetForTests();
+      discovery.stopDiscovery();
       await devkit.stop();
     },
   };

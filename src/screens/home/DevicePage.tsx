@@ -1,16 +1,18 @@
 import { memo, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
-import { MixPage, PearlPage } from './PearlTiles';
+import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
 import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
-import { tilePages, type Tile } from './tileList';
+import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
+import { DeviceActions } from '../../store/DeviceActions';
 import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -26,17 +28,23 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
   const [noteHeight, setNoteHeight] = useState(0);
   const height = Math.max(0, outerHeight - (reach === 'cloud' ? 0 : noteHeight));
   const [page, setPage] = useState(0);
+  // A pull shows the spinner until the rebuild it asked for has landed or failed.
+  const [refreshing, setRefreshing] = useState(false);
 
   const uuid = device.uuid ?? '';
   const playCache = propertyText(device, 'playcache');
   const currentMix = propertyText(device, 'currentmix');
 
+  // The play controls of a diffuser that cannot be reached say why they do nothing.
+  const unreachable = () => {
+    if (reach !== 'unreachable') return false;
+    alert.show('Not reachable', notReachableMessage('deviceName' in device ? device.deviceName : device.name));
+    return true;
+  };
+
   const pageOperations: DevicePageOperations = {
     play(item, playing, kind = 'pearl') {
-      if (reach === 'unreachable') {
-        alert.show('Not reachable', notReachableMessage('deviceName' in device ? device.deviceName : device.name));
-        return;
-      }
+      if (unreachable()) return;
       if (kind === 'mix') operations.playMix(item as MixRecord, uuid, playCache, playing);
       else operations.playNow(item as PearlSlot, uuid, playCache, playing);
     },
@@ -59,6 +67,23 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
     ];
   }, [device.mixes]);
 
+  // The pearl page of a five-pearl diffuser has no room for mix tiles.
+  const mixesShown = pages.some(
+    (p) => (p.kind === 'mixes' || device.pearlInfo?.length === 3) && p.tiles.some((t) => !isCreateTile(t)),
+  );
+  const anyPlaying = !!currentMix || (device.pearlInfo ?? []).some(isPearlPlaying);
+  const stopAll = () => {
+    if (unreachable()) return;
+    // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
+    if (currentMix) {
+      DeviceActions.stopMix(uuid);
+      return;
+    }
+    (device.pearlInfo ?? []).forEach((slot, index) => {
+      if (isPearlPlaying(slot)) DeviceActions.play(uuid, { ...slot, index }, { strength: 0, playFor: 0 });
+    });
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height > 0) setPage(Math.round(e.nativeEvent.contentOffset.y / height));
   };
@@ -75,7 +100,11 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
               keyExtractor={(p) => p.key}
               pagingEnabled
               showsVerticalScrollIndicator={false}
-              bounces={false}
+              refreshing={refreshing}
+              onRefresh={() => {
+                setRefreshing(true);
+                operations.refresh().finally(() => setRefreshing(false));
+              }}
               onScroll={onScroll}
               scrollEventThrottle={32}
               extraData={device}
@@ -85,6 +114,7 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
                   {item.kind === 'pearls' ? (
                     <PearlPage
                       pearlInfo={device.pearlInfo}
+                      playCache={playCache}
                       device={device}
                       tiles={item.tiles}
                       currentMix={currentMix}
@@ -96,6 +126,16 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
                 </View>
               )}
             />
+            {mixesShown ? (
+              <Text style={styles.hint} pointerEvents="none">
+                Hold a mix to edit it
+              </Text>
+            ) : null}
+            {anyPlaying ? (
+              <View style={styles.stopAll}>
+                <Button label="Stop all" onPress={stopAll} />
+              </View>
+            ) : null}
             {pages.length > 1 ? (
               <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
                 {pages.map((p, i) => (
@@ -118,6 +158,8 @@ export const DevicePage = memo(
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  hint: { position: 'absolute', top: 12, left: 0, right: 0, textAlign: 'center', fontSize: 13, color: Colors.textOnLight },
+  stopAll: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.pageDot, marginVertical: 4 },
   dotActive: { backgroundColor: Colors.pageDotActive },

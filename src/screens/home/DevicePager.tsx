@@ -10,11 +10,14 @@ import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
+import { LiveBanner } from './LiveBanner';
+import type { LiveBannerContent } from './liveBannerText';
+import { LoadFailedView } from './LoadFailedView';
 import { LocalDevicePage } from './LocalDevicePage';
 import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
-import { deviceLabel, pageKeys, pageLabels } from './pageLabels';
+import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 
 export interface DevicePagerProps {
@@ -24,6 +27,10 @@ export interface DevicePagerProps {
   mqtt: boolean;
   loading: boolean;
   noDevices: boolean;
+  /** Why live updates are not running, or null while they run. */
+  banner?: LiveBannerContent | null;
+  /** Why the first device list could not be loaded, while none has been. */
+  loadFailure?: string | null;
   background: { color: readonly string[]; locations: readonly number[] };
   operations: HomeOperations;
   /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
@@ -44,6 +51,7 @@ function hasProperties(device: DeviceRecord): boolean {
 
 function DevicePagerView(props: DevicePagerProps) {
   const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
+  const { banner = null, loadFailure = null } = props;
   const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
 
@@ -60,6 +68,8 @@ function DevicePagerView(props: DevicePagerProps) {
         )}
       />
     );
+  } else if (loading && loadFailure !== null) {
+    content = <LoadFailedView reason={loadFailure} onRetry={() => void operations.refresh()} />;
   } else if (loading) {
     content = <LoadingView />;
   } else if (noDevices) {
@@ -99,6 +109,7 @@ function DevicePagerView(props: DevicePagerProps) {
         title="Velorin"
         left={<IconButton icon="settings" label="Settings" onPress={operations.showSettings} />}
       />
+      {banner && !localDevice ? <LiveBanner content={banner} onRetry={operations.retryLive} /> : null}
       <View style={styles.body}>{content}</View>
     </View>
   );
@@ -181,6 +192,8 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.mqtt === b.mqtt &&
     a.loading === b.loading &&
     a.noDevices === b.noDevices &&
+    deepEqual(a.banner ?? null, b.banner ?? null) &&
+    (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
     a.openDevice === b.openDevice &&
     a.cloudReachable === b.cloudReachable &&
     deepEqual(a.localAddresses, b.localAddresses) &&

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { LocalDiscovery, type ApInfo } from '../../device/LocalDiscovery';
+import { useAppServices } from '../../app/AppServicesContext';
+import type { ApInfo } from '../../device/LocalDiscovery';
 import { toast } from '../../platform/toast';
 import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
@@ -35,6 +36,7 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
 export function HomeScreen({ navigation, route }: Props) {
+  const { discovery } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
   const latest = useRef(state);
@@ -42,10 +44,10 @@ export function HomeScreen({ navigation, route }: Props) {
     latest.current = state;
   });
 
-  useEffect(() => {
-    const discovery = new LocalDiscovery();
-    return discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation));
-  }, [navigation]);
+  useEffect(
+    () => discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation)),
+    [discovery, navigation],
+  );
 
   // A diffuser's page is on screen only while this screen is the one in front.
   const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
@@ -67,6 +69,11 @@ export function HomeScreen({ navigation, route }: Props) {
       editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
+      refresh: async () => DeviceActions.populateStoreFromCloud(),
+      retryLive: () => {
+        DeviceActions.reconnect();
+        DeviceActions.populateStoreFromCloud();
+      },
     }),
     [navigation],
   );

@@ -17,4 +17,11 @@ export interface HomeOperations {
   editMix(device: DeviceRecord | LocalDevice, mix: MixRecord): void;
   playNow(pearl: PearlSlot, deviceId: string, playCache: string | undefined, playing: boolean): void;
   playMix(mix: MixRecord, deviceId: string, playCache: string | undefined, playing: boolean): void;
+  /**
+   * Rebuilds the device list from the cloud (pull-to-refresh, "Retry" of a failed first load);
+   * settles once that rebuild has landed or failed.
+   */
+  refresh(): Promise<void>;
+  /** Tries the live connection at once. */
+  retryLive(): void;
 }

@@ -6,6 +6,15 @@ export interface LiveBannerContent {
   retry: boolean;
 }
 
+/** What the banner is drawn from. */
+export interface LiveBannerInput {
+  live: LiveConnectionState;
+  /** When the shown device list was fetched; null for one restored from the snapshot. */
+  fetchedAt: number | null;
+  /** Why the last device-list fetch failed; null once one has landed after it. */
+  cloudFailure: string | null;
+}
+
 /** "HH:MM" of a moment, in the phone's time zone. */
 export function timeOfDay(at: number): string {
   const d = new Date(at);
@@ -14,15 +23,16 @@ export function timeOfDay(at: number): string {
 }
 
 /**
- * The banner's words while live updates are not running, or null while they run (and while
- * the app has not asked for them: before the first connect, in the background).
+ * The banner's words while live updates are not running or the device list could not be
+ * fetched, or null while all is well (and while the app has not asked for live updates: before
+ * the first connect, in the background).
  */
-export function liveBannerText(live: LiveConnectionState, fetchedAt: number | null): LiveBannerContent | null {
+export function liveBannerText({ live, fetchedAt, cloudFailure }: LiveBannerInput): LiveBannerContent | null {
   const shown = fetchedAt === null ? 'showing the saved state' : `showing the state of ${timeOfDay(fetchedAt)}`;
   switch (live.status) {
     case 'idle':
     case 'connected':
-      return null;
+      return cloudFailure === null ? null : { text: `${cloudFailure} Offline: ${shown}`, retry: true };
     case 'connecting':
       return live.reconnecting ? { text: 'Reconnecting...', retry: false } : null;
     case 'offline':

@@ -19,6 +19,7 @@ import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { deviceLabel } from '../../lib/pageLabels';
 
 /** The part of the home stack's navigator that this screen uses. */
 export type DeviceSettingsNavigation = Pick<
@@ -77,7 +78,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const startDelete = (device: DeviceRecord) => {
     toDelete.current = device;
     alert.show(
-      `Delete ${device.deviceName}`,
+      `Delete ${deviceLabel(device.deviceName)}`,
       ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: cancelDelete },
@@ -112,7 +113,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
 
   const startRemoveUnfinished = (device: DeviceRecord) => {
     alert.show(
-      `Remove the unfinished set-up ${device.deviceName}`,
+      `Remove the unfinished set-up ${deviceLabel(device.deviceName)}`,
       ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: () => undefined },
@@ -192,19 +193,20 @@ interface DeviceRowProps {
 }
 
 function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+  const name = deviceLabel(device.deviceName);
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Rename ${device.deviceName}`}
+        accessibilityLabel={`Rename ${name}`}
         onPress={() => onRename(device)}
         style={({ pressed }) => [styles.renameArea, pressed && styles.pressed]}
       >
         <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
-            {device.deviceName}
+            {name}
           </Text>
           <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
         </View>
@@ -214,31 +216,32 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
           size={20}
           style={styles.rowButton}
           icon="paper-plane"
-          label={`Send credentials to ${device.deviceName}`}
-          onPress={() => onSend(service, device.deviceName, device.key)}
+          label={`Send credentials to ${name}`}
+          onPress={() => onSend(service, name, device.key)}
         />
       ) : null}
-      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${device.deviceName}`} onPress={() => onDelete(device)} />
+      <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${name}`} onPress={() => onDelete(device)} />
     </View>
   );
 }
 
 /** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
 function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
+  const name = deviceLabel(device.deviceName);
   return (
     <View style={styles.row}>
       <View style={styles.renameArea}>
         <Image source={diffuserImage} style={[styles.picture, styles.faded]} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
-            {device.deviceName}
+            {name}
           </Text>
           <Text style={styles.unfinished}>Unfinished set-up</Text>
         </View>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Remove ${device.deviceName}`}
+        accessibilityLabel={`Remove ${name}`}
         onPress={() => onRemove(device)}
         style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
       >

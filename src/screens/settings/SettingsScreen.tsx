@@ -11,7 +11,7 @@ import { useUserInfo } from '../../app/UserInfoContext';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 
-/** The account and settings menu: who is signed in and six menu buttons. */
+/** The account and settings menu: who is signed in and the menu buttons. */
 export function SettingsScreen({ navigation }: Props) {
   const userInfo = useUserInfo();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
@@ -20,7 +20,6 @@ export function SettingsScreen({ navigation }: Props) {
     DeviceActions.startedProvisioning();
     navigation.navigate('ProvisionDevice');
   };
-  const nothing = () => undefined;
 
   return (
     <View style={styles.screen}>
@@ -37,25 +36,11 @@ export function SettingsScreen({ navigation }: Props) {
         </View>
         <View style={styles.row}>
           <MenuButton label="Profile" onPress={addDevice} />
-          <MenuButton label="Payment Methods" onPress={nothing} />
+          <MenuButton label="Device Settings" onPress={() => navigation.navigate('DeviceSettings')} />
         </View>
         <View style={styles.row}>
-          <View style={styles.button}>
-            {/* Only the label leads on; it spans the button's width. */}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Device Settings"
-              onPress={() => navigation.navigate('DeviceSettings')}
-              style={styles.labelOnly}
-            >
-              <Text style={styles.label}>Device Settings</Text>
-            </Pressable>
-          </View>
-          <MenuButton label="Address Book" onPress={nothing} />
-        </View>
-        <View style={styles.row}>
-          <MenuButton label="Advanced Settings" onPress={nothing} />
-          <MenuButton label="Help & Support" onPress={nothing} />
+          <MenuButton label="Advanced Settings" onPress={() => navigation.navigate('AdvancedSettings')} />
+          <MenuButton label="Help & Support" onPress={() => navigation.navigate('HelpSupport')} />
         </View>
       </ScrollView>
     </View>
@@ -94,7 +79,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  labelOnly: { alignSelf: 'stretch', paddingVertical: 8, alignItems: 'center' },
   label: { color: Colors.textBright, fontSize: 15, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

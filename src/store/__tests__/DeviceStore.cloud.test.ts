@@ -1,8 +1,7 @@
 import { startDevkit, type Devkit } from '../../../devkit';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore } from '../DeviceStore';
 import type { DeviceRecord, MixRecord } from '../records';
-import { eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { disposeStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(20000);
 
@@ -18,7 +17,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  DeviceStore.resetForTests();
+  disposeStores();
   await h?.mqtt.disconnect().catch(() => undefined);
 });
 

@@ -4,9 +4,8 @@ import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { clock } from '../../platform/clock';
 import { createHttp } from '../../platform/http';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore } from '../DeviceStore';
 import type { LocalDevice } from '../records';
-import { eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
+import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(30000);
 
@@ -28,7 +27,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  DeviceStore.resetForTests();
+  disposeStores();
   await h?.mqtt.disconnect().catch(() => undefined);
   await sim.setUnreachable(false);
   for (let i = 0; i < 3; i++) sim.play({ pearlindex: i, fanspeed: 0, lightintensity: 0, duration: 0 });
@@ -79,10 +78,10 @@ describe('adding the directly reached diffuser', () => {
     expect(h.lines).toContain('mqtt disconnected');
 
     // While it is set, reconnecting opens nothing, but the cloud devices still rebuild.
-    const before = h.store.getState().devices[0].random;
+    const before = h.store.getState().rebuilds;
     DeviceActions.reconnect();
     DeviceActions.populateStoreFromCloud();
-    await waitForState(h.store, (s) => s.devices[0].random !== before);
+    await waitForState(h.store, (s) => s.rebuilds > before);
     expect(h.mqtt.isConnected()).toBe(false);
     expect(h.store.getState().mqtt).toBe(false);
     expect(h.errors).toEqual([]);

@@ -3,9 +3,8 @@ import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { clock } from '../../platform/clock';
 import { createHttp } from '../../platform/http';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore } from '../DeviceStore';
 import type { PearlSlot } from '../records';
-import { eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
+import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(30000);
 
@@ -17,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => kit?.stop());
 afterEach(async () => {
-  DeviceStore.resetForTests();
+  disposeStores();
   await h?.mqtt.disconnect().catch(() => undefined);
   await kit.outage(false);
 });

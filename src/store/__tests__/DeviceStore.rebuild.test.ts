@@ -2,9 +2,9 @@ import { startDevkit, type Devkit } from '../../../devkit';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
 import { clock } from '../../platform/clock';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore, STALE_FETCH_MS } from '../DeviceStore';
+import { STALE_FETCH_MS } from '../DeviceStore';
 import type { DeviceRecord } from '../records';
-import { eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { disposeStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(20000);
 
@@ -21,7 +21,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   kit.faults.reset();
-  DeviceStore.resetForTests();
+  disposeStores();
   await h?.mqtt.disconnect().catch(() => undefined);
 });
 
@@ -39,6 +39,7 @@ function fetchControl() {
   let holdNext = false;
   const held: (() => void)[] = [];
   const wrap = (rest: CloudRestClient) => ({
+    setSecret: (key: string) => rest.setSecret(key),
     getThngs: async () => {
       count++;
       const hold = holdNext;

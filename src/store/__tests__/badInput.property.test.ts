@@ -4,18 +4,19 @@ import { AppConfig } from '../../config/AppConfig';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore, type DeviceStoreDeps } from '../DeviceStore';
+import { type DeviceStoreDeps } from '../DeviceStore';
 import { structuredCloneJson, type DeviceStoreState } from '../DeviceStoreState';
 import { localStatusToDeviceObject } from '../localStatus';
 import { PlayCache } from '../PlayCache';
-import type { CloudCollectionRecord, DeviceRecord, LocalDevice } from '../records';
+import type { DiffuserCollection } from '../../cloud/cloudRecords';
+import type { DeviceRecord, LocalDevice } from '../records';
 import { parseSnapshot, snapshotText } from '../snapshot';
 import { buildDevices, supportedMixes } from '../rebuild';
 import { filterPearls, getStrengths } from '../../screens/home/mixEditorModel';
-import { deviceLabel, pageKeys, pageLabels, UNNAMED_DIFFUSER } from '../../screens/home/pageLabels';
+import { deviceLabel, pageKeys, pageLabels, UNNAMED_DIFFUSER } from '../../lib/pageLabels';
 import { defined, hostileText, hostileValue, isText, maybe, RUNS } from './helpers/hostile';
 import { cloudData, mix } from './helpers/hostileCloud';
-import { memoryStore, recorders, staticDiscovery } from './helpers/storeHarness';
+import { disposeStores, memoryStore, recorders, startedStore, staticDiscovery } from './helpers/storeHarness';
 
 // ---- what the screens may rely on --------------------------------------------------------
 
@@ -57,11 +58,11 @@ function expectDrawableState(s: DeviceStoreState): void {
 // ---- a store over small fakes: no peer is involved in turning replies into records ------
 
 function quietStore(saved: Record<string, string> = {}, deps: Partial<DeviceStoreDeps> = {}) {
-  DeviceStore.resetForTests();
+  disposeStores();
   const rec = recorders();
   const kv = memoryStore(saved);
-  const store = new DeviceStore({
-    rest: { getThngs: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
+  const store = startedStore({
+    rest: { setSecret() {}, getThngs: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
     mqtt: { setSecret() {}, connect: async () => {}, disconnect: async () => {}, resubscribe: async () => {}, addThngSubscription() {} } as never,
     discovery: staticDiscovery(),
     directClient: () => ({ status: () => new Promise(() => {}), play: () => new Promise(() => {}) }),
@@ -79,7 +80,7 @@ const turns = async (n = 5) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
 
-afterEach(() => DeviceStore.resetForTests());
+afterEach(() => disposeStores());
 
 /** A `mixes` value that is neither absent nor a list (as JSON text or as it is). */
 function isNoMixList(v: unknown): boolean {
@@ -118,7 +119,7 @@ describe('a rebuild from cloud records of any shape', () => {
         const h = quietStore();
         const good = { id: 'c1', name: 'Hall', diffuser: [{ id: 't1', properties: { fan0speed: 0, mixes: '[]' } }] };
         const odd = { id: 'c2', name: 'Den', diffuser: [{ id: 't2', properties: { fan0speed: 0, mixes: bad } }] };
-        DeviceActions.updateDeviceInfo([good, odd] as CloudCollectionRecord[], []);
+        DeviceActions.updateDeviceInfo([good, odd] as DiffuserCollection[], []);
         const s = h.store.getState();
         expect(s.devices.map((d) => [d.deviceName, d.mixes])).toEqual([['Hall', []], ['Den', []]]);
         expect(h.errors).toHaveLength(1);
@@ -143,7 +144,7 @@ describe('device names of any value, colliding, long or not text', () => {
     fc.assert(
       fc.property(fc.array(anyName, { maxLength: 12 }), (names) => {
         const collections = names.map((name, i) => ({ id: `c${i}`, name, diffuser: [{ id: `t${i}`, properties: { fan0speed: 0 } }] }));
-        const { devices } = buildDevices(collections as CloudCollectionRecord[], [], () => 0.5, () => undefined);
+        const { devices } = buildDevices(collections as DiffuserCollection[], [], () => 0.5, () => undefined);
         const labels = pageLabels(devices.map((d) => d.deviceName));
         expect(new Set(labels).size).toBe(labels.length);
         expect(new Set(pageKeys(devices)).size).toBe(devices.length);
@@ -227,9 +228,9 @@ describe('a saved snapshot of any text', () => {
     await fc.assert(
       fc.asyncProperty(snapshotLike, async (text) => {
         let fetches = 0;
-        DeviceStore.resetForTests();
+        disposeStores();
         const rec = recorders();
-        const store = new DeviceStore({
+        const store = startedStore({
           rest: { getThngs: () => (fetches++, new Promise(() => {})), actionOnThng: async () => ({}), updateThngProperty: async () => ({}) } as never,
           mqtt: { addThngSubscription() {} } as never,
           discovery: staticDiscovery(),

@@ -5,10 +5,10 @@ import { thngPropertiesTopic } from '../../cloud/CloudMqttClient';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
 import { clock as appClock } from '../../platform/clock';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore, STALE_FETCH_MS, type StoreRestClient } from '../DeviceStore';
+import { STALE_FETCH_MS, type StoreRestClient } from '../DeviceStore';
 import type { DeviceStoreState } from '../DeviceStoreState';
 import type { DeviceRecord, LocalDevice } from '../records';
-import { eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
+import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(40000);
 
@@ -31,7 +31,7 @@ afterEach(async () => {
   jest.useRealTimers();
   kit.faults.reset();
   removeAdded();
-  DeviceStore.resetForTests();
+  disposeStores();
   await h?.mqtt.disconnect().catch(() => undefined);
 });
 
@@ -50,6 +50,7 @@ const appSubscriptions = () => broker.subscriptions().find((c) => c.clientId.sta
 function countingRest() {
   const counts = { settled: 0, failed: 0 };
   const wrap = (rest: CloudRestClient): StoreRestClient => ({
+    setSecret: (key: string) => rest.setSecret(key),
     getThngs: () => {
       const p = rest.getThngs();
       p.then(

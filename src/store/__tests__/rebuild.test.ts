@@ -1,11 +1,12 @@
 import { buildDevices, familyWords, getPlayingState, supportedMixes } from '../rebuild';
-import type { CloudCollectionRecord, CloudThngRecord, MixRecord, PearlSlot } from '../records';
+import type { DiffuserCollection, CloudPearlThng } from '../../cloud/cloudRecords';
+import type { MixRecord, PearlSlot } from '../records';
 
 function mix(key: string, recipe: { id: string; product?: string; strength: number }[]): MixRecord {
   return { key, name: key, image: 'mix', status: 'off', recipe };
 }
 
-function pearl(id: string, product?: { id: string; name?: string; family?: string }): CloudThngRecord {
+function pearl(id: string, product?: { id: string; name?: string; family?: string }): CloudPearlThng {
   return {
     id,
     name: `thng ${id}`,
@@ -19,7 +20,7 @@ function pearl(id: string, product?: { id: string; name?: string; family?: strin
   };
 }
 
-function collection(id: string, props: Record<string, unknown>): CloudCollectionRecord {
+function collection(id: string, props: Record<string, unknown>): DiffuserCollection {
   return {
     id,
     name: `Room ${id}`,
@@ -38,7 +39,7 @@ const pearls = [
 const positions = { pearlposition0evrythngid: 'pA', pearlposition1evrythngid: 'pB', pearlposition2evrythngid: 'pC' };
 const running = { fan0speed: 60, fan1speed: 0, fan2speed: 20 };
 
-function build(collections: CloudCollectionRecord[], onBad = jest.fn()) {
+function build(collections: DiffuserCollection[], onBad = jest.fn()) {
   return buildDevices(collections, pearls, () => 0.25, onBad);
 }
 

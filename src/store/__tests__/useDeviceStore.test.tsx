@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startDevkit, type Devkit } from '../../../devkit';
+import { servicesFor, servicesWrapper } from '../../app/__tests__/helpers/testServices';
 import { DeviceActions } from '../DeviceActions';
-import { DeviceStore, getDeviceStore } from '../DeviceStore';
 import { useDeviceStore, useDeviceStoreSelector } from '../useDeviceStore';
-import { storeOver, waitForState } from './helpers/storeHarness';
+import { disposeStores, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(20000);
 
@@ -16,14 +16,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  DeviceStore.resetForTests();
+  disposeStores();
   await kit?.stop();
 });
 
 describe('following the store', () => {
   it('hands the whole state after every publication, and redraws a selector only on a deep difference', async () => {
     const h = storeOver(kit.urls, kit.demo!.apiKey);
-    expect(getDeviceStore()).toBe(h.store);
     await waitForState(h.store, (s) => !s.loading);
 
     const whole: boolean[] = [];
@@ -44,6 +43,7 @@ describe('following the store', () => {
         <Whole />
         <Names />
       </>,
+      { wrapper: servicesWrapper(servicesFor(h)) },
     );
     expect(screen.getByText('Living Room,Bedroom,Office')).toBeTruthy();
     const drawsAtStart = selectorDraws;

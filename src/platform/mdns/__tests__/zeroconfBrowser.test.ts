@@ -29,13 +29,11 @@ describe("the phone's mDNS browser under discovery", () => {
     ap = await DiffuserSimulator.start({ name: 'velorin-attic@mysimplelink', mode: 'accessPoint' });
   });
   afterAll(() => ap.stop());
-  afterEach(() => LocalDiscovery.resetForTests());
 
   it('browses http over tcp, keeps only diffuser names, probes them and restarts after an error', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const zc = new FakeZeroconf();
-      LocalDiscovery.resetForTests();
       const discovery = new LocalDiscovery({
         browser: zeroconfBrowser(zc),
         log: { line: () => undefined, warn: () => undefined },

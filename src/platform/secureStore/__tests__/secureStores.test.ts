@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { createChunkedSecureStore, type RawSecureStore } from '../chunkedSecureStore';
 import { createEncryptedWebStore, type KeyVault, type TextStorage } from '../encryptedWebStore';
+import { LostSecretError } from '../types';
 
 function memoryStorage(): TextStorage & { all: Map<string, string> } {
   const all = new Map<string, string>();
@@ -55,6 +56,16 @@ describe('web protected storage', () => {
     expect(key?.extractable).toBe(false);
     storage.setItem('k', loginRecord);
     await expect(store.getItem('k')).rejects.toThrow('not encrypted');
+  });
+
+  it.each([
+    ['the key store was cleared', (): KeyVault => memoryVault()],
+    ['the key store cannot be opened', (): KeyVault => ({ load: () => Promise.reject(new Error('IndexedDB blocked')), save: () => Promise.reject(new Error('IndexedDB blocked')) })],
+  ])('reads a value written before %s as lost, never as a crypto error', async (_, lostVault) => {
+    const storage = memoryStorage();
+    await createEncryptedWebStore(subtle, memoryVault(), storage, random).setItem('@velmobstore:userlogin', loginRecord);
+    const reloaded = createEncryptedWebStore(subtle, lostVault(), storage, random);
+    await expect(reloaded.getItem('@velmobstore:userlogin')).rejects.toBeInstanceOf(LostSecretError);
   });
 });
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { startDevkit, type Devkit } from '../../../../devkit';
+import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { DeviceActions } from '../../../store/DeviceActions';
-import { DeviceStore } from '../../../store/DeviceStore';
-import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
+import { disposeStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { devicePageDraws as draws } from './helpers/countedDevicePage';
 
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  DeviceStore.resetForTests();
+  disposeStores();
   await kit?.stop();
 });
 
@@ -35,7 +35,9 @@ describe('device pages on publications that change no device record', () => {
     h = storeOver(kit.urls, kit.demo!.apiKey);
     await waitForState(h.store, (s) => !s.loading && s.devices.length === 3);
     const navigation = { navigate: jest.fn() };
-    render(<HomeScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />);
+    render(<HomeScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />, {
+      wrapper: servicesWrapper(servicesFor(h)),
+    });
     expect(screen.getAllByTestId('device-page').length).toBeGreaterThan(0);
 
     const before = draws.length;
@@ -46,5 +48,41 @@ describe('device pages on publications that change no device record', () => {
     off();
     expect(published).toHaveBeenCalled();
     expect(draws.slice(before)).toEqual([]);
+  });
+});
+
+describe('device pages on rebuilds', () => {
+  it('a rebuild that changes nothing hands on the same records and redraws no page; a change redraws only its own', async () => {
+    h = storeOver(kit.urls, kit.demo!.apiKey);
+    await waitForState(h.store, (s) => !s.loading && s.devices.length === 3 && s.devices.every((d) => d.uuid));
+    render(<HomeScreen navigation={{ navigate: jest.fn() } as never} route={{ key: 'home', name: 'Home' } as never} />, {
+      wrapper: servicesWrapper(servicesFor(h)),
+    });
+    const rebuild = async () => {
+      const before = h.store.getState().rebuilds;
+      await act(async () => {
+        DeviceActions.populateStoreFromCloud();
+        await waitForState(h.store, (s) => s.rebuilds > before);
+      });
+    };
+
+    const first = h.store.getState();
+    const drawsBefore = draws.length;
+    await rebuild();
+    const same = h.store.getState();
+    expect(same.devices).toBe(first.devices);
+    expect(same.playingState).toBe(first.playingState);
+    expect(draws.slice(drawsBefore)).toEqual([]);
+
+    const living = first.devices[0];
+    kit.cloud.updateProperties(living.key, [{ key: 'fan0speed', value: 40 }]);
+    const drawsThen = draws.length;
+    await rebuild();
+    const changed = h.store.getState().devices;
+    expect(changed[0]).not.toBe(living);
+    expect(changed[0].random).not.toBe(living.random);
+    expect(changed.slice(1)).toEqual(first.devices.slice(1));
+    changed.slice(1).forEach((d, i) => expect(d).toBe(first.devices[i + 1]));
+    expect(new Set(draws.slice(drawsThen))).toEqual(new Set([living.key]));
   });
 });

@@ -40,7 +40,7 @@ function device(pearlInfo: PearlSlot[], mixes: MixRecord[] = [], properties: Rec
 }
 
 function operations(): jest.Mocked<HomeOperations> {
-  return { showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn() };
+  return { showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn(), refresh: jest.fn(), retryLive: jest.fn() };
 }
 
 /** Draws a device page and lays it out, which is when it draws its pages. */
@@ -119,6 +119,58 @@ describe('DevicePage', () => {
     expect(ops.editMix).toHaveBeenCalledWith(d, mix(0));
     expect(ops.createMix).toHaveBeenCalledWith(d);
   });
+
+  it('shows when a pearl started here ends, "playing" for other plays, and nothing on idle tiles', () => {
+    const now = Date.now();
+    const added = Math.round(now / 1000) - 10 * 60;
+    const playcache = JSON.stringify([{ id: 'a', product: 'prod-a', instructions: { strength: 3, playFor: 45 }, added }]);
+    const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
+    renderPage(device([slot('a', on), slot('b', on), slot('c')], [mix(0)], { playcache, currentmix: 'mix_0_1' }));
+    const end = new Date((added + 45 * 60) * 1000);
+    const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByText(`until ${hhmm}`)).toBeTruthy();
+    // Pearl b has no entry of its own, and the mix's minutes are nowhere kept.
+    expect(screen.getAllByText('playing')).toHaveLength(2);
+    expect(screen.getByLabelText('Pearl a')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'stops each playing pearl',
+      { a: true, c: true },
+      '',
+      [
+        ['play', 'col1', expect.objectContaining({ id: 'a', index: 0 }), { strength: 0, playFor: 0 }],
+        ['play', 'col1', expect.objectContaining({ id: 'c', index: 2 }), { strength: 0, playFor: 0 }],
+      ],
+    ],
+    ['stops a playing mix once', { a: true }, 'mix_0_1', [['stopMix', 'col1']]],
+  ])('"Stop all" %s', (_, playing: Record<string, boolean>, currentmix, fired) => {
+    const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
+    const slots = ['a', 'b', 'c'].map((id) => slot(id, playing[id] ? on : {}));
+    renderPage(device(slots, [mix(0)], { currentmix }));
+    const recorder = recordActions();
+    try {
+      fireEvent.press(screen.getByLabelText('Stop all'));
+      expect(recorder.fired).toEqual(fired);
+    } finally {
+      recorder.stop();
+    }
+  });
+
+  it.each([
+    ['three pearls and a mix', [slot('a'), slot('b'), slot('c')], [mix(0)], true],
+    ['three pearls and no mix', [slot('a'), slot('b'), slot('c')], [], false],
+    ['five pearls and two mixes, which have no tiles there', ['a', 'b', 'c', 'd', 'e'].map((id) => slot(id)), [mix(0), mix(1)], false],
+  ])('hints the long press on a mix only where a mix tile is shown: %s', (_, slots, mixes, hinted) => {
+    renderPage(device(slots, mixes));
+    expect(screen.queryByText('Hold a mix to edit it') !== null).toBe(hinted);
+  });
+
+  it('offers no "Stop all" while nothing plays', () => {
+    renderPage(device([slot('a'), slot('b'), slot('c')], [mix(0)]));
+    expect(screen.queryByLabelText('Stop all')).toBeNull();
+  });
 });
 
 describe('DevicePage while the cloud is out of reach', () => {
@@ -170,6 +222,24 @@ describe('DevicePager', () => {
   ])('%s', (_, state, text) => {
     render(<DevicePager {...base} {...state} operations={operations()} />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a failed first load with its reason and "Retry", and the banner above the pages', () => {
+    const ops = operations();
+    render(<DevicePager {...base} loading loadFailure="The cloud answered 503." banner={{ text: 'Offline: showing the saved state', retry: true }} operations={ops} />);
+    expect(screen.getByText('Your devices could not be loaded')).toBeTruthy();
+    expect(screen.getByText('The cloud answered 503.')).toBeTruthy();
+    expect(screen.getByText('Offline: showing the saved state')).toBeTruthy();
+    const [live, load] = screen.getAllByLabelText('Retry');
+    fireEvent.press(live);
+    fireEvent.press(load);
+    expect(ops.retryLive).toHaveBeenCalledTimes(1);
+    expect(ops.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws no banner while a directly reached diffuser is shown', () => {
+    render(<DevicePager {...base} localDevice={local} banner={{ text: 'Reconnecting...', retry: false }} operations={operations()} />);
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
   it('labels repeated device names and opens the settings', () => {

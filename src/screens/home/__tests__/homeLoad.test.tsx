@@ -3,12 +3,12 @@ import { FlatList } from 'react-native';
 import PagerView from 'react-native-pager-view';
 import { TabView } from 'react-native-tab-view';
 
+import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { startDevkit, type Devkit } from '../../../../devkit';
 import { loadDiffuserName, seedLoadAccount, type LoadAccount } from '../../../../devkit/seed/loadSeed';
 import { LocalDiscovery } from '../../../device/LocalDiscovery';
 import type { MdnsBrowser } from '../../../platform/mdns/types';
-import { DeviceStore } from '../../../store/DeviceStore';
-import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
+import { disposeStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 
 // Glyphs load a font asynchronously; the test needs only the buttons.
@@ -37,22 +37,22 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  DeviceStore.resetForTests();
-  LocalDiscovery.resetForTests();
+  disposeStores();
   await kit?.stop();
 });
 
 type HomeProps = Parameters<typeof HomeScreen>[0];
 
 it(`draws the pager of ${DIFFUSERS} diffusers rebuilt from the cloud, and a swipe shows the next one`, async () => {
-  LocalDiscovery.resetForTests();
-  new LocalDiscovery({ browser: quietBrowser });
+  const discovery = new LocalDiscovery({ browser: quietBrowser, localDevicesChanged: () => undefined });
   h = storeOver(kit.urls, account.apiKey);
   await waitForState(h.store, (s) => s.devices.length === DIFFUSERS, 20000);
   expect(h.errors).toEqual([]);
 
   const navigation = { navigate: jest.fn() };
-  render(<HomeScreen {...({ navigation, route: { key: 'Home', name: 'Home' } } as unknown as HomeProps)} />);
+  render(<HomeScreen {...({ navigation, route: { key: 'Home', name: 'Home' } } as unknown as HomeProps)} />, {
+    wrapper: servicesWrapper(servicesFor({ ...h, discovery })),
+  });
 
   const names = Array.from({ length: DIFFUSERS }, (_, i) => loadDiffuserName(i));
   // The strip of labels is a virtualised list of every device; its first labels are drawn.
@@ -97,11 +97,11 @@ it(`draws the pager of ${DIFFUSERS} diffusers rebuilt from the cloud, and a swip
   for (const name of second.pearlInfo!.map((p) => p.name)) expect(within(page).getByLabelText(name)).toBeTruthy();
 
   // A live rebuild of the whole list keeps the page the user swiped to.
-  const marker = h.store.getState().devices[0].random;
+  const marker = h.store.getState().rebuilds;
   kit.cloud.updateProperties(account.diffusers[1].thngId, [{ key: 'fan0speed', value: 40 }]);
   await act(async () => {
-    h.store.onPopulateStoreFromCloud();
-    await waitForState(h.store, (s) => s.devices[0].random !== marker, 20000);
+    h.store.handlers.onPopulateStoreFromCloud();
+    await waitForState(h.store, (s) => s.rebuilds > marker, 20000);
     await new Promise((r) => setTimeout(r, 100));
   });
   expect(screen.getAllByRole('tab')[1].props.accessibilityState).toMatchObject({ selected: true });

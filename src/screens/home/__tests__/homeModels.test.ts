@@ -1,6 +1,6 @@
 import { colorCalc, hexToRgb, needsDarkText } from '../colorBlend';
 import { backgroundColors, canSaveMix, filterPearls, getStrengths, gradientLocations } from '../mixEditorModel';
-import { pageLabels } from '../pageLabels';
+import { pageLabels } from '../../../lib/pageLabels';
 import { openingInstructions, playFamily } from '../playScreenModel';
 import { tilePages } from '../tileList';
 import type { MixRecord, PearlSlot } from '../../../store/records';

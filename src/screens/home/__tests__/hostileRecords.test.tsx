@@ -10,7 +10,7 @@ import { hostileText, hostileValue, NASTY_TEXTS } from '../../../store/__tests__
 import { cloudData } from '../../../store/__tests__/helpers/hostileCloud';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
 import type { HomeOperations } from '../deviceOperations';
-import { deviceLabel, pageLabels } from '../pageLabels';
+import { deviceLabel, pageLabels } from '../../../lib/pageLabels';
 
 // Glyphs load a font asynchronously; the tests need only the buttons and texts.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
@@ -18,7 +18,7 @@ jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { g
 // Each property run draws a whole pager; on a loaded machine forty of them take a while.
 jest.setTimeout(60000);
 
-const operations = (): HomeOperations => ({ showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn() });
+const operations = (): HomeOperations => ({ showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn(), refresh: jest.fn(), retryLive: jest.fn() });
 
 const base: Omit<DevicePagerProps, 'devices' | 'operations'> = {
   localDevice: null,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { TextPrompt, type TextPromptProps } from '../../../platform/prompt';
+import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { ProvisioningServicesContext } from '../../../provisioning/ProvisioningServices';
 import { recordingNavigation, startRig, type ProvisioningRig } from '../../../provisioning/__tests__/devkitServices';
 import { DeviceActions } from '../../../store/DeviceActions';
@@ -38,13 +39,15 @@ describe('DeviceSettingsScreen against the devkit', () => {
   let dialog: ReturnType<typeof alerts>;
 
   async function open(apiKey = rig.devkit.demo!.apiKey) {
-    store = storeOver(rig.devkit.urls, apiKey, { deps: { discovery: rig.discovery } }).store;
+    const h = storeOver(rig.devkit.urls, apiKey, { deps: { discovery: rig.discovery } });
+    store = h.store;
     await waitForState(store, (s) => !s.loading);
     const navigation = recordingNavigation();
     render(
       <ProvisioningServicesContext.Provider value={rig.services}>
         <DeviceSettingsScreen navigation={{ ...navigation, setOptions: () => undefined } as unknown as DeviceSettingsNavigation} />
       </ProvisioningServicesContext.Provider>,
+      { wrapper: servicesWrapper(servicesFor({ ...h, discovery: rig.discovery })) },
     );
     return navigation;
   }

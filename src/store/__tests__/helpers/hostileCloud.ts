@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { CloudCollectionRecord, CloudThngRecord } from '../../records';
+import type { DiffuserCollection, CloudPearlThng } from '../../../cloud/cloudRecords';
 import { defined, hostileText, hostileValue, maybe } from './hostile';
 
 const PEARL_IDS = ['pearl-a', 'pearl-b', 'pearl-c'];
@@ -49,7 +49,7 @@ const diffuserProperties = fc
   })
   .map(defined);
 
-const collection: fc.Arbitrary<CloudCollectionRecord> = fc
+const collection: fc.Arbitrary<DiffuserCollection> = fc
   .record({
     id: hostileText,
     name: maybe(hostileValue),
@@ -63,9 +63,9 @@ const collection: fc.Arbitrary<CloudCollectionRecord> = fc
       })
       .map((d) => [defined(d)]),
   })
-  .map((c) => defined(c) as unknown as CloudCollectionRecord);
+  .map((c) => defined(c) as unknown as DiffuserCollection);
 
-const pearl: fc.Arbitrary<CloudThngRecord> = fc
+const pearl: fc.Arbitrary<CloudPearlThng> = fc
   .record({
     id: fc.constantFrom(...PEARL_IDS),
     name: maybe(hostileValue),
@@ -81,7 +81,7 @@ const pearl: fc.Arbitrary<CloudThngRecord> = fc
         .map(defined),
     ),
   })
-  .map((p) => defined(p) as unknown as CloudThngRecord);
+  .map((p) => defined(p) as unknown as CloudPearlThng);
 
 /** Collections and pearls as `getThngs` could hand them over from a cloud holding odd records. */
 export const cloudData = fc.tuple(fc.array(collection, { minLength: 1, maxLength: 4 }), fc.array(pearl, { maxLength: 4 }));

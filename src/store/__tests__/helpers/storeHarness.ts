@@ -1,10 +1,12 @@
 import { CloudMqttClient } from '../../../cloud/CloudMqttClient';
 import { CloudRestClient } from '../../../cloud/CloudRestClient';
+import { DirectDeviceClient } from '../../../device/DirectDeviceClient';
+import { clock } from '../../../platform/clock';
 import type { ErrorReporter } from '../../../platform/errorReporter/types';
 import type { KeyValueStore } from '../../../platform/keyValueStore/types';
 import type { Log } from '../../../platform/log/types';
 import type { ToastOptions, ToastService } from '../../../platform/toast/types';
-import type { DiscoveryLike } from '../../DeviceActions';
+import { DeviceActions, type DiscoveryLike } from '../../DeviceActions';
 import { DeviceStore, type DeviceStoreDeps, type StoreRestClient } from '../../DeviceStore';
 import type { DeviceStoreState } from '../../DeviceStoreState';
 
@@ -56,14 +58,34 @@ export function staticDiscovery(services: { name: string; addresses: string[] }[
   let list = services;
   return {
     services: () => list,
-    availableDevices: () => list.filter((s) => s.addresses.length > 0).map((s) => ({ name: s.name, address: s.addresses[0] })),
     set(next) {
       list = next;
     },
   };
 }
 
-/** Fresh shared clients pointed at a devkit, and a fresh store over them. */
+/** The store's dependencies that a test does not care about. */
+export function idleStoreDeps(): Pick<DeviceStoreDeps, 'directClient' | 'clock' | 'discovery'> {
+  return { directClient: (address) => new DirectDeviceClient(address), clock, discovery: staticDiscovery() };
+}
+
+/** The dependencies a store test leaves out filled in, and the store made and started. */
+export function startedStore(deps: Partial<DeviceStoreDeps> & Pick<DeviceStoreDeps, 'rest' | 'mqtt'>): DeviceStore {
+  const rec = recorders();
+  const store = new DeviceStore({
+    ...idleStoreDeps(),
+    keyValueStore: memoryStore().store,
+    toast: rec.toast,
+    errorReporter: rec.errorReporter,
+    log: rec.log,
+    ...deps,
+  });
+  liveStores.add(store);
+  store.start();
+  return store;
+}
+
+/** Fresh clients pointed at a devkit, and a fresh store over them (the one before it disposed). */
 export function storeOver(
   urls: { cloud: string; mqtt: string },
   apiKey: string,
@@ -77,28 +99,41 @@ export function storeOver(
     beforeStore?: (kv: ReturnType<typeof memoryStore>) => void;
   } = {},
 ) {
-  CloudRestClient.resetForTests();
-  CloudMqttClient.resetForTests();
-  DeviceStore.resetForTests();
+  disposeStores();
   const rest = new CloudRestClient({ baseUrl: urls.cloud });
   rest.setSecret(apiKey);
   // The live-update client's own reports (subscriptions tried before it connects) are not the store's.
   const mqttRec = recorders();
-  const mqtt = new CloudMqttClient({ url: urls.mqtt, errorReporter: mqttRec.errorReporter, log: mqttRec.log });
+  const mqtt = new CloudMqttClient({
+    url: urls.mqtt,
+    errorReporter: mqttRec.errorReporter,
+    log: mqttRec.log,
+    actions: DeviceActions,
+  });
   const rec = recorders();
   const kv = memoryStore(options.saved);
   options.beforeStore?.(kv);
   const store = new DeviceStore({
+    ...idleStoreDeps(),
     rest: options.wrapRest ? options.wrapRest(rest) : rest,
     mqtt,
-    discovery: staticDiscovery(),
     keyValueStore: kv.store,
     toast: rec.toast,
     errorReporter: rec.errorReporter,
     log: rec.log,
     ...options.deps,
   });
+  liveStores.add(store);
+  store.start();
   return { store, rest, mqtt, kv, ...rec };
+}
+
+const liveStores = new Set<DeviceStore>();
+
+/** Disposes every store `storeOver` made, so that none of them hears the next test's actions. */
+export function disposeStores(): void {
+  for (const store of liveStores) store.dispose();
+  liveStores.clear();
 }
 
 /** Resolves with the state once the predicate holds (checked now and after every publication). */

@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+
+import { FIRMWARE_VERSION } from '../devkit/diffuser/DiffuserSimulator';
+import { button, SETTLE_MS, signInToHome } from './appScreens';
+import { startAppSession, type AppSession } from './harness';
+
+jest.setTimeout(120_000);
+
+describe('the settings menu', () => {
+  let session: AppSession;
+  let page: Page;
+  beforeAll(async () => {
+    session = await startAppSession();
+    page = session.page;
+    await signInToHome(session);
+  });
+  afterAll(() => session?.close());
+
+  async function openSettings(): Promise<void> {
+    await button(page, 'Settings').click();
+    await page.getByText('Vel Gold Member').waitFor();
+  }
+
+  it('opens Device Settings from anywhere on its bordered button, not only its label', async () => {
+    await openSettings();
+    const box = (await button(page, 'Device Settings').boundingBox())!;
+    // Near the border, well outside the label's line.
+    await page.mouse.click(box.x + 6, box.y + 6);
+    await page.getByText('Devices', { exact: true }).waitFor();
+    await button(page, 'Back').click();
+    await page.getByText('Vel Gold Member').waitFor();
+    await button(page, 'Back').click();
+  });
+
+  it('Help & Support shows the set-up and troubleshooting steps and the app version', async () => {
+    await openSettings();
+    await button(page, 'Help & Support').click();
+    for (const title of [
+      'Adding a diffuser',
+      'When the app does not find the diffuser',
+      'Sending credentials again',
+      'Forgetting a directly reached diffuser',
+      'When live updates are offline',
+    ]) {
+      expect(await page.getByText(title, { exact: true }).count()).toBe(1);
+    }
+    await page.getByText(/Velorin version \d+\.\d+\.\d+/).waitFor();
+    await session.screenshot('help-support');
+    await button(page, 'Back').click();
+    await page.getByText('Vel Gold Member').waitFor();
+    await button(page, 'Back').click();
+  });
+
+  it('Advanced Settings shows the version, the build settings in use, and each diffuser\'s firmware and MAC from its local API', async () => {
+    const { devkit } = session;
+    await openSettings();
+    await button(page, 'Advanced Settings').click();
+    await page.getByText('Build settings', { exact: true }).waitFor();
+    expect(await page.getByText(devkit.urls.cloud, { exact: true }).count()).toBe(1);
+    expect(await page.getByText(devkit.urls.mqtt, { exact: true }).count()).toBe(1);
+    for (const d of devkit.demo!.diffusers) {
+      const entry = page.getByLabel(`Diffuser ${d.name}`, { exact: true });
+      await entry.getByText(FIRMWARE_VERSION, { exact: true }).waitFor({ timeout: SETTLE_MS });
+      const mac = devkit.fleet.find(d.uid)!.mac;
+      await entry.getByText(mac, { exact: true }).waitFor({ timeout: SETTLE_MS });
+    }
+    await session.screenshot('advanced-settings');
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+  });
+});

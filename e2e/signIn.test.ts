@@ -1,0 +1,71 @@
+import { SETTLE_MS, signInToHome } from './appScreens';
+import { startAppSession, type AppSession } from './harness';
+
+jest.setTimeout(120_000);
+
+const LOGIN_KEY = '@velmobstore:userlogin';
+
+describe('the sign-in gate', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await startAppSession();
+  });
+  afterAll(() => session?.close());
+
+  it('closing the login window without signing in says "Sign-in was cancelled" in a sentence', async () => {
+    const { page, appUrl } = session;
+    await page.goto(appUrl);
+    const login = page.getByRole('button', { name: 'Login' });
+    await login.waitFor();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), login.click()]);
+    await popup.waitForLoadState('domcontentloaded');
+    await popup.close();
+    await page.getByText('Sign-in was cancelled', { exact: true }).waitFor({ timeout: SETTLE_MS });
+    expect(await page.getByText(/[{}]/).count()).toBe(0);
+    await session.screenshot('sign-in-cancelled');
+  });
+
+  it('says in a sentence that an account has no cloud API key, and stores nothing', async () => {
+    const { page, devkit } = session;
+    await devkit.identity.addUser({ email: 'keyless@velorin.test', password: 'pw-keyless-1', apiKey: '' });
+    await session.signIn(page, { email: 'keyless@velorin.test', password: 'pw-keyless-1' });
+    await page.getByText('This account has no cloud API key, so the app cannot show its diffusers.').waitFor({ timeout: SETTLE_MS });
+    expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBeNull();
+    await session.screenshot('sign-in-no-api-key');
+  });
+
+  it('a reload of a signed-in app shows the splash, never the Login button, before Home', async () => {
+    const { page } = session;
+    await signInToHome(session);
+    // Records, from the first script of every load, whether a Login button was ever in the page.
+    await page.addInitScript(`
+      window.__loginSeen = false;
+      new MutationObserver(function () {
+        if (document.querySelector('[aria-label="Login"]')) window.__loginSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Living Room' }).first().waitFor({ timeout: SETTLE_MS });
+    expect(await page.evaluate('window.__loginSeen')).toBe(false);
+  });
+
+  it('a login record whose key store was cleared asks to sign in again, and signing in works', async () => {
+    const { page } = session;
+    expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).not.toBeNull();
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.deleteDatabase('velorin-secure');
+          req.onsuccess = () => resolve();
+          req.onerror = () => reject(req.error);
+          req.onblocked = () => resolve();
+        }),
+    );
+    await page.reload();
+    await page.getByText('Please sign in again', { exact: true }).waitFor({ timeout: SETTLE_MS });
+    expect(await page.getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBeNull();
+    await session.screenshot('sign-in-again');
+    await signInToHome(session);
+  });
+});

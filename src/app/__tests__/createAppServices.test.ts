@@ -1,0 +1,58 @@
+import { startDevkit, type Devkit } from '../../../devkit';
+import { DeviceActions } from '../../store/DeviceActions';
+import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
+import { appPlatform } from '../appPlatform';
+import { createAppServices, type AppServices } from '../createAppServices';
+import { quietBrowser } from './helpers/testServices';
+
+jest.setTimeout(20000);
+
+let kit: Devkit;
+let services: AppServices | undefined;
+
+beforeAll(async () => {
+  kit = await startDevkit();
+});
+
+afterAll(async () => {
+  services?.store.dispose();
+  await services?.mqtt.disconnect().catch(() => undefined);
+  await kit?.stop();
+});
+
+describe('createAppServices', () => {
+  it('asks the cloud nothing until started; the key of `connect` reaches both clients; the clients fire into the store', async () => {
+    const rec = recorders();
+    const calls: string[] = [];
+    services = createAppServices(
+      { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
+      {
+        ...appPlatform,
+        http: {
+          request: (req) => (calls.push(`${req.method} ${new URL(req.url).pathname} ${req.headers?.Authorization}`), appPlatform.http.request(req)),
+          requestWithRetry: (req, policy) => appPlatform.http.requestWithRetry(req, policy),
+        },
+        keyValueStore: memoryStore().store,
+        toast: rec.toast,
+        errorReporter: rec.errorReporter,
+        log: rec.log,
+        makeMdnsBrowser: () => quietBrowser,
+      },
+    );
+    const { store, rest, mqtt, provisioning } = services;
+    expect(provisioning.cloud).toBe(rest);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual([]);
+
+    const key = kit.demo!.apiKey;
+    store.start();
+    DeviceActions.connect(key);
+    // The broker's accepted connection comes back as the `mqttState` action, then the rebuild.
+    const s = await waitForState(store, (st) => st.mqtt && st.devices.every((d) => d.uuid !== undefined) && !st.loading);
+    expect(s.devices.map((d) => d.deviceName)).toEqual(kit.demo!.diffusers.map((d) => d.name));
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.every((c) => c.endsWith(` ${key}`))).toBe(true);
+    expect(mqtt.isConnected()).toBe(true);
+    expect(rec.errors).toEqual([]);
+  });
+});

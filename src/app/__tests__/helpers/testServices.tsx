@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+
+import { CloudMqttClient } from '../../../cloud/CloudMqttClient';
+import { CloudRestClient } from '../../../cloud/CloudRestClient';
+import { diffuserApAddress } from '../../../config/AppConfig';
+import { LocalDiscovery } from '../../../device/LocalDiscovery';
+import type { MdnsBrowser } from '../../../platform/mdns/types';
+import { makeProvisioningServices } from '../../../provisioning/appProvisioningServices';
+import { DeviceActions } from '../../../store/DeviceActions';
+import type { DeviceStore } from '../../../store/DeviceStore';
+import { appPlatform } from '../../appPlatform';
+import { AppServicesProvider } from '../../AppServicesContext';
+import type { AppPlatform, AppServices } from '../../createAppServices';
+
+/** A browser that never finds anything. */
+export const quietBrowser: MdnsBrowser = {
+  scan() {},
+  stop() {},
+  getServices: () => [],
+  onUpdate: () => () => undefined,
+  onError: () => () => undefined,
+};
+
+/**
+ * A test's own services object around the store it made: the clients it passes, else idle ones
+ * that no test request reaches (loopback port 9).
+ */
+export function servicesFor(parts: {
+  store: DeviceStore;
+  rest?: CloudRestClient;
+  mqtt?: CloudMqttClient;
+  discovery?: LocalDiscovery;
+  platform?: Partial<AppPlatform>;
+}): AppServices {
+  const platform = { ...appPlatform, ...parts.platform };
+  const rest = parts.rest ?? new CloudRestClient({ baseUrl: 'http://127.0.0.1:9' });
+  const mqtt = parts.mqtt ?? new CloudMqttClient({ url: 'ws://127.0.0.1:9/mqtt', actions: DeviceActions });
+  const discovery =
+    parts.discovery ?? new LocalDiscovery({ browser: quietBrowser, localDevicesChanged: (d) => DeviceActions.localDevicesChanged(d) });
+  const provisioning = makeProvisioningServices({
+    cloud: rest,
+    discovery,
+    clock: platform.clock,
+    errorReporter: platform.errorReporter,
+    accessPointAddress: diffuserApAddress,
+  });
+  return { platform, rest, mqtt, discovery, store: parts.store, provisioning };
+}
+
+/** A `render` wrapper that hands the screens these services. */
+export function servicesWrapper(services: AppServices) {
+  return function ServicesWrapper({ children }: { children: ReactNode }) {
+    return <AppServicesProvider services={services}>{children}</AppServicesProvider>;
+  };
+}

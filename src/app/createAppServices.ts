@@ -1,0 +1,113 @@
+import { CloudMqttClient } from '../cloud/CloudMqttClient';
+import { CloudRestClient } from '../cloud/CloudRestClient';
+import type { AppConfigRecord } from '../config/AppConfig';
+import { DirectDeviceClient } from '../device/DirectDeviceClient';
+import { LocalDiscovery } from '../device/LocalDiscovery';
+import type { AppStateService } from '../platform/appState/types';
+import type { Clock } from '../platform/clock/types';
+import type { ConnectivityService } from '../platform/connectivity/types';
+import type { ErrorReporter } from '../platform/errorReporter/types';
+import type { Http } from '../platform/http/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { Log } from '../platform/log/types';
+import type { MdnsBrowser } from '../platform/mdns/types';
+import type { MqttConnector } from '../platform/mqtt/types';
+import type { ToastService } from '../platform/toast/types';
+import { makeProvisioningServices } from '../provisioning/appProvisioningServices';
+import type { ProvisioningServices } from '../provisioning/ProvisioningServices';
+import type { LiveUpdates } from '../store/Connection';
+import { DeviceActions } from '../store/DeviceActions';
+import { DeviceStore } from '../store/DeviceStore';
+
+/** The platform interfaces the app is built on. */
+export interface AppPlatform {
+  http: Http;
+  clock: Clock;
+  keyValueStore: KeyValueStore;
+  toast: ToastService;
+  errorReporter: ErrorReporter;
+  log: Log;
+  appState: AppStateService;
+  connectivity: ConnectivityService;
+  makeMdnsBrowser: () => MdnsBrowser;
+  makeMqttConnection: MqttConnector;
+}
+
+/** The settings the services are made with. */
+export type AppServicesConfig = Pick<AppConfigRecord, 'evtBaseUrl' | 'mqtturl'> & {
+  /** The Wi-Fi module's own address while it runs its access point. */
+  diffuserApAddress: string;
+  /** The broker host handed to diffusers. */
+  diffuserMqttServer?: string;
+};
+
+/** Everything below the screens, made once per app. */
+export interface AppServices {
+  platform: AppPlatform;
+  rest: CloudRestClient;
+  mqtt: CloudMqttClient;
+  discovery: LocalDiscovery;
+  store: DeviceStore;
+  provisioning: ProvisioningServices;
+}
+
+export interface AppServicesOptions {
+  /** The owner of the live-update connection; the MQTT client alone by default. */
+  live?: (mqtt: CloudMqttClient, platform: AppPlatform) => LiveUpdates;
+}
+
+/**
+ * The composition root: makes the cloud clients, discovery and the store once, and wires the
+ * actions each client fires into the action set. Nothing runs until the signed-in root starts
+ * the store and discovery.
+ */
+export function createAppServices(
+  config: AppServicesConfig,
+  platform: AppPlatform,
+  options: AppServicesOptions = {},
+): AppServices {
+  const { http, clock, log, errorReporter } = platform;
+  const rest = new CloudRestClient({ http, baseUrl: config.evtBaseUrl });
+  const mqtt = new CloudMqttClient({
+    url: config.mqtturl,
+    clock,
+    log,
+    errorReporter,
+    makeClient: platform.makeMqttConnection,
+    actions: {
+      mqttState: (connected) => DeviceActions.mqttState(connected),
+      reconnect: () => DeviceActions.reconnect(),
+    },
+  });
+  const discovery = new LocalDiscovery({
+    browser: platform.makeMdnsBrowser(),
+    http,
+    clock,
+    log,
+    errorReporter,
+    localDevicesChanged: (found) => DeviceActions.localDevicesChanged(found),
+  });
+  const store = new DeviceStore(
+    {
+      rest,
+      mqtt,
+      discovery,
+      directClient: (address) => new DirectDeviceClient(address, http),
+      clock,
+      keyValueStore: platform.keyValueStore,
+      toast: platform.toast,
+      errorReporter,
+      log,
+    },
+    { live: options.live?.(mqtt, platform) },
+  );
+  const provisioning = makeProvisioningServices({
+    cloud: rest,
+    discovery,
+    clock,
+    errorReporter,
+    accessPointAddress: config.diffuserApAddress,
+    brokerHost: config.diffuserMqttServer,
+  });
+  return { platform, rest, mqtt, discovery, store, provisioning };
+}

@@ -1,0 +1,36 @@
+import type { LiveConnectionState } from '../../../cloud/LiveConnectionManager';
+import { liveBannerText, timeOfDay } from '../liveBannerText';
+
+const at1702 = new Date(2026, 11, 24, 17, 2, 30).getTime();
+
+describe('liveBannerText', () => {
+  it.each<[string, LiveConnectionState, number | null, ReturnType<typeof liveBannerText>]>([
+    ['connected', { status: 'connected', refusedTopics: [] }, at1702, null],
+    ['not asked to run', { status: 'idle' }, at1702, null],
+    ['a first attempt', { status: 'connecting', reconnecting: false }, null, null],
+    ['a reconnect', { status: 'connecting', reconnecting: true }, at1702, { text: 'Reconnecting...', retry: false }],
+    ['broker unreachable', { status: 'offline', reason: 'broker unreachable', retryAt: 5 }, at1702, { text: 'Offline: showing the state of 17:02', retry: true }],
+    ['only a snapshot', { status: 'offline', reason: 'broker unreachable', retryAt: 5 }, null, { text: 'Offline: showing the saved state', retry: true }],
+    ['no network', { status: 'offline', reason: 'no network', retryAt: null }, at1702, { text: 'No network. Offline: showing the state of 17:02', retry: false }],
+    [
+      'a refused key',
+      { status: 'offline', reason: 'key refused', retryAt: null },
+      at1702,
+      { text: 'Live updates refused: the cloud did not accept your account key. Offline: showing the state of 17:02', retry: true },
+    ],
+  ])('%s', (_name, live, fetchedAt, expected) => {
+    expect(liveBannerText({ live, fetchedAt, cloudFailure: null })).toEqual(expected);
+  });
+
+  it('tells a device list that could not be fetched while the connection is up', () => {
+    const live: LiveConnectionState = { status: 'connected', refusedTopics: [] };
+    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud answered with an error (status 503).' })).toEqual({
+      text: 'The cloud answered with an error (status 503). Offline: showing the state of 17:02',
+      retry: true,
+    });
+  });
+
+  it('writes the time of day with two digits each', () => {
+    expect(timeOfDay(new Date(2026, 0, 1, 7, 5).getTime())).toBe('07:05');
+  });
+});

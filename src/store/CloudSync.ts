@@ -1,0 +1,255 @@
+import { AppConfig } from '../config/AppConfig';
+import type { CloudDeviceSet, DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
+import type { HttpResponse } from '../platform/http/types';
+import type { DeviceStoreState } from './DeviceStoreState';
+import { buildDevices } from './rebuild';
+import type { DeviceRecord } from './records';
+import { shareDevices, sharePlayingState } from './sharedRecords';
+import { parseSnapshot, snapshotText } from './snapshot';
+import { asError, type StoreCore } from './StoreCore';
+
+/**
+ * A device-list fetch still out after this long no longer holds back the next one; its late
+ * result is dropped if a newer one has landed. (Cloud GETs have no time-out of their own.)
+ */
+export const STALE_FETCH_MS = 30000;
+
+interface PendingWrite {
+  value: unknown;
+  /** Settles when this write (and every earlier one of the same property) is done. */
+  done: Promise<void>;
+  /** Rebuilds from fetches numbered this or higher carry the value. */
+  fromSeq?: number;
+}
+
+const pendingKey = (thngId: string, property: string) => `${thngId}\u0000${property}`;
+
+function describe(value: unknown): string {
+  if (value === undefined) return '';
+  try {
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The store's side of the cloud's device list: the saved snapshot, the sequence of device-list
+ * fetches (at most one out and one queued, late results dropped), the rebuild, and the property
+ * writes that a rebuild may not show yet.
+ */
+export class CloudSync {
+  // Device-list fetches: at most one in flight and one queued, results applied in start order.
+  private fetchInFlight: { seq: number; startedAt: number } | undefined;
+  private fetchQueued = false;
+  private fetchSeq = 0;
+  private appliedSeq = 0;
+  private landingSeq: number | undefined;
+  private rebuildLanded = false;
+
+  /**
+   * Property values the store wrote (mix lists, play caches) that the device list may not show
+   * yet: the base of the next change, until a rebuild fetched after the write has landed.
+   */
+  private readonly pendingWrites = new Map<string, PendingWrite>();
+
+  constructor(
+    private readonly core: StoreCore,
+    /** Called with every rebuilt list of cloud devices before it is published. */
+    private readonly onRebuilt: (devices: DeviceRecord[]) => DeviceRecord[],
+    /** Told when a rebuild has been published, and when a fetch of the device list failed. */
+    private readonly fetches: { landed?: () => void; failed?: (err: unknown) => void } = {},
+  ) {}
+
+  // ---- snapshot --------------------------------------------------------------------------
+
+  /** Restores the saved snapshot, then asks for a rebuild. */
+  restoreSnapshot(): void {
+    const { core } = this;
+    core.deps.keyValueStore
+      .getItem(AppConfig.dataStore)
+      .then(
+        (text) => {
+          try {
+            this.applySnapshot(text);
+          } catch (err) {
+            core.report(err);
+          }
+        },
+        () => {
+          // A failed read counts as nothing saved.
+        },
+      )
+      .finally(() => core.fire('populateStoreFromCloud'));
+  }
+
+  private applySnapshot(text: string | null): void {
+    const saved = parseSnapshot(text);
+    if (!saved) return;
+    const state = this.core.getState();
+    if (this.rebuildLanded) {
+      // The cloud's list is newer than the saved one; only the local device comes back.
+      const changes: Partial<DeviceStoreState> = { loading: false };
+      if (!state.localDevice) changes.localDevice = saved.localDevice;
+      this.core.publish(changes);
+      return;
+    }
+    this.core.publish({
+      devices: saved.devices,
+      pearls: saved.pearls,
+      playingState: saved.playingState,
+      loading: false,
+      localDevice: state.localDevice ?? saved.localDevice,
+    });
+  }
+
+  /** Writes the snapshot of devices, pearls, playing state and local device. */
+  onSaveState(): void {
+    const { core } = this;
+    let text: string;
+    try {
+      text = snapshotText(core.getState());
+    } catch (err) {
+      core.report(err);
+      return;
+    }
+    core.deps.keyValueStore.setItem(AppConfig.dataStore, text).then(
+      () => core.deps.log.line('saved'),
+      (err: unknown) => core.report(err),
+    );
+  }
+
+  // ---- rebuild from the cloud ------------------------------------------------------------
+
+  /**
+   * Fetches the account's devices and hands them to `updateDeviceInfo`. While a fetch is out,
+   * further requests are folded into one that starts when it completes, so a burst of live
+   * updates costs at most two fetches and the last one sees the last change.
+   */
+  onPopulateStoreFromCloud(): void {
+    const inFlight = this.fetchInFlight;
+    if (inFlight && this.core.deps.clock.now() - inFlight.startedAt < STALE_FETCH_MS) {
+      this.fetchQueued = true;
+      return;
+    }
+    this.fetchQueued = false;
+    this.startFetch();
+  }
+
+  private startFetch(): void {
+    const { core } = this;
+    const fetch = { seq: ++this.fetchSeq, startedAt: core.deps.clock.now() };
+    this.fetchInFlight = fetch;
+    let request: Promise<CloudDeviceSet>;
+    try {
+      request = core.deps.rest.getThngs();
+    } catch (err) {
+      request = Promise.reject(err);
+    }
+    request
+      .then(
+        (set) => {
+          if (fetch.seq <= this.appliedSeq) return;
+          this.landingSeq = fetch.seq;
+          try {
+            core.fire('updateDeviceInfo', set.collections, set.pearls);
+          } finally {
+            this.landingSeq = undefined;
+          }
+        },
+        (err: unknown) => {
+          core.report(err);
+          this.fetches.failed?.(err);
+          core.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
+        },
+      )
+      .finally(() => {
+        if (this.fetchInFlight !== fetch) return;
+        this.fetchInFlight = undefined;
+        if (this.fetchQueued) {
+          this.fetchQueued = false;
+          this.startFetch();
+        }
+      });
+  }
+
+  /** Rebuilds the device list and playing states from fetched data and publishes them. */
+  onUpdateDeviceInfo(collections: DiffuserCollection[], pearls: CloudPearlThng[]): void {
+    const { core } = this;
+    const seq = this.landingSeq;
+    let built: ReturnType<typeof buildDevices>;
+    try {
+      built = buildDevices(collections, pearls, () => core.deps.clock.random(), (err, collection) =>
+        core.report(new Error(`Device ${collection.id}: ${err.message}`)),
+      );
+    } catch (err) {
+      core.report(err);
+      return;
+    }
+    const rebuilt = this.onRebuilt(built.devices);
+    if (seq !== undefined) this.appliedSeq = seq;
+    this.rebuildLanded = true;
+    for (const [key, write] of this.pendingWrites) {
+      if (write.fromSeq !== undefined && (seq === undefined || seq >= write.fromSeq)) this.pendingWrites.delete(key);
+    }
+    const state = core.getState();
+    const landed = { loading: false, rebuilds: state.rebuilds + 1, fetchedAt: core.deps.clock.now() };
+    if (rebuilt.length > 0) {
+      core.publish({
+        ...landed,
+        devices: shareDevices(state.devices, rebuilt),
+        pearls: Object.keys(state.pearls).length === 0 ? state.pearls : {},
+        playingState: sharePlayingState(state.playingState, built.playingState),
+        noDevices: false,
+      });
+    } else {
+      core.publish({ ...landed, noDevices: true });
+    }
+    this.fetches.landed?.();
+    core.fire('deviceVisible', core.getState().visibleDevice);
+  }
+
+  /** A diffuser's properties changed in the cloud: rebuild. */
+  onDeviceStateChange(_message: unknown): void {
+    this.core.fire('populateStoreFromCloud');
+  }
+
+  // ---- property writes -------------------------------------------------------------------
+
+  /** A property of a cloud device as last written by the store, else as last fetched. */
+  propertyOf(device: DeviceRecord, property: string): unknown {
+    const pending = this.pendingWrites.get(pendingKey(device.key, property));
+    return pending ? pending.value : device.properties?.[property];
+  }
+
+  /**
+   * Writes a property that the store reads, changes and writes back. Writes of one property go
+   * out one after another, so that a later change can never be overtaken by an earlier one.
+   */
+  writeProperty(device: DeviceRecord, property: string, value: unknown): void {
+    const { core } = this;
+    const key = pendingKey(device.key, property);
+    const previous = this.pendingWrites.get(key)?.done ?? Promise.resolve();
+    const write: PendingWrite = { value, done: Promise.resolve() };
+    write.done = previous
+      .then(() => core.deps.rest.updateThngProperty(device.key, property, value))
+      .then(
+        (reply) => {
+          write.fromSeq = this.fetchSeq + 1;
+          this.logReply(property)(reply);
+        },
+        (err: unknown) => {
+          // The cloud keeps its value; the next change starts from what the next rebuild brings.
+          if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
+          core.report(err);
+        },
+      );
+    this.pendingWrites.set(key, write);
+  }
+
+  /** Logs a reply's text under a heading. */
+  readonly logReply = (what: string) => (reply: unknown) => {
+    const text = reply && typeof reply === 'object' && 'text' in reply ? (reply as HttpResponse).text : reply;
+    this.core.deps.log.line(`${what}: ${describe(text)}`);
+  };
+}

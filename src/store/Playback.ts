@@ -1,0 +1,53 @@
+import { CloudPlayTarget } from './CloudPlayTarget';
+import type { CloudSync } from './CloudSync';
+import { DirectPlayTarget } from './DirectPlayTarget';
+import { LocalPlayTarget, type LocalControl } from './LocalControl';
+import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
+import type { LocalDevice, MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
+import type { StoreCore } from './StoreCore';
+
+function hasAddress(device: LocalDevice | null): device is LocalDevice & { localIp: string } {
+  return !!device && typeof device.localIp === 'string' && device.localIp !== '';
+}
+
+/**
+ * Play, mix play and stop. The device named by `uuid` is a cloud diffuser of the account,
+ * played through the cloud, or while the cloud is out of reach over its local API where
+ * discovery sees it (elsewhere not at all); when none has that id, the diffuser reached
+ * directly plays, if it has an address.
+ */
+export class Playback {
+  constructor(
+    private readonly core: StoreCore,
+    private readonly sync: CloudSync,
+    private readonly local: LocalControl,
+  ) {}
+
+  private target(uuid: string): PlayTarget | undefined {
+    const { devices, localDevice } = this.core.getState();
+    const device = devices.find((d) => d.uuid !== undefined && d.uuid === uuid);
+    if (device && !this.core.getState().cloudReachable) {
+      const address = this.local.localAddress(uuid);
+      return address === undefined ? undefined : new LocalPlayTarget(this.local, device, address);
+    }
+    if (device) return new CloudPlayTarget(this.core, this.sync, device, this.local.cloudRequestFailed);
+    return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
+  }
+
+  /** Plays one pearl (or stops it, with strength and minutes 0). */
+  onPlay(uuid: string, slot: PearlSlot, instructions: PlayInstructions): void {
+    this.target(uuid)?.playPearl(pearlCommand(slot, instructions), slot, instructions);
+  }
+
+  /** Plays a saved mix for the minutes given. */
+  onPlayMix(uuid: string, mix: MixRecord, instructions: MixPlayInstructions): void {
+    const target = this.target(uuid);
+    target?.playMix(mix, mixCommands(target.slots, mix, target.mixPositions, instructions.playFor));
+  }
+
+  /** Stops the mix playing on the device. */
+  onStopMix(uuid: string): void {
+    const target = this.target(uuid);
+    target?.stopMix(stopCommands(target.stopPositions));
+  }
+}

@@ -1,0 +1,88 @@
+import type { CloudMqttClient } from '../cloud/CloudMqttClient';
+import type { CloudRestClient } from '../cloud/CloudRestClient';
+import type { DirectDeviceClient } from '../device/DirectDeviceClient';
+import type { Clock } from '../platform/clock/types';
+import type { ErrorReporter } from '../platform/errorReporter/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { Log } from '../platform/log/types';
+import type { ToastService } from '../platform/toast/types';
+import { DeviceActions, type DeviceActionArgs, type DeviceActionName, type DiscoveryLike } from './DeviceActions';
+import { initialDeviceStoreState, type DeviceStoreState } from './DeviceStoreState';
+
+/** What the store asks of the cloud's REST client. */
+export type StoreRestClient = Pick<CloudRestClient, 'setSecret' | 'getThngs' | 'actionOnThng' | 'updateThngProperty'>;
+/** What the store asks of the live-update client. */
+export type StoreMqttClient = Pick<
+  CloudMqttClient,
+  'setSecret' | 'connect' | 'disconnect' | 'resubscribe' | 'addThngSubscription'
+>;
+/** What the store asks of a diffuser reached directly. */
+export type StoreDirectClient = Pick<DirectDeviceClient, 'status' | 'play'>;
+
+export interface DeviceStoreDeps {
+  rest: StoreRestClient;
+  mqtt: StoreMqttClient;
+  /** The shared discovery, whose services `addLocalDevice` matches against. */
+  discovery: DiscoveryLike;
+  /** A client for one exchange with the diffuser at that address. */
+  directClient: (address: string) => StoreDirectClient;
+  clock: Clock;
+  keyValueStore: KeyValueStore;
+  toast: ToastService;
+  errorReporter: ErrorReporter;
+  log: Log;
+}
+
+type Listener = () => void;
+
+/**
+ * The one published state that the store's domain modules share, with the dependencies they
+ * all use. A module changes the state only through `publish`; followers receive the whole
+ * record after every publication.
+ */
+export class StoreCore {
+  private state: DeviceStoreState = initialDeviceStoreState();
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+
+  constructor(readonly deps: DeviceStoreDeps) {}
+
+  /** The state as last published. */
+  readonly getState = (): DeviceStoreState => this.state;
+
+  /** Calls the listener after every publication; returns the function that stops it. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  publish(changes: Partial<DeviceStoreState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Fires an action of the set, unless the store has been disposed (its late replies stay quiet). */
+  fire<K extends DeviceActionName>(action: K, ...args: DeviceActionArgs[K]): void {
+    if (this.disposed) return;
+    (DeviceActions[action] as (...a: DeviceActionArgs[K]) => void)(...args);
+  }
+
+  report(err: unknown): void {
+    this.deps.errorReporter.report(err);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+export function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
