@@ -8,6 +8,7 @@ import { parseStartOptions, START_USAGE, startPlan, UsageError, type StartOption
 import { buildEnv, type PortPlan } from './ports';
 import { COMMAND_HELP, runCommand } from './runCommand';
 import { takenPorts } from './takenPorts';
+import { webExportCommand } from './webExport';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -27,11 +28,8 @@ function builtFor(plan: PortPlan): boolean {
 function buildWeb(plan: PortPlan): Promise<void> {
   console.log('Building the web app (expo export)…');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      env: { ...process.env, ...buildEnv(plan), CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const { command, args, env } = webExportCommand(plan, 'dist');
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code !== 0) return reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));

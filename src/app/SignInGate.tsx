@@ -14,6 +14,13 @@ export const RESTORE_WAIT_MS = 5000;
 /** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
 export function SignInGate() {
   const [auth] = useState(() => new AuthService());
+  // The stored login is read from the first render on, not after it: on the web its decryption
+  // then overlaps the drawing of the first frame.
+  const [stored] = useState(() => {
+    const read = auth.retrieveUserProfile();
+    read.catch(() => undefined);
+    return read;
+  });
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loggedIn, setLoggedIn] = useState(false);
   const [errorText, setErrorText] = useState('');
@@ -34,8 +41,7 @@ export function SignInGate() {
     let live = true;
     // A store that never answers must not hold the user on the splash.
     const giveUp = clock.setTimeout(() => setRestoring(false), RESTORE_WAIT_MS);
-    auth
-      .retrieveUserProfile()
+    stored
       .then((p) => {
         if (live && p) signedIn(p);
       })
@@ -50,7 +56,7 @@ export function SignInGate() {
       live = false;
       clock.clearTimeout(giveUp);
     };
-  }, [auth]);
+  }, [stored]);
 
   const login = () => {
     if (loggedInRef.current) return;

@@ -38,7 +38,7 @@ jest.mock('../../platform/connectivity', () => ({
 // The web login is not part of this test (AuthService loads it).
 jest.mock('../../platform/webLogin', () => ({ webLogin: { authorize: jest.fn() } }));
 // Glyphs load a font asynchronously; nothing here looks at them.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 jest.setTimeout(120000);
 

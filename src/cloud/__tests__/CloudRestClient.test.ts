@@ -1,5 +1,6 @@
 import { startDevkit, type CloudState, type Devkit } from '../../../devkit';
-import { HttpError } from '../../platform/http';
+import { clock } from '../../platform/clock';
+import { createHttp, HttpError } from '../../platform/http';
 import { realTick, useFakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { CLOUD_POST_TIMEOUT_MS, CloudRestClient } from '../CloudRestClient';
 import { recordingHttp } from './cloudTestKit';
@@ -88,6 +89,71 @@ describe('CloudRestClient', () => {
     expect(attempts.filter((a) => a === `GET /thngs/${p2.id}`)).toHaveLength(1);
     expect(attempts.filter((a) => a.startsWith('GET /products/')).sort()).toEqual([`GET /products/${rose.id}`, `GET /products/${cedar.id}`].sort());
     expect(attempts).toHaveLength(1 + 4 + 3 + 2);
+  });
+
+  it('asks for a collection\'s pearls as soon as its thngs arrive, and a pearl\'s product as soon as the pearl does, whatever the other replies do', async () => {
+    const acct = account(devkit.cloud);
+    const pearlOf = (name: string) => acct.thng(`Pearl ${name}`, ['Fragrance'], { product: acct.product(name).id });
+    const [rose, cedar] = [pearlOf('Rose'), pearlOf('Cedar')];
+    const fast = acct.collection('Fast', [rose.id, acct.thng('F', ['Diffuser'], { properties: acct.positions(rose.id) }).id]);
+    const slow = acct.collection('Slow', [cedar.id, acct.thng('S', ['Diffuser'], { properties: acct.positions(cedar.id) }).id]);
+    // The slow collection's thngs are held back until the fast collection's product has been asked for.
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const http = createHttp(clock, async (input, init) => {
+      const path = new URL(String(input)).pathname;
+      order.push(path);
+      if (path.startsWith('/products/') && order.includes(`/collections/${slow.id}/thngs`)) release();
+      const reply = await globalThis.fetch(input, init);
+      if (path === `/collections/${slow.id}/thngs`) await held;
+      return reply;
+    });
+    const c = new CloudRestClient({ http, baseUrl: devkit.urls.cloud });
+    c.setSecret(acct.apiKey);
+    const set = await c.getThngs();
+
+    expect(set.collections.map((col) => col.id)).toEqual([fast.id, slow.id]);
+    expect(set.pearls.map((p) => [p.id, p.productInfo?.name])).toEqual([[rose.id, 'Rose'], [cedar.id, 'Cedar']]);
+    expect(order).toEqual([
+      '/collections',
+      `/collections/${fast.id}/thngs`,
+      `/collections/${slow.id}/thngs`,
+      `/thngs/${rose.id}`,
+      `/products/${rose.product}`,
+      `/thngs/${cedar.id}`,
+      `/products/${cedar.product}`,
+    ]);
+  });
+
+  it('under a limit of connections lets a user\'s request go before the rebuild\'s waiting ones, and the rebuild still sends thngs, then pearls, then products', async () => {
+    const acct = account(devkit.cloud);
+    const pearlOf = (name: string) => acct.thng(`Pearl ${name}`, ['Fragrance'], { product: acct.product(name).id });
+    const diffusers = ['A', 'B', 'C'].map((name) => {
+      const pearls = [pearlOf(`${name}1`), pearlOf(`${name}2`)];
+      const diffuser = acct.thng(name, ['Diffuser'], { properties: acct.positions(...pearls.map((p) => p.id)) });
+      acct.collection(name, [diffuser.id, ...pearls.map((p) => p.id)]);
+      return diffuser;
+    });
+    const kinds: string[] = [];
+    let pressed: Promise<unknown> | undefined;
+    const http = createHttp(
+      clock,
+      (input, init) => {
+        const path = new URL(String(input)).pathname;
+        kinds.push(init?.method === 'POST' ? 'user' : path === '/collections' ? 'collections' : path.endsWith('/thngs') ? 'thngs' : path.startsWith('/thngs/') ? 'pearl' : 'product');
+        // The user presses while the first pearl is in flight and every other pearl waits.
+        if (path.startsWith('/thngs/') && !pressed) pressed = c.updateThngProperty(diffusers[0].id, 'fan0speed', 1);
+        return globalThis.fetch(input, init);
+      },
+      { connectionsPerHost: 1 },
+    );
+    const c = new CloudRestClient({ http, baseUrl: devkit.urls.cloud });
+    c.setSecret(acct.apiKey);
+    const set = await c.getThngs();
+    await pressed;
+    expect(set.collections).toHaveLength(3);
+    expect(kinds).toEqual(['collections', ...Array(3).fill('thngs'), 'pearl', 'user', ...Array(5).fill('pearl'), ...Array(6).fill('product')]);
   });
 
   it('gives an account without collections an empty set after one request', async () => {

@@ -6,7 +6,7 @@ import { MixEditorView, type MixEditorViewProps } from '../MixEditor';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const slots: PearlSlot[] = [
   { id: 'unknownatpearlposition0evrythngid', name: 'Empty', status: 'empty' },

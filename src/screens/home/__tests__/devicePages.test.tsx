@@ -10,7 +10,7 @@ import type { HomeOperations } from '../deviceOperations';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const slot = (id: string, extra: Partial<PearlSlot> = {}): PearlSlot => ({
   id,
