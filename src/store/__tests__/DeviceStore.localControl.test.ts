@@ -71,6 +71,7 @@ describe('the store while the cloud is out of reach', () => {
 
     DeviceActions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 0), { strength: 3, playFor: 45 });
     await eventually(() => fans('Living Room')[0], (s) => s === 60);
+    await eventually(() => direct.sent.length, (n) => n >= 2);
     expect(direct.sent.slice(0, 2)).toEqual(['PUT /play?fanspeed=60&pearlindex=0&lightintensity=60&duration=2700', 'GET /status']);
     await waitForState(h.store, (s) => s.devices.find((d) => d.uuid === diffuser('Living Room').collectionId)!.pearlInfo![0].playingState?.state === 'playing');
 
