@@ -171,7 +171,12 @@ export class CloudRestClient {
     delete body.type;
     body.type = actionType;
     const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
-    return parseJson(await this.post(path, body), `POST ${path}`);
+    const reply = await this.post(path, body);
+    // A cloud that could not answer took no action: its error body is no reply to one.
+    if (isTransientStatus(reply.status)) {
+      throw Object.assign(new Error(`The cloud could not take POST ${path} (status ${reply.status})`), { status: reply.status });
+    }
+    return parseJson(reply, `POST ${path}`);
   }
 
   /** POST /thngs, retried; the new diffuser thng. */

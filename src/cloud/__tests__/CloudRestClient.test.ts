@@ -168,6 +168,20 @@ describe('CloudRestClient', () => {
     expect(sent[0].headers).toEqual({ Authorization: '' });
   });
 
+  it('fails an action that the cloud could not take, with its status, and one it refused with its reply', async () => {
+    const { c } = client();
+    const thngId = devkit.demo!.diffusers[2].thngId;
+    const play = () => c.actionOnThng(thngId, '_Play', { customFields: { pearlindex: 0, fanspeed: 0, lightintensity: 0, duration: 0 } });
+    devkit.cloudOutage(true);
+    try {
+      await expect(play()).rejects.toMatchObject({ status: 503 });
+    } finally {
+      devkit.cloudOutage(false);
+    }
+    c.setSecret('not-a-key');
+    await expect(play()).resolves.toMatchObject({ status: 401 });
+  });
+
   it('posts an action with the caller\'s fields first and type last, and writes a property', async () => {
     const { c, sent } = client();
     const thngId = devkit.demo!.diffusers[2].thngId;
