@@ -5,6 +5,7 @@ import type { DeviceStoreState } from './DeviceStoreState';
 import { buildDevices } from './rebuild';
 import type { DeviceRecord } from './records';
 import { shareDevices, sharePlayingState } from './sharedRecords';
+import { PropertyWrites } from './PropertyWrites';
 import { parseSnapshot, snapshotText } from './snapshot';
 import { asError, type StoreCore } from './StoreCore';
 
@@ -13,16 +14,6 @@ import { asError, type StoreCore } from './StoreCore';
  * result is dropped if a newer one has landed. (Cloud GETs have no time-out of their own.)
  */
 export const STALE_FETCH_MS = 30000;
-
-interface PendingWrite {
-  value: unknown;
-  /** Settles when this write (and every earlier one of the same property) is done. */
-  done: Promise<void>;
-  /** Rebuilds from fetches numbered this or higher carry the value. */
-  fromSeq?: number;
-}
-
-const pendingKey = (thngId: string, property: string) => `${thngId}\u0000${property}`;
 
 function describe(value: unknown): string {
   if (value === undefined) return '';
@@ -47,11 +38,8 @@ export class CloudSync {
   private landingSeq: number | undefined;
   private rebuildLanded = false;
 
-  /**
-   * Property values the store wrote (mix lists, play caches) that the device list may not show
-   * yet: the base of the next change, until a rebuild fetched after the write has landed.
-   */
-  private readonly pendingWrites = new Map<string, PendingWrite>();
+  /** The property writes whose values the device list may not show yet. */
+  readonly writes: PropertyWrites;
 
   constructor(
     private readonly core: StoreCore,
@@ -59,7 +47,9 @@ export class CloudSync {
     private readonly onRebuilt: (devices: DeviceRecord[]) => DeviceRecord[],
     /** Told when a rebuild has been published, and when a fetch of the device list failed. */
     private readonly fetches: { landed?: () => void; failed?: (err: unknown) => void } = {},
-  ) {}
+  ) {
+    this.writes = new PropertyWrites(core, () => this.fetchSeq + 1);
+  }
 
   // ---- snapshot --------------------------------------------------------------------------
 
@@ -189,9 +179,6 @@ export class CloudSync {
     const rebuilt = this.onRebuilt(built.devices);
     if (seq !== undefined) this.appliedSeq = seq;
     this.rebuildLanded = true;
-    for (const [key, write] of this.pendingWrites) {
-      if (write.fromSeq !== undefined && (seq === undefined || seq >= write.fromSeq)) this.pendingWrites.delete(key);
-    }
     const state = core.getState();
     const landed = { loading: false, rebuilds: state.rebuilds + 1, fetchedAt: core.deps.clock.now() };
     if (rebuilt.length > 0) {
@@ -205,6 +192,7 @@ export class CloudSync {
     } else {
       core.publish({ ...landed, noDevices: true });
     }
+    this.writes.landed(seq, rebuilt);
     this.fetches.landed?.();
     core.fire('deviceVisible', core.getState().visibleDevice);
   }
@@ -212,39 +200,6 @@ export class CloudSync {
   /** A diffuser's properties changed in the cloud: rebuild. */
   onDeviceStateChange(_message: unknown): void {
     this.core.fire('populateStoreFromCloud');
-  }
-
-  // ---- property writes -------------------------------------------------------------------
-
-  /** A property of a cloud device as last written by the store, else as last fetched. */
-  propertyOf(device: DeviceRecord, property: string): unknown {
-    const pending = this.pendingWrites.get(pendingKey(device.key, property));
-    return pending ? pending.value : device.properties?.[property];
-  }
-
-  /**
-   * Writes a property that the store reads, changes and writes back. Writes of one property go
-   * out one after another, so that a later change can never be overtaken by an earlier one.
-   */
-  writeProperty(device: DeviceRecord, property: string, value: unknown): void {
-    const { core } = this;
-    const key = pendingKey(device.key, property);
-    const previous = this.pendingWrites.get(key)?.done ?? Promise.resolve();
-    const write: PendingWrite = { value, done: Promise.resolve() };
-    write.done = previous
-      .then(() => core.deps.rest.updateThngProperty(device.key, property, value))
-      .then(
-        (reply) => {
-          write.fromSeq = this.fetchSeq + 1;
-          this.logReply(property)(reply);
-        },
-        (err: unknown) => {
-          // The cloud keeps its value; the next change starts from what the next rebuild brings.
-          if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
-          core.report(err);
-        },
-      );
-    this.pendingWrites.set(key, write);
   }
 
   /** Logs a reply's text under a heading. */

@@ -27,6 +27,7 @@ export class DeviceStore {
   private readonly core: StoreCore;
   private readonly sync: CloudSync;
   private readonly direct: DirectDevice;
+  private readonly playback: Playback;
   /** The account's diffusers played over their local API while the cloud is out of reach. */
   readonly localControl: LocalControl;
   private stopListening: () => void;
@@ -56,8 +57,12 @@ export class DeviceStore {
         failed: (err) => local?.reachability.requestFailed(err),
       },
     ));
-    local = this.localControl = new LocalControl(core, sync);
-    const playback = new Playback(core, sync, local);
+    const { writes } = sync;
+    local = this.localControl = new LocalControl(core, {
+      propertyOf: (device, property) => writes.propertyOf(device, property),
+      writeProperty: (device, property, value) => void writes.write(device, property, value),
+    });
+    const playback = (this.playback = new Playback(core, sync, local));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
@@ -113,6 +118,7 @@ export class DeviceStore {
     this.stopListening();
     this.stopListening = () => {};
     this.direct.dispose();
+    this.playback.dispose();
     this.localControl.dispose();
     this.core.dispose();
   }

@@ -2,6 +2,13 @@ import { familyColours } from './familyColours';
 import { SampleDevices } from './records';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
+/** Something the user is told in words: a write that did not happen, a diffuser that did not respond. */
+export interface StoreNotice {
+  /** Grows with every notice, so that the same words twice are told twice. */
+  id: number;
+  text: string;
+}
+
 /** Everything the store publishes; a follower receives the whole record after every publication. */
 export interface DeviceStoreState {
   /** The user's diffusers in the order of the cloud's collections (the samples until then). */
@@ -26,6 +33,8 @@ export interface DeviceStoreState {
   localDevice: LocalDevice | null;
   /** The local status polling is on. */
   localDeviceTimer: boolean;
+  /** The last thing the user is to be told; null until then. */
+  notice: StoreNotice | null;
   /** How many rebuilds from the cloud have landed (a rebuild that changed nothing counts too). */
   rebuilds: number;
   /** When the last rebuild landed (clock milliseconds); null before the first. */
@@ -51,6 +60,7 @@ export function initialDeviceStoreState(): DeviceStoreState {
     provisioning: false,
     localDevice: null,
     localDeviceTimer: false,
+    notice: null,
     rebuilds: 0,
     fetchedAt: null,
     cloudReachable: true,

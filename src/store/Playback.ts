@@ -3,6 +3,7 @@ import type { CloudSync } from './CloudSync';
 import { DirectPlayTarget } from './DirectPlayTarget';
 import { LocalPlayTarget, type LocalControl } from './LocalControl';
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
+import { PlayWatch } from './PlayWatch';
 import type { LocalDevice, MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
 import type { StoreCore } from './StoreCore';
 
@@ -17,11 +18,19 @@ function hasAddress(device: LocalDevice | null): device is LocalDevice & { local
  * directly plays, if it has an address.
  */
 export class Playback {
+  private readonly watch: PlayWatch;
+
   constructor(
     private readonly core: StoreCore,
     private readonly sync: CloudSync,
     private readonly local: LocalControl,
-  ) {}
+  ) {
+    this.watch = new PlayWatch(core);
+  }
+
+  dispose(): void {
+    this.watch.dispose();
+  }
 
   private target(uuid: string): PlayTarget | undefined {
     const { devices, localDevice } = this.core.getState();
@@ -30,7 +39,7 @@ export class Playback {
       const address = this.local.localAddress(uuid);
       return address === undefined ? undefined : new LocalPlayTarget(this.local, device, address);
     }
-    if (device) return new CloudPlayTarget(this.core, this.sync, device, this.local.cloudRequestFailed);
+    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.local.cloudRequestFailed);
     return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
   }
 

@@ -73,6 +73,11 @@ export class StoreCore {
     this.deps.errorReporter.report(err);
   }
 
+  /** Publishes a notice for the screens to tell the user. */
+  tell(text: string): void {
+    this.publish({ notice: { id: (this.state.notice?.id ?? 0) + 1, text } });
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
