@@ -29,6 +29,8 @@ export interface LocalControlCore {
   getState(): DeviceStoreState;
   publish(changes: Partial<DeviceStoreState>): void;
   report(err: unknown): void;
+  /** Tells the user in words what did not happen. */
+  tell(text: string): void;
   readonly deps: {
     directClient: (address: string) => Pick<DirectDeviceClient, 'status' | 'play'>;
     clock: Clock;
@@ -136,31 +138,41 @@ export class LocalControl {
     const { core } = this;
     const own = command.position !== undefined ? device.pearlInfo?.[command.position] : undefined;
     const client = core.deps.directClient(address);
-    client
-      .play(pearlRequest(command))
-      .then(() => {
+    const what = own?.name ?? 'The pearl';
+    client.play(pearlRequest(command)).then(
+      () => {
         this.plays.add(device.key, own?.id, own?.product, instructions, core.deps.clock.now());
         this.showPlayCache(device.uuid);
-        return this.readStatus(device.uuid, address);
-      })
-      .catch((err: unknown) => core.report(err));
+        this.readStatus(device.uuid, address).catch((err: unknown) => core.report(err));
+      },
+      this.notSent(device, `${what} did not ${command.speed === 0 ? 'stop' : 'start'}`),
+    );
   }
 
   /** A mix: one request per position that the mix uses, then the status read back. */
   playMix(device: DeviceRecord, address: string, mix: MixRecord, commands: readonly PositionCommand[]): void {
-    this.sendAll(device, address, mixRequests(commands, mix.key));
+    this.sendAll(device, address, mixRequests(commands, mix.key), `${mix.name} did not start`);
   }
 
   /** Every position stopped for the mix the diffuser last reported playing. */
   stopMix(device: DeviceRecord, address: string, commands: readonly PositionCommand[]): void {
-    this.sendAll(device, address, stopRequests(commands, device.properties?.currentmix));
+    this.sendAll(device, address, stopRequests(commands, device.properties?.currentmix), 'The mix did not stop');
   }
 
-  private sendAll(device: DeviceRecord, address: string, requests: PlayParameters[]): void {
+  private sendAll(device: DeviceRecord, address: string, requests: PlayParameters[], told: string): void {
     const client = this.core.deps.directClient(address);
-    Promise.all(requests.map((params) => client.play(params)))
-      .then(() => this.readStatus(device.uuid, address))
-      .catch((err: unknown) => this.core.report(err));
+    Promise.all(requests.map((params) => client.play(params))).then(
+      () => this.readStatus(device.uuid, address).catch((err: unknown) => this.core.report(err)),
+      this.notSent(device, told),
+    );
+  }
+
+  /** A play request that did not reach the diffuser: reported, and told to the user. */
+  private notSent(device: DeviceRecord, what: string) {
+    return (err: unknown): void => {
+      this.core.report(err);
+      this.core.tell(`${what} on ${device.deviceName}: the diffuser did not answer on the home network.`);
+    };
   }
 
   // ---- local status ------------------------------------------------------------------------
