@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeviceReach } from '../../store/LocalControl';
-import { AppTheme } from '../../ui/AppTheme';
+import { Colors } from '../../ui/AppTheme';
 
 export const LOCAL_CONTROL_NOTE = 'Local control: cloud out of reach';
 export const NOT_REACHABLE_NOTE = 'Not reachable: cloud out of reach, diffuser not on this network';
@@ -30,8 +30,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 14,
-    backgroundColor: '#00000066',
+    backgroundColor: Colors.reachNote,
   },
-  unreachable: { backgroundColor: '#5a1f1f99' },
-  text: { color: AppTheme.lighttext.color, fontSize: 13, textAlign: 'center' },
+  unreachable: { backgroundColor: Colors.reachNoteUnreachable },
+  text: { color: Colors.text, fontSize: 13, textAlign: 'center' },
 });
