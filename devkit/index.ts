@@ -269,6 +269,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
         brokerSubscriptions: () => broker.subscriptions(),
         setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
         phone,
+        diffusers: () => fleet.list().map((sim) => sim.describe()),
       }),
     );
     urls.admin = `http://${host}:${adminPort}`;
