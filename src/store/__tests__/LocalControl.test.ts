@@ -102,10 +102,16 @@ function setUp(playcache = '') {
   const errors: unknown[] = [];
   const told: string[] = [];
   const writes: [string, string, unknown][] = [];
+  const listeners = new Set<() => void>();
   const core: LocalControlCore = {
     getState: () => state,
     publish: (changes) => {
       state = { ...state, ...changes };
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     report: (err) => errors.push(err),
     tell: (text) => told.push(text),
@@ -120,7 +126,7 @@ function setUp(playcache = '') {
     { name: 'stranger@mysimplelink', addresses: ['127.0.0.1:9'] },
   ]);
   const living = () => state.devices[0];
-  return { control, time, requests, errors, told, writes, state: () => state, living };
+  return { control, core, time, requests, errors, told, writes, state: () => state, living };
 }
 
 const cutCloud = (control: LocalControl) => control.reachability.liveState('offline');
@@ -138,6 +144,20 @@ describe('LocalControl', () => {
     expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['local', 'unreachable']);
     expect(control.localAddress('c-living')).toBe(sim.address);
     expect(control.localAddress('c-office')).toBeUndefined();
+  });
+
+  it('follows the live connection as its manager publishes it', () => {
+    const { core, state } = setUp();
+    const live = (l: DeviceStoreState['live']) => core.publish({ live: l });
+    live({ status: 'connecting', reconnecting: false });
+    live({ status: 'connected', refusedTopics: [] });
+    expect(state().cloudReachable).toBe(true);
+    live({ status: 'offline', reason: 'broker unreachable', retryAt: 1 });
+    live({ status: 'connecting', reconnecting: true });
+    live({ status: 'idle' });
+    expect(state().cloudReachable).toBe(false);
+    live({ status: 'connected', refusedTopics: [] });
+    expect(state().cloudReachable).toBe(true);
   });
 
   it('plays a pearl with the direct play request, reads the status back and draws it', async () => {
