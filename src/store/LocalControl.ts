@@ -87,6 +87,8 @@ export class LocalControl {
       if (status === this.liveStatus) return;
       this.liveStatus = status;
       this.reachability.liveState(status);
+      // "idle" is the app in the background: no readings then.
+      this.follow();
     });
   }
 
@@ -205,7 +207,7 @@ export class LocalControl {
   /** Polls the shown device while it is played locally; stops otherwise. */
   private follow(): void {
     const uuid = this.shown;
-    const address = uuid !== undefined ? this.localAddress(uuid) : undefined;
+    const address = uuid !== undefined && this.liveStatus !== 'idle' ? this.localAddress(uuid) : undefined;
     if (address === undefined) {
       this.stopPolling();
       return;

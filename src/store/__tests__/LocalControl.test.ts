@@ -97,6 +97,7 @@ function setUp(playcache = '') {
   });
   let state: DeviceStoreState = {
     ...initialDeviceStoreState(),
+    live: { status: 'connected', refusedTopics: [] },
     devices: [account('c-living', 't-living', LIVING, playcache), account('c-office', 't-office', OFFICE)],
   };
   const errors: unknown[] = [];
@@ -196,8 +197,8 @@ describe('LocalControl', () => {
     );
   });
 
-  it('reads the shown device every second while it is played locally, and stops when hidden or the cloud is back', async () => {
-    const { control, requests, time, living } = setUp();
+  it('reads the shown device every second while it is played locally, and stops when hidden, in the background or the cloud is back', async () => {
+    const { control, core, requests, time, living } = setUp();
     control.show('c-living');
     expect(requests).toEqual([]);
 
@@ -215,9 +216,16 @@ describe('LocalControl', () => {
     expect(time.polls()).toBe(0);
     control.show('c-living');
     await until(() => time.polls() === 1, 'reading on showing again');
+    // In the background (the live connection idle) no readings; back in front, they go on.
+    core.publish({ live: { status: 'idle' } });
+    expect(time.polls()).toBe(0);
+    core.publish({ live: { status: 'connecting', reconnecting: true } });
+    await until(() => time.polls() === 1, 'reading once in front again');
+    expect(requests).toHaveLength(4);
+
     control.reachability.liveState('connected');
     expect(time.polls()).toBe(0);
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
   });
 
   it('refuses a status that names another diffuser', async () => {
