@@ -8,6 +8,8 @@ import { shareDevices, sharePlayingState } from './sharedRecords';
 import { PropertyWrites } from './PropertyWrites';
 import { parseSnapshot, snapshotText } from './snapshot';
 import { asError, type StoreCore } from './StoreCore';
+import { cloudFailureReason } from './cloudFailureReason';
+import { FetchRetries } from './FetchRetries';
 
 /**
  * A device-list fetch still out after this long no longer holds back the next one; its late
@@ -41,12 +43,35 @@ export class CloudSync {
   /** The property writes whose values the device list may not show yet. */
   readonly writes: PropertyWrites;
 
+  /** Callers of `refresh` waiting for the fetch numbered `seq` (or a later one) to settle. */
+  private readonly waiters: { seq: number; settle: () => void }[] = [];
+  private readonly retries: FetchRetries;
+
   constructor(
     private readonly core: StoreCore,
     /** Called with every rebuilt list of cloud devices before it is published. */
     private readonly onRebuilt: (devices: DeviceRecord[]) => DeviceRecord[],
+    /** Told when a rebuild has been published, and when a fetch of the device list failed. */
+    private readonly fetches: { landed?: () => void; failed?: (err: unknown) => void } = {},
   ) {
     this.writes = new PropertyWrites(core, () => this.fetchSeq + 1);
+    // No retries while the app does not want live data: in the background, before sign-in.
+    this.retries = new FetchRetries(core.deps.clock, () => {
+      if (core.getState().live.status !== 'idle') core.fire('populateStoreFromCloud');
+    });
+  }
+
+  /** Cancels a pending retry. */
+  dispose(): void {
+    this.retries.cancel();
+  }
+
+  /** Asks for a rebuild; settles once a fetch that started no earlier has landed or failed. */
+  refresh(): Promise<void> {
+    const seq = this.fetchSeq + 1;
+    const settled = new Promise<void>((settle) => this.waiters.push({ seq, settle }));
+    this.core.fire('populateStoreFromCloud');
+    return settled;
   }
 
   // ---- snapshot --------------------------------------------------------------------------
@@ -147,10 +172,18 @@ export class CloudSync {
         },
         (err: unknown) => {
           core.report(err);
+          this.fetches.failed?.(err);
           core.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
+          // A failure older than the list shown says nothing about it.
+          if (fetch.seq <= this.appliedSeq) return;
+          core.publish({ cloudFailure: cloudFailureReason(err) });
+          this.retries.failed();
         },
       )
       .finally(() => {
+        for (let i = this.waiters.length - 1; i >= 0; i--) {
+          if (this.waiters[i].seq <= fetch.seq) this.waiters.splice(i, 1)[0].settle();
+        }
         if (this.fetchInFlight !== fetch) return;
         this.fetchInFlight = undefined;
         if (this.fetchQueued) {
@@ -177,7 +210,8 @@ export class CloudSync {
     if (seq !== undefined) this.appliedSeq = seq;
     this.rebuildLanded = true;
     const state = core.getState();
-    const landed = { loading: false, rebuilds: state.rebuilds + 1, fetchedAt: core.deps.clock.now() };
+    const landed = { loading: false, rebuilds: state.rebuilds + 1, fetchedAt: core.deps.clock.now(), cloudFailure: null };
+    this.retries.landed();
     if (rebuilt.length > 0) {
       core.publish({
         ...landed,
@@ -190,6 +224,7 @@ export class CloudSync {
       core.publish({ ...landed, noDevices: true });
     }
     this.writes.landed(seq, rebuilt);
+    this.fetches.landed?.();
     core.fire('deviceVisible', core.getState().visibleDevice);
   }
 

@@ -1,3 +1,4 @@
+import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
 import { familyColours } from './familyColours';
 import { SampleDevices } from './records';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
@@ -8,6 +9,8 @@ export interface StoreNotice {
   id: number;
   text: string;
 }
+
+export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';
 
 /** Everything the store publishes; a follower receives the whole record after every publication. */
 export interface DeviceStoreState {
@@ -39,6 +42,10 @@ export interface DeviceStoreState {
   rebuilds: number;
   /** When the last rebuild landed (clock milliseconds); null before the first. */
   fetchedAt: number | null;
+  /** The live-update connection as its manager reports it. */
+  live: LiveConnectionState;
+  /** Why the last device-list fetch failed, in words; null once one has landed since. */
+  cloudFailure: string | null;
   /** False while the cloud is out of reach: account diffusers that discovery sees play locally. */
   cloudReachable: boolean;
   /** The local address of each account diffuser that discovery sees, by its `uuid`. */
@@ -63,6 +70,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     notice: null,
     rebuilds: 0,
     fetchedAt: null,
+    live: { status: 'idle' },
+    cloudFailure: null,
     cloudReachable: true,
     localAddresses: {},
   };
