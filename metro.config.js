@@ -18,8 +18,15 @@ config.cacheVersion = require('crypto').createHash('sha256').update(buildSetting
 const dialogShim = path.resolve(__dirname, 'src/platform/web-shims/reactNativeWithPlatformColor.js');
 const dialogDir = `${path.sep}react-native-dialog${path.sep}`;
 
+// Sentry's browser SDK brings session replay and user feedback along; neither is used.
+const sentryLeftOut = path.resolve(__dirname, 'src/platform/web-shims/sentryReplayAndFeedbackLeftOut.js');
+const SENTRY_LEFT_OUT = new Set(['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback']);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && SENTRY_LEFT_OUT.has(moduleName)) {
+    return { type: 'sourceFile', filePath: sentryLeftOut };
+  }
   if (
     platform === 'web' &&
     context.originModulePath.includes(dialogDir) &&

@@ -1,7 +1,7 @@
 import type { CloudState } from '../devkit';
 import { serveCloudPeer } from './cloudPeer';
 
-export const SIZES = [1, 10, 50];
+export const SIZES = [1, 10, 50, 200];
 
 /** An account of `n` diffusers, each in its own collection with three pearls of their own products. */
 export function seedAccount(cloud: CloudState, n: number): string {

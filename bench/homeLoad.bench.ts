@@ -6,11 +6,10 @@ import { loadDiffuserName, seedLoadAccount } from '../devkit/seed/loadSeed';
 import { DEMO_PEARLS, WAITING_PEARLS } from '../devkit/seed/demoCatalogue';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { defineBench, median, type BenchFigure } from './benchKit';
-import { ensureWebBuild } from './webBuild';
+import { webBuildFor } from './webBuild';
 
 /** Its own ports and build, apart from the browser tests' and the other browser benchmarks'. */
 const PLAN = benchPlan(0);
-const WEB_ROOT = '/tmp/dist-e2e-load';
 const APP_URL = `http://${PLAN.host}:${PLAN.web}/`;
 const DIFFUSERS = Number(process.env.HOME_LOAD_DIFFUSERS ?? 200);
 const RUNS = 3;
@@ -52,8 +51,7 @@ async function pageDrawn(page: Page, d: number): Promise<number> {
  * page drawn from the cloud, a swipe to the next page, and what the drawn pager costs the page.
  */
 export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async () => {
-  ensureWebBuild(PLAN, WEB_ROOT);
-  const devkit = await startDevkit({ plan: PLAN, webRoot: WEB_ROOT, seed: 'none' });
+  const devkit = await startDevkit({ plan: PLAN, webRoot: webBuildFor(PLAN), seed: 'none' });
   const browser = await launchBrowser().catch(async (err: unknown) => {
     await devkit.stop();
     throw err;

@@ -4,19 +4,21 @@ import vm from 'node:vm';
 
 import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { clock } from '../src/platform/clock';
-import { createHttp } from '../src/platform/http';
+import { createHttp } from '../src/platform/http/createHttp';
 import { DeviceStore } from '../src/store/DeviceStore';
 import type { DiffuserCollection, CloudPearlThng } from '../src/cloud/cloudRecords';
 import { defineBench, median, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
-import { LOAD_DIFFUSERS } from './storeLoadPeer';
+import { LOAD_DIFFUSERS, SIZED_LOADS } from './storeLoadPeer';
+import { getThngsFetch } from './getThngsFetch';
 import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
+import { cappedRounds, PHONE_CAPS, STAGES, transportFor } from './phoneNetwork';
 
 const N = LOAD_DIFFUSERS;
 const PEARLS = 3 * N;
 const LATENCY_MS = 50;
-/** Collections, their thngs, the pearls, the products: four round trips one after another. */
-const STAGES = 4;
+/** Ratio to the four-round-trip floor a rebuild must meet without a cap, by diffusers. */
+const UNCAPPED_TARGET: Record<number, number> = { 10: 1.25, 50: 1.1, 200: 1.2 };
 const RUNS = 7;
 const WARMUPS = 2;
 const BUILD_RUNS = 50;
@@ -29,15 +31,33 @@ function gcFunction(): () => void {
 const round = (x: number, places = 1) => Math.round(x * 10 ** places) / 10 ** places;
 const kib = (bytes: number) => Math.round(bytes / 1024);
 
+interface StoreOptions {
+  /** The account (by its peer name) and its diffusers. */
+  account: string;
+  diffusers: number;
+  /** Requests in flight per host, for both the client and the phone-like transport; none by default. */
+  cap?: number;
+  /** Node's own fetch instead of the phone-like transport. */
+  nodeFetch?: boolean;
+}
+
 /** A store over the real REST client at the peer, with nothing else that talks or stores. */
-function storeAt(peer: CloudPeer) {
+function storeAt(peer: CloudPeer, options: StoreOptions = { account: 'load', diffusers: N, nodeFetch: true }) {
+  const N = options.diffusers;
+  const cap = options.cap ?? Infinity;
   let requests = 0;
-  const http = createHttp(clock, (input, init) => {
-    requests++;
-    return fetch(input, init);
-  });
+  const transport = options.nodeFetch ? undefined : getThngsFetch(transportFor(cap));
+  const send: typeof fetch = transport?.fetch ?? ((input, init) => fetch(input, init));
+  const http = createHttp(
+    clock,
+    (input, init) => {
+      requests++;
+      return send(input, init);
+    },
+    { connectionsPerHost: cap },
+  );
   const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
-  rest.setSecret(peer.keys.load);
+  rest.setSecret(peer.keys[options.account]);
   const errors: unknown[] = [];
   let failRebuild: ((err: unknown) => void) | undefined;
   let store: DeviceStore | undefined = new DeviceStore({
@@ -88,15 +108,20 @@ function storeAt(peer: CloudPeer) {
     release() {
       store?.dispose();
       store = undefined;
+      void transport?.close();
     },
   };
 }
 
-async function medianRebuild(rebuild: () => Promise<number>): Promise<number> {
-  for (let i = 0; i < WARMUPS; i++) await rebuild();
+async function rebuildTimes(rebuild: () => Promise<number>, runs = RUNS, warmups = WARMUPS): Promise<number[]> {
+  for (let i = 0; i < warmups; i++) await rebuild();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await rebuild());
-  return median(times);
+  for (let i = 0; i < runs; i++) times.push(await rebuild());
+  return times;
+}
+
+async function medianRebuild(rebuild: () => Promise<number>): Promise<number> {
+  return median(await rebuildTimes(rebuild));
 }
 
 /**
@@ -159,16 +184,49 @@ export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearl
   }
 
   peer = await startCloudPeer(script, LATENCY_MS);
-  const app = storeAt(peer);
   try {
-    const ms = await medianRebuild(app.rebuild);
-    const floor = STAGES * LATENCY_MS;
-    figures.push(
-      { name: `store load ${N} diffusers: rebuild with ${LATENCY_MS} ms per request, median`, value: round(ms), unit: 'ms', floor },
-      { name: `store load ${N} diffusers: rebuild with ${LATENCY_MS} ms per request / floor`, value: round(ms / floor, 3), unit: 'x', target: 2 },
-    );
+    const overNode = storeAt(peer);
+    try {
+      const ms = await medianRebuild(overNode.rebuild);
+      const floor = STAGES * LATENCY_MS;
+      figures.push(
+        { name: `store load ${N} diffusers over Node's fetch: rebuild with ${LATENCY_MS} ms per request, median`, value: round(ms), unit: 'ms', floor },
+        { name: `store load ${N} diffusers over Node's fetch: rebuild with ${LATENCY_MS} ms per request / floor`, value: round(ms / floor, 3), unit: 'x', target: 2 },
+      );
+    } finally {
+      overNode.release();
+    }
+    // Over the phone-like transport: without a cap (HTTP/2), then with the per-host caps.
+    for (const cap of [Infinity, ...PHONE_CAPS]) {
+      for (const n of SIZED_LOADS) {
+        const app = storeAt(peer, { account: `load${n}`, diffusers: n, cap });
+        try {
+          const long = Number.isFinite(cap) && n >= 200;
+          const times = await rebuildTimes(app.rebuild, long ? 3 : 5, 1);
+          const perRebuild = app.requests() / (times.length + 1);
+          const rounds = cappedRounds(perRebuild, cap);
+          const floor = rounds * LATENCY_MS;
+          const ms = median(times);
+          const label = Number.isFinite(cap) ? `store load ${n} diffusers, ${cap} connections` : `store load ${n} diffusers`;
+          figures.push(
+            { name: `${label}: rebuild with ${LATENCY_MS} ms per request (median)`, value: round(ms), unit: 'ms', floor },
+            { name: `${label}: slowest run`, value: round(Math.max(...times)), unit: 'ms' },
+            ...(Number.isFinite(cap)
+              ? [{ name: `${label}: round trips taken (median)`, value: round(ms / LATENCY_MS), unit: 'round trips', floor: rounds }]
+              : []),
+            {
+              name: `${label}: rebuild / ${Number.isFinite(cap) ? 'capped floor' : 'floor'}`,
+              value: round(ms / floor, 3),
+              unit: 'x',
+              target: Number.isFinite(cap) ? 1.15 : UNCAPPED_TARGET[n],
+            },
+          );
+        } finally {
+          app.release();
+        }
+      }
+    }
   } finally {
-    app.release();
     await peer.stop();
   }
   return figures;

@@ -4,11 +4,10 @@ import { startDevkit, type Devkit } from '../devkit';
 import { benchPlan } from './benchPorts';
 import { AppConfig } from '../src/config/AppConfig';
 import { launchBrowser, phonePage } from '../e2e/browser';
-import { ensureWebBuild } from './webBuild';
+import { webBuildFor } from './webBuild';
 
 /** The browser benchmarks' own ports and build, apart from the browser tests'. */
 export const BENCH_PLAN = benchPlan(1);
-export const BENCH_WEB_ROOT = '/tmp/dist-bench';
 export const BENCH_APP_URL = `http://${BENCH_PLAN.host}:${BENCH_PLAN.web}/`;
 
 /** The first device of the demo account and its pearls. */
@@ -28,8 +27,7 @@ export interface WebApp {
 }
 
 export async function startWebApp(): Promise<WebApp> {
-  ensureWebBuild(BENCH_PLAN, BENCH_WEB_ROOT);
-  const devkit = await startDevkit({ plan: BENCH_PLAN, webRoot: BENCH_WEB_ROOT });
+  const devkit = await startDevkit({ plan: BENCH_PLAN, webRoot: webBuildFor(BENCH_PLAN) });
   let browser: Browser;
   try {
     browser = await launchBrowser();

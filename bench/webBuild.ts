@@ -1,41 +1,36 @@
-import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { PortPlan } from '../devkit/ports';
-import { buildWeb, ROOT } from '../e2e/buildWeb';
+import { buildWeb } from '../e2e/buildWeb';
 
-/** What the web build is made from, besides node_modules. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
-const STAMP = '.bench-build.json';
-
-function newestMtime(p: string): number {
-  if (!existsSync(p)) return 0;
-  const s = statSync(p);
-  if (!s.isDirectory()) return s.mtimeMs;
-  let newest = s.mtimeMs;
-  for (const entry of readdirSync(p)) {
-    if (entry === '__tests__') continue;
-    newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  }
-  return newest;
-}
+const builds = new Map<string, string>();
+let cleanupHooked = false;
 
 /**
- * Builds the web app for `plan` into `dir` unless a build for the same plan is there and no
- * source is newer than it. The stamp carries the time the build started, so that an edit made
- * while it ran counts as newer.
+ * The web app built for `plan` into a directory of its own, made once per run of the
+ * benchmarks and removed when the process ends, so that two runs never share a build.
  */
-export function ensureWebBuild(plan: PortPlan, dir: string, print: (line: string) => void = console.log): void {
-  const stamp = path.join(dir, STAMP);
-  const planText = JSON.stringify(plan);
-  if (existsSync(stamp) && existsSync(path.join(dir, 'index.html'))) {
-    const built = statSync(stamp).mtimeMs;
-    const sameKind = readFileSync(stamp, 'utf8') === planText;
-    if (sameKind && SOURCES.every((s) => newestMtime(path.join(ROOT, s)) <= built)) return;
+export function webBuildFor(plan: PortPlan, print: (line: string) => void = console.log): string {
+  const key = JSON.stringify(plan);
+  const done = builds.get(key);
+  if (done) return done;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
+  if (!cleanupHooked) {
+    cleanupHooked = true;
+    process.once('exit', () => {
+      for (const d of builds.values()) rmSync(d, { recursive: true, force: true });
+    });
   }
+  builds.set(key, dir);
   print(`building the web app into ${dir}`);
-  const started = new Date();
-  buildWeb(plan, dir);
-  writeFileSync(stamp, planText);
-  utimesSync(stamp, started, started);
+  try {
+    buildWeb(plan, dir);
+  } catch (err) {
+    builds.delete(key);
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  return dir;
 }

@@ -49,6 +49,14 @@ describe('the home screen', () => {
     await waitPlaying(page, 'Lemon Grove', true);
     const play = devkit.cloud.actions.slice(before).find((a) => a.type === '_Play' && a.thng === living.thngId);
     expect(play?.customFields).toMatchObject({ pearlindex: 0, duration: 2700 });
+    // The tile tells when the play ends: the play cache entry's time plus its 45 minutes.
+    // The demo diffuser's cache starts empty, so this play made its first entry.
+    const cache = JSON.parse(String(devkit.cloud.propertiesOf(living.thngId).playcache)) as { added: number }[];
+    expect(cache).toHaveLength(1);
+    const end = new Date((cache[0].added + 45 * 60) * 1000);
+    const until = `until ${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
+    await page.getByText(until, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+    await button(page, 'Stop all').waitFor();
     await session.screenshot('home-pearl-playing');
 
     await button(page, 'Lemon Grove').click();
@@ -57,9 +65,30 @@ describe('the home screen', () => {
     expect(labels.indexOf('Stop')).toBe(labels.indexOf('Continue') - 1);
     // Reopened at the strength and minutes chosen last time.
     await page.getByText('Play For 45 minutes').waitFor();
+    await page.getByText(until, { exact: true }).filter({ visible: true }).first().waitFor();
     await session.screenshot('play-now-playing');
     await button(page, 'Stop').click();
     await waitPlaying(page, 'Lemon Grove', false);
+  });
+
+  it('"Stop all" stops every pearl playing on the device, through the same stop requests', async () => {
+    const { page, devkit } = session;
+    const living = devkit.demo!.diffusers[0];
+    // The demo diffuser plays Cedar Dusk from the start.
+    await waitPlaying(page, 'Cedar Dusk', true);
+    await button(page, 'Lemon Grove').click();
+    await button(page, 'Play Now').click();
+    await waitPlaying(page, 'Lemon Grove', true);
+    const before = devkit.cloud.actions.length;
+    await button(page, 'Stop all').click();
+    await waitPlaying(page, 'Lemon Grove', false);
+    await waitPlaying(page, 'Cedar Dusk', false);
+    const stops = devkit.cloud.actions.slice(before).filter((a) => a.type === '_Play' && a.thng === living.thngId);
+    expect(stops.map((a) => a.customFields)).toEqual([
+      { pearlindex: 0, fanspeed: 0, lightintensity: 0, duration: 0 },
+      { pearlindex: 1, fanspeed: 0, lightintensity: 0, duration: 0 },
+    ]);
+    await button(page, 'Stop all').waitFor({ state: 'detached' });
   });
 
   it('plays a mix and stops it', async () => {

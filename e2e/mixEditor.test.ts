@@ -76,6 +76,31 @@ describe('the mix editor', () => {
     await button(page, 'Sunday').waitFor({ timeout: SETTLE_MS });
   });
 
+  it('asks before leaving with unsaved changes: "Keep Editing" stays, "Discard" leaves and saves nothing', async () => {
+    await page.getByText('Hold a mix to edit it').filter({ visible: true }).first().waitFor();
+    const before = await cloudMixes(() => true);
+    await button(page, 'Create Mix').click();
+    await page.getByText('Create Mix', { exact: true }).first().waitFor();
+    await page.getByText('Set at least two pearls to save a mix').waitFor();
+    // Untouched, the editor lets go at once.
+    await button(page, 'Back').click();
+    await button(page, 'Create Mix').waitFor();
+
+    await button(page, 'Create Mix').click();
+    await setSlider(page, 'Lemon Grove strength', 3, 0, 5);
+    await button(page, 'Back').click();
+    await page.getByText('Discard changes?').waitFor();
+    await session.screenshot('mix-editor-discard-alert');
+    await button(page, 'Keep Editing').click();
+    await page.getByText('Discard changes?').waitFor({ state: 'detached' });
+    expect(await button(page, 'Save').isVisible()).toBe(true);
+
+    await button(page, 'Back').click();
+    await button(page, 'Discard').click();
+    await waitInView(button(page, 'Create Mix'));
+    expect(await cloudMixes(() => true)).toEqual(before);
+  });
+
   it('edits the strengths of a saved mix', async () => {
     await openForEdit('Sunday');
     expect(await saveEnabled()).toBe(false);
@@ -95,6 +120,7 @@ describe('the mix editor', () => {
     await openForEdit('Sunday');
     await button(page, 'Sunday').click();
     await page.getByText('Change mix name').waitFor();
+    expect(await page.getByLabel('Sunday', { exact: true }).last().inputValue()).toBe('Sunday');
     await page.getByLabel('Sunday', { exact: true }).last().fill('Lazy');
     await promptButton(page, 'Back').click();
     await page.getByText('Change mix name').waitFor({ state: 'detached' });

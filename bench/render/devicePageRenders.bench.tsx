@@ -14,7 +14,7 @@ import { servicesFor, servicesWrapper } from '../../src/app/__tests__/helpers/te
 import { devicePageDraws as draws } from '../../src/screens/home/__tests__/helpers/countedDevicePage';
 
 // Glyphs load a font asynchronously; only the pages matter here.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 // Every draw of a device page, by the device's key.
 jest.mock('../../src/screens/home/DevicePage', () => jest.requireActual('../../src/screens/home/__tests__/helpers/countedDevicePage').countedDevicePageModule());

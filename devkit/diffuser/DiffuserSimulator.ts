@@ -4,8 +4,6 @@ import type { Faults } from '../admin/Faults';
 import { DiffuserCloudLink, type StatusPair } from './DiffuserCloudLink';
 import { thngIdOf, type DiffuserCredentials } from './DiffuserCredentials';
 import { DiffuserHttpServer, type PageFault } from './DiffuserHttpServer';
-
-export type { PageFault } from './DiffuserHttpServer';
 import { diffuserPages } from './diffuserPages';
 import { FanTimers, type FanState } from './FanTimers';
 import { startMdnsResponder, type MdnsResponder, type MdnsResponderOptions } from './MdnsResponder';
@@ -14,6 +12,7 @@ import type { PearlThngSource } from './PearlThngSource';
 import { WifiModule, type DiffuserMode, type WifiNetwork, type WifiProfile } from './WifiModule';
 
 export { CREDENTIAL_FIELDS, credentialsFor, type DiffuserCredentials } from './DiffuserCredentials';
+export type { PageFault } from './DiffuserHttpServer';
 export type { StatusPair } from './DiffuserCloudLink';
 export type { FanState } from './FanTimers';
 export { parseFormBody } from './parseFormBody';

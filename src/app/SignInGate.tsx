@@ -24,6 +24,13 @@ export interface SignInGateProps {
  */
 export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
   const [auth] = useState(() => new AuthService());
+  // The stored login is read from the first render on, not after it: on the web its decryption
+  // then overlaps the drawing of the first frame.
+  const [stored] = useState(() => {
+    const read = auth.retrieveUserProfile();
+    read.catch(() => undefined);
+    return read;
+  });
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loggedIn, setLoggedIn] = useState(false);
   const [errorText, setErrorText] = useState('');
@@ -45,8 +52,7 @@ export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
     let live = true;
     // A store that never answers must not hold the user on the splash.
     const giveUp = clock.setTimeout(() => setRestoring(false), RESTORE_WAIT_MS);
-    auth
-      .retrieveUserProfile()
+    stored
       .then((p) => {
         if (live && p) signedIn(p);
       })
@@ -61,7 +67,7 @@ export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
       live = false;
       clock.clearTimeout(giveUp);
     };
-  }, [auth]);
+  }, [stored]);
 
   const login = () => {
     if (loggedInRef.current) return;

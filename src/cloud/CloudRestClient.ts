@@ -1,6 +1,13 @@
 import { AppConfig } from '../config/AppConfig';
 import { encodeComponent } from '../lib/formEncoding';
-import { http as defaultHttp, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  http as defaultHttp,
+  type HttpError,
+  type Http,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import type {
   CloudCollection,
   CloudDeviceSet,
@@ -21,6 +28,27 @@ export interface CloudRestClientDeps {
 
 /** Plain POSTs give up waiting after this long. */
 export const CLOUD_POST_TIMEOUT_MS = 2500;
+
+/** A refused action or property write is sent again at most this often, after 500 ms, then 1000 ms. */
+export const WRITE_RETRIES = 2;
+const WRITE_RETRY_PAUSE_MS = 500;
+
+/**
+ * An action is sent again only on a reply that says it was not taken (429, 502-504): anything
+ * else could have started the diffuser, and a second action would run it twice.
+ */
+function actionRefusedUntried(failure: HttpError): boolean {
+  return failure.kind === 'status' && [429, 502, 503, 504].includes(failure.status ?? 0);
+}
+
+/**
+ * A property write sets a value, so a second one doubles nothing: it is sent again on a
+ * transport failure and on 408, 429 and 5xx. Not after a time-out: the first may still land
+ * after the second, and its outcome is left to the caller.
+ */
+function propertyWriteWorthRetrying(failure: HttpError): boolean {
+  return failure.kind === 'transport' || (failure.kind === 'status' && isTransientStatus(failure.status ?? 0));
+}
 
 const PEARL_POSITIONS = [0, 1, 2] as const;
 
@@ -49,6 +77,13 @@ function isTransientStatus(status: number): boolean {
 // each one stays a single path segment.
 const seg = (id: unknown) => encodeComponent(String(id));
 
+/**
+ * Where the requests of `getThngs` stand among those waiting for a connection: a collection's
+ * thngs lead to its pearls and their products, a pearl to its product, a product to nothing.
+ * Below 0, so that any other request (a user's action) goes before them.
+ */
+const PRIORITY = { collections: -1, thngs: -2, pearls: -3, products: -4 } as const;
+
 /** The app's client of the IoT cloud's REST API (the app makes one, in its composition root). */
 export class CloudRestClient {
   private apiKey = '';
@@ -67,11 +102,12 @@ export class CloudRestClient {
 
   /**
    * The account's diffusers (collections holding exactly one "Diffuser" thng) and the pearl
-   * thngs they name, each pearl once with its product. Stages run one after another, the
-   * requests within a stage in parallel; any failure fails the whole call.
+   * thngs they name, each pearl once with its product. Each request leaves as soon as the reply
+   * that names it has arrived (a collection's pearls with its thngs, a pearl's product with the
+   * pearl), those with more requests behind them first; any failure fails the whole call.
    */
   async getThngs(): Promise<CloudDeviceSet> {
-    const list = await this.deviceSetPart<CloudCollection[]>('/collections');
+    const list = await this.deviceSetPart<CloudCollection[]>('/collections', PRIORITY.collections);
     if (!Array.isArray(list)) {
       // An error status on the plain GET arrives as its error body; an account is never that.
       throw new Error(`The cloud's reply to GET /collections is not a list: ${JSON.stringify(list).slice(0, 200)}`);
@@ -79,32 +115,68 @@ export class CloudRestClient {
     // An entry that is no record names no collection; it must not stop the requests already
     // started for the others halfway (their failures would then go unhandled).
     const records = list.filter((c): c is CloudCollection => typeof c === 'object' && c !== null && !Array.isArray(c));
-    const thngLists = await Promise.all(records.map((c) => this.deviceSetPart<unknown>(`/collections/${seg(c.id)}/thngs`)));
+
+    // Every request once, started at the first mention of its id. A failure fails the call
+    // through the list that awaits it; the others, left running, must not go unhandled.
+    const pearlFetches = new Map<string, Promise<CloudPearlThng>>();
+    const productFetches = new Map<string, Promise<CloudProduct>>();
+    const once = <T>(fetches: Map<string, Promise<T>>, id: string, fetchIt: () => Promise<T>) => {
+      let p = fetches.get(id);
+      if (!p) {
+        p = fetchIt();
+        p.catch(() => undefined);
+        fetches.set(id, p);
+      }
+      return p;
+    };
+    const product = (id: string) => once(productFetches, id, () => this.deviceSetPart<CloudProduct>(`/products/${seg(id)}`, PRIORITY.products));
+    const pearl = (id: string) =>
+      once(pearlFetches, id, () =>
+        this.deviceSetPart<CloudPearlThng>(`/thngs/${seg(id)}`, PRIORITY.pearls).then((p) => {
+          const productId = p?.product;
+          if (typeof productId === 'string' && productId !== '') product(productId);
+          return p;
+        }),
+      );
+
+    const parts = await Promise.all(
+      records.map((collection) =>
+        this.deviceSetPart<unknown>(`/collections/${seg(collection.id)}/thngs`, PRIORITY.thngs).then((parsed) => {
+          const thngs = Array.isArray(parsed) ? (parsed as CloudThng[]) : [];
+          const diffusers = thngs.filter((t) => hasTag(t, 'Diffuser'));
+          if (diffusers.length !== 1) return undefined;
+          const [diffuser] = diffusers;
+          const pearlIds: string[] = [];
+          for (const pos of PEARL_POSITIONS) {
+            const id = diffuser.properties?.[`pearlposition${pos}evrythngid`];
+            if (typeof id === 'string' && id !== '') {
+              pearlIds.push(id);
+              pearl(id);
+            }
+          }
+          const built: DiffuserCollection = { ...collection, diffuser: [diffuser], pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) };
+          return { collection: built, pearlIds };
+        }),
+      ),
+    );
 
     const collections: DiffuserCollection[] = [];
     const pearlIds: string[] = [];
-    records.forEach((collection, i) => {
-      const parsed = thngLists[i];
-      const thngs = Array.isArray(parsed) ? (parsed as CloudThng[]) : [];
-      const diffusers = thngs.filter((t) => hasTag(t, 'Diffuser'));
-      if (diffusers.length !== 1) return;
-      const [diffuser] = diffusers;
-      for (const pos of PEARL_POSITIONS) {
-        const id = diffuser.properties?.[`pearlposition${pos}evrythngid`];
-        if (typeof id === 'string' && id !== '') pearlIds.push(id);
-      }
-      collections.push({ ...collection, diffuser: [diffuser], pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) });
-    });
-
-    const pearls: CloudPearlThng[] = await Promise.all([...new Set(pearlIds)].map((id) => this.deviceSetPart<CloudPearlThng>(`/thngs/${seg(id)}`)));
+    for (const part of parts) {
+      if (!part) continue;
+      collections.push(part.collection);
+      pearlIds.push(...part.pearlIds);
+    }
+    // In the collections' order, whatever order the replies came in.
+    const pearls: CloudPearlThng[] = await Promise.all([...new Set(pearlIds)].map(pearl));
     const productIds = [
       ...new Set(pearls.map((p) => p?.product).filter((p): p is string => typeof p === 'string' && p !== '')),
     ];
-    const products = await Promise.all(productIds.map((id) => this.deviceSetPart<CloudProduct>(`/products/${seg(id)}`)));
-    for (const pearl of pearls) {
-      if (!pearl || typeof pearl !== 'object' || pearl.product === undefined) continue;
-      const info = products.find((p) => p && p.id === pearl.product);
-      if (info) pearl.productInfo = info;
+    const products = await Promise.all(productIds.map(product));
+    for (const p of pearls) {
+      if (!p || typeof p !== 'object' || p.product === undefined) continue;
+      const info = products.find((x) => x && x.id === p.product);
+      if (info) p.productInfo = info;
     }
     return { collections, pearls };
   }
@@ -114,20 +186,25 @@ export class CloudRestClient {
     return parseJson(await this.post('/collections', { name }), 'POST /collections');
   }
 
-  /** POST /thngs/<id>/properties with one {key, value}; the raw reply. */
+  /**
+   * POST /thngs/<id>/properties with one {key, value}; the reply. Fails (an `HttpError`) on a
+   * status outside 200-299 once the retries of `propertyWriteWorthRetrying` are spent, and on a
+   * time-out, after which the value may or may not have been written.
+   */
   updateThngProperty(thngId: string, key: string, value: unknown): Promise<HttpResponse> {
-    return this.post(`/thngs/${seg(thngId)}/properties`, [{ key, value }]);
+    return this.write(`/thngs/${seg(thngId)}/properties`, [{ key, value }], propertyWriteWorthRetrying);
   }
 
   /**
    * POST /thngs/<id>/actions/<type>. Writes `type` into the caller's body object (last, after
-   * the caller's own fields) and sends it; the parsed reply.
+   * the caller's own fields) and sends it; the parsed reply. Fails on a status outside 200-299
+   * (sent again only when the cloud says it did not take it) and on a time-out.
    */
   async actionOnThng(thngId: string, actionType: string, body: Record<string, unknown>): Promise<unknown> {
     delete body.type;
     body.type = actionType;
     const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
-    return parseJson(await this.post(path, body), `POST ${path}`);
+    return parseJson(await this.write(path, body, actionRefusedUntried), `POST ${path}`);
   }
 
   /** POST /thngs, retried; the new diffuser thng. */
@@ -186,14 +263,21 @@ export class CloudRestClient {
   }
 
   /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */
-  private async deviceSetPart<T>(path: string): Promise<T> {
-    const reply = await this.http.request(this.req('GET', path));
+  private async deviceSetPart<T>(path: string, priority: number): Promise<T> {
+    const reply = await this.http.request({ ...this.req('GET', path), priority });
     if (isTransientStatus(reply.status)) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
     return parseJson<T>(reply, `GET ${path}`);
   }
 
   private post(path: string, body: unknown): Promise<HttpResponse> {
     return this.http.request({ ...this.req('POST', path, body), timeoutMs: CLOUD_POST_TIMEOUT_MS });
+  }
+
+  private write(path: string, body: unknown, retryOn: (failure: HttpError) => boolean): Promise<HttpResponse> {
+    return this.http.requestWithRetry(
+      { ...this.req('POST', path, body), timeoutMs: CLOUD_POST_TIMEOUT_MS },
+      { retries: WRITE_RETRIES, timeoutMs: CLOUD_POST_TIMEOUT_MS, pauseMs: (n) => n * WRITE_RETRY_PAUSE_MS, retryOn },
+    );
   }
 
   private retrying(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {

@@ -1,5 +1,6 @@
 import { CloudSync } from './CloudSync';
-import { Connection, mqttLiveUpdates, type LiveUpdates } from './Connection';
+import { LiveConnectionManager } from '../cloud/LiveConnectionManager';
+import { Connection, type StoreLiveConnection } from './Connection';
 import { listenToDeviceActions, type DeviceActionHandlers } from './DeviceActions';
 import { DeviceList } from './DeviceList';
 import type { DeviceStoreState } from './DeviceStoreState';
@@ -12,9 +13,11 @@ export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClie
 export { LOCAL_POLL_INTERVAL_MS } from './DirectDevice';
 export { STALE_FETCH_MS } from './CloudSync';
 
+export type { StoreLiveConnection } from './Connection';
+
 export interface DeviceStoreOptions {
-  /** The owner of the live-update connection; the MQTT client alone by default. */
-  live?: LiveUpdates;
+  /** The owner of the live-update connection; by default a manager over `deps.mqtt` that the store owns. */
+  live?: StoreLiveConnection;
 }
 
 /**
@@ -26,6 +29,9 @@ export class DeviceStore {
   private readonly core: StoreCore;
   private readonly sync: CloudSync;
   private readonly direct: DirectDevice;
+  private readonly playback: Playback;
+  private readonly connection: Connection;
+  private readonly ownedLive: LiveConnectionManager | undefined;
   private stopListening: () => void;
   private started = false;
 
@@ -40,12 +46,23 @@ export class DeviceStore {
     const core = (this.core = new StoreCore(deps));
     this.getState = core.getState;
     this.subscribe = core.subscribe;
-    const connection = new Connection(core, options.live ?? mqttLiveUpdates(deps.mqtt));
+    const owned = options.live
+      ? undefined
+      : new LiveConnectionManager({
+          mqtt: deps.mqtt,
+          clock: deps.clock,
+          errorReporter: deps.errorReporter,
+          log: deps.log,
+          connectivity: deps.connectivity,
+          rebuild: () => this.refresh(),
+        });
+    const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt));
+    this.ownedLive = owned;
     const sync = (this.sync = new CloudSync(core, (devices) => {
       connection.follow(devices);
       return withoutLocalAddresses(devices);
     }));
-    const playback = new Playback(core, sync);
+    const playback = (this.playback = new Playback(core, sync));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
@@ -82,6 +99,14 @@ export class DeviceStore {
     this.stopListening = listenToDeviceActions(this.handlers);
   }
 
+  /**
+   * Asks for a rebuild from the cloud; settles once a fetch that started no earlier has landed
+   * or failed (what the live connection waits for after each connect).
+   */
+  refresh(): Promise<void> {
+    return this.sync.refresh();
+  }
+
   /** Restores the saved snapshot and then rebuilds from the cloud; once, when the user is signed in. */
   start(): void {
     if (this.started) return;
@@ -94,6 +119,10 @@ export class DeviceStore {
     this.stopListening();
     this.stopListening = () => {};
     this.direct.dispose();
+    this.playback.dispose();
+    this.sync.dispose();
+    this.connection.dispose();
+    this.ownedLive?.dispose();
     this.core.dispose();
   }
 

@@ -64,6 +64,11 @@ export class PlayCache {
     return entry ? { strength: entry.instructions.strength, playFor: entry.instructions.playFor } : undefined;
   }
 
+  /** The entry made for exactly this pair, as the text holds it. */
+  entryOf(id: string | undefined, product: string | undefined): PlayCacheEntry | undefined {
+    return this.entries.find((e) => e.id === id && e.product === product);
+  }
+
   /** The cache as compact JSON text; "[]" when empty. */
   cacheStr(): string {
     return JSON.stringify(this.entries);

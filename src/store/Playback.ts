@@ -2,6 +2,7 @@ import { CloudPlayTarget } from './CloudPlayTarget';
 import type { CloudSync } from './CloudSync';
 import { DirectPlayTarget } from './DirectPlayTarget';
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
+import { PlayWatch } from './PlayWatch';
 import type { LocalDevice, MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
 import type { StoreCore } from './StoreCore';
 
@@ -14,15 +15,23 @@ function hasAddress(device: LocalDevice | null): device is LocalDevice & { local
  * when none has that id, the diffuser reached directly plays, if it has an address.
  */
 export class Playback {
+  private readonly watch: PlayWatch;
+
   constructor(
     private readonly core: StoreCore,
     private readonly sync: CloudSync,
-  ) {}
+  ) {
+    this.watch = new PlayWatch(core);
+  }
+
+  dispose(): void {
+    this.watch.dispose();
+  }
 
   private target(uuid: string): PlayTarget | undefined {
     const { devices, localDevice } = this.core.getState();
     const device = devices.find((d) => d.uuid !== undefined && d.uuid === uuid);
-    if (device) return new CloudPlayTarget(this.core, this.sync, device);
+    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device);
     return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
   }
 

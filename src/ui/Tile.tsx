@@ -24,7 +24,7 @@ export interface TileProps {
   imageSize: { width: number; height: number; maxWidth?: DimensionValue };
   /** Lines the name may take; unlimited when omitted. */
   nameLines?: number;
-  /** A line under the name (such as when a play ends). */
+  /** A line under the name (such as when a play ends); a text is drawn in the caption look. */
   caption?: ReactNode;
   /** Replaces the tile cell's own look. */
   style?: StyleProp<ViewStyle>;
@@ -53,7 +53,7 @@ export function Tile({
   accessibilityLabel,
   selected,
 }: TileProps) {
-  const content = (
+  const picture = (
     <>
       <View style={imageSize}>
         <Image source={icon} style={[styles.fill, imageSize]} resizeMode="contain" />
@@ -68,11 +68,19 @@ export function Tile({
       >
         {name}
       </Text>
-      {caption}
     </>
   );
-  if (!onPress) return <View style={style ?? styles.cell}>{content}</View>;
-  return (
+  const shown =
+    caption === undefined ? null : typeof caption === 'string' ? <Text style={styles.caption}>{caption}</Text> : caption;
+  if (!onPress) {
+    return (
+      <View style={style ?? styles.cell}>
+        {picture}
+        {shown}
+      </View>
+    );
+  }
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? name}
@@ -80,10 +88,19 @@ export function Tile({
       aria-selected={selected}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={({ pressed }) => [style ?? styles.cell, pressed && styles.pressed]}
+      style={({ pressed }) => [shown ? styles.inner : (style ?? styles.cell), pressed && styles.pressed]}
     >
-      {content}
+      {picture}
     </Pressable>
+  );
+  // The caption lies beside the button, so that the button's name stays the pearl's or mix's name.
+  return shown ? (
+    <View style={style ?? styles.cell}>
+      {button}
+      {shown}
+    </View>
+  ) : (
+    button
   );
 }
 
@@ -96,5 +113,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: 2, paddingVertical: 6 },
   pressed: { opacity: 0.8 },
   fill: { position: 'absolute', left: 0, top: 0 },
+  inner: { alignSelf: 'stretch', alignItems: 'center' },
   name: { color: Colors.tileName, fontSize: 14, textAlign: 'center', marginTop: 6, paddingHorizontal: 4 },
+  caption: { color: Colors.textOnLight, fontSize: 12, textAlign: 'center', marginTop: 2 },
 });

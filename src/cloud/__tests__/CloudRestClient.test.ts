@@ -1,5 +1,6 @@
 import { startDevkit, type CloudState, type Devkit } from '../../../devkit';
-import { HttpError } from '../../platform/http';
+import { clock } from '../../platform/clock';
+import { createHttp, HttpError } from '../../platform/http';
 import { realTick, useFakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { CLOUD_POST_TIMEOUT_MS, CloudRestClient } from '../CloudRestClient';
 import { recordingHttp } from './cloudTestKit';
@@ -90,6 +91,71 @@ describe('CloudRestClient', () => {
     expect(attempts).toHaveLength(1 + 4 + 3 + 2);
   });
 
+  it('asks for a collection\'s pearls as soon as its thngs arrive, and a pearl\'s product as soon as the pearl does, whatever the other replies do', async () => {
+    const acct = account(devkit.cloud);
+    const pearlOf = (name: string) => acct.thng(`Pearl ${name}`, ['Fragrance'], { product: acct.product(name).id });
+    const [rose, cedar] = [pearlOf('Rose'), pearlOf('Cedar')];
+    const fast = acct.collection('Fast', [rose.id, acct.thng('F', ['Diffuser'], { properties: acct.positions(rose.id) }).id]);
+    const slow = acct.collection('Slow', [cedar.id, acct.thng('S', ['Diffuser'], { properties: acct.positions(cedar.id) }).id]);
+    // The slow collection's thngs are held back until the fast collection's product has been asked for.
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const http = createHttp(clock, async (input, init) => {
+      const path = new URL(String(input)).pathname;
+      order.push(path);
+      if (path.startsWith('/products/') && order.includes(`/collections/${slow.id}/thngs`)) release();
+      const reply = await globalThis.fetch(input, init);
+      if (path === `/collections/${slow.id}/thngs`) await held;
+      return reply;
+    });
+    const c = new CloudRestClient({ http, baseUrl: devkit.urls.cloud });
+    c.setSecret(acct.apiKey);
+    const set = await c.getThngs();
+
+    expect(set.collections.map((col) => col.id)).toEqual([fast.id, slow.id]);
+    expect(set.pearls.map((p) => [p.id, p.productInfo?.name])).toEqual([[rose.id, 'Rose'], [cedar.id, 'Cedar']]);
+    expect(order).toEqual([
+      '/collections',
+      `/collections/${fast.id}/thngs`,
+      `/collections/${slow.id}/thngs`,
+      `/thngs/${rose.id}`,
+      `/products/${rose.product}`,
+      `/thngs/${cedar.id}`,
+      `/products/${cedar.product}`,
+    ]);
+  });
+
+  it('under a limit of connections lets a user\'s request go before the rebuild\'s waiting ones, and the rebuild still sends thngs, then pearls, then products', async () => {
+    const acct = account(devkit.cloud);
+    const pearlOf = (name: string) => acct.thng(`Pearl ${name}`, ['Fragrance'], { product: acct.product(name).id });
+    const diffusers = ['A', 'B', 'C'].map((name) => {
+      const pearls = [pearlOf(`${name}1`), pearlOf(`${name}2`)];
+      const diffuser = acct.thng(name, ['Diffuser'], { properties: acct.positions(...pearls.map((p) => p.id)) });
+      acct.collection(name, [diffuser.id, ...pearls.map((p) => p.id)]);
+      return diffuser;
+    });
+    const kinds: string[] = [];
+    let pressed: Promise<unknown> | undefined;
+    const http = createHttp(
+      clock,
+      (input, init) => {
+        const path = new URL(String(input)).pathname;
+        kinds.push(init?.method === 'POST' ? 'user' : path === '/collections' ? 'collections' : path.endsWith('/thngs') ? 'thngs' : path.startsWith('/thngs/') ? 'pearl' : 'product');
+        // The user presses while the first pearl is in flight and every other pearl waits.
+        if (path.startsWith('/thngs/') && !pressed) pressed = c.updateThngProperty(diffusers[0].id, 'fan0speed', 1);
+        return globalThis.fetch(input, init);
+      },
+      { connectionsPerHost: 1 },
+    );
+    const c = new CloudRestClient({ http, baseUrl: devkit.urls.cloud });
+    c.setSecret(acct.apiKey);
+    const set = await c.getThngs();
+    await pressed;
+    expect(set.collections).toHaveLength(3);
+    expect(kinds).toEqual(['collections', ...Array(3).fill('thngs'), 'pearl', 'user', ...Array(5).fill('pearl'), ...Array(6).fill('product')]);
+  });
+
   it('gives an account without collections an empty set after one request', async () => {
     const { c, attempts } = client(account(devkit.cloud).apiKey);
     await expect(c.getThngs()).resolves.toEqual({ collections: [], pearls: [] });
@@ -156,6 +222,50 @@ describe('CloudRestClient', () => {
     attempts.length = 0;
     await expect(c.createCollection('X')).resolves.toMatchObject({ status: 503 });
     expect(attempts).toEqual(['POST /collections']);
+  });
+
+  it.each([
+    ['a property write', (c: CloudRestClient, id: string) => c.updateThngProperty(id, 'playcache', '[]'), 3],
+    ['an action', (c: CloudRestClient, id: string) => c.actionOnThng(id, '_Play', { customFields: { pearlindex: 0 } }), 3],
+  ])('fails %s the cloud refuses with 503 after at most two more attempts', async (_, send, sent) => {
+    devkit.faults.set({ cloud: { errorRate: 1 } });
+    const { c, attempts } = client();
+    const id = devkit.demo!.diffusers[0].thngId;
+    await expect(send(c, id)).rejects.toMatchObject({ kind: 'status', status: 503 });
+    expect(attempts).toHaveLength(sent);
+  });
+
+  it.each([
+    ['a property write', (c: CloudRestClient) => c.updateThngProperty('nosuchthng', 'playcache', '[]')],
+    ['an action', (c: CloudRestClient) => c.actionOnThng('nosuchthng', '_Play', { customFields: { pearlindex: 0 } })],
+  ])('fails %s refused for good (404) after one attempt', async (_, send) => {
+    const { c, attempts } = client();
+    await expect(send(c)).rejects.toMatchObject({ kind: 'status', status: 404 });
+    expect(attempts).toHaveLength(1);
+  });
+
+  it.each([
+    [500, false, true],
+    [503, true, true],
+    [429, true, true],
+    [404, false, false],
+  ])('on a reply of %d, sends an action again: %p, a property write: %p', async (status, action, property) => {
+    // The retry decision as the REST client hands it to the HTTP client (the devkit answers 503 only).
+    const decisions: boolean[] = [];
+    const c = new CloudRestClient({
+      baseUrl: 'http://127.0.0.1:9',
+      http: {
+        request: () => Promise.reject(new Error('unused')),
+        requestWithRetry: (req, policy) => {
+          const failure = new HttpError('status', req.method, req.url, status);
+          decisions.push(policy.retryOn!(failure));
+          return Promise.reject(failure);
+        },
+      },
+    });
+    await expect(c.actionOnThng('t', '_Play', {})).rejects.toMatchObject({ status });
+    await expect(c.updateThngProperty('t', 'mixes', '[]')).rejects.toMatchObject({ status });
+    expect(decisions).toEqual([action, property]);
   });
 
   it('fails a plain POST that has no reply after 2500 ms', async () => {

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/types';
+import { createRequestQueue } from './requestQueue';
 import { HttpError, type Http, type HttpRequest, type HttpResponse, type RetryPolicy } from './types';
 
 /** "GET api.example.com/thngs": host and path, without query, fragment or credentials. */
@@ -25,8 +26,32 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+export interface HttpOptions {
+  /**
+   * Requests in flight to one host at most, as the platform's HTTP stack allows: the others
+   * wait in the client, by priority. Unbounded by default.
+   */
+  connectionsPerHost?: number;
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
+
 /** The HTTP client over fetch, with AbortController time-outs and pauses from the given clock. */
-export function createHttp(clock: Clock, fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
+export function createHttp(
+  clock: Clock,
+  fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  options: HttpOptions = {},
+): Http {
+  const perHost = options.connectionsPerHost ?? Infinity;
+  const queue = Number.isFinite(perHost) ? createRequestQueue(perHost) : undefined;
+
+  async function send(req: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+    const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
+    // The connection is free again only once the body is read.
+    const text = await res.text();
+    return { status: res.status, headers: headersOf(res), text };
+  }
+
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const controller = req.timeoutMs !== undefined ? new AbortController() : undefined;
     let timedOut = false;
@@ -38,14 +63,9 @@ export function createHttp(clock: Clock, fetchImpl: typeof fetch = (...args) => 
           }, req.timeoutMs)
         : undefined;
     try {
-      const res = await fetchImpl(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        signal: controller?.signal,
-      });
-      const text = await res.text();
-      return { status: res.status, headers: headersOf(res), text };
+      const signal = controller?.signal;
+      if (!queue) return await send(req, signal);
+      return await queue.run(ORIGIN.exec(req.url)?.[0] ?? '', req.priority ?? 0, () => send(req, signal), signal);
     } catch (err) {
       // Described only on failure: parsing the URL of every request costs more than its reply's JSON.
       const target = describeTarget(req.url);

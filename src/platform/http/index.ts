@@ -3,7 +3,14 @@ import { createHttp } from './createHttp';
 
 export type { Http, HttpMethod, HttpRequest, HttpResponse, RetryPolicy } from './types';
 export { HttpError } from './types';
-export { createHttp, defaultRetryOn, describeTarget } from './createHttp';
+export { createHttp, defaultRetryOn, describeTarget, type HttpOptions } from './createHttp';
 
-/** The app's HTTP client (fetch on phones and in the browser alike). */
-export const http = createHttp(clock);
+/**
+ * Requests the phone's HTTP stack runs at once to one host: OkHttp's dispatcher on Android
+ * runs 5 and queues the rest; NSURLSession on iOS opens up to 6 connections. Both keep to the
+ * lower, so that this module stays free of React Native and loads in Node (tests, benchmarks).
+ */
+export const CONNECTIONS_PER_HOST = 5;
+
+/** The app's HTTP client over fetch. */
+export const http = createHttp(clock, undefined, { connectionsPerHost: CONNECTIONS_PER_HOST });

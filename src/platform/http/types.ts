@@ -7,6 +7,11 @@ export interface HttpRequest {
   body?: string;
   /** Abort the attempt after this many milliseconds; none by default. */
   timeoutMs?: number;
+  /**
+   * Where the request stands among those waiting for a connection to its host: higher first,
+   * in the order they came within one priority; 0 by default.
+   */
+  priority?: number;
 }
 
 export interface HttpResponse {

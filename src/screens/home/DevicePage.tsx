@@ -1,14 +1,16 @@
 import { memo, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
-import { MixPage, PearlPage } from './PearlTiles';
+import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
 import { propertyText } from './selectDevice';
-import { tilePages, type Tile } from './tileList';
+import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
+import { DeviceActions } from '../../store/DeviceActions';
 import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -51,6 +53,22 @@ function DevicePageView({ device, operations }: DevicePageProps) {
     ];
   }, [device.mixes]);
 
+  // The pearl page of a five-pearl diffuser has no room for mix tiles.
+  const mixesShown = pages.some(
+    (p) => (p.kind === 'mixes' || device.pearlInfo?.length === 3) && p.tiles.some((t) => !isCreateTile(t)),
+  );
+  const anyPlaying = !!currentMix || (device.pearlInfo ?? []).some(isPearlPlaying);
+  const stopAll = () => {
+    // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
+    if (currentMix) {
+      DeviceActions.stopMix(uuid);
+      return;
+    }
+    (device.pearlInfo ?? []).forEach((slot, index) => {
+      if (isPearlPlaying(slot)) DeviceActions.play(uuid, { ...slot, index }, { strength: 0, playFor: 0 });
+    });
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height > 0) setPage(Math.round(e.nativeEvent.contentOffset.y / height));
   };
@@ -79,6 +97,7 @@ function DevicePageView({ device, operations }: DevicePageProps) {
                 {item.kind === 'pearls' ? (
                   <PearlPage
                     pearlInfo={device.pearlInfo}
+                    playCache={playCache}
                     device={device}
                     tiles={item.tiles}
                     currentMix={currentMix}
@@ -90,6 +109,16 @@ function DevicePageView({ device, operations }: DevicePageProps) {
               </View>
             )}
           />
+          {mixesShown ? (
+            <Text style={styles.hint} pointerEvents="none">
+              Hold a mix to edit it
+            </Text>
+          ) : null}
+          {anyPlaying ? (
+            <View style={styles.stopAll}>
+              <Button label="Stop all" onPress={stopAll} />
+            </View>
+          ) : null}
           {pages.length > 1 ? (
             <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
               {pages.map((p, i) => (
@@ -111,6 +140,8 @@ export const DevicePage = memo(
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  hint: { position: 'absolute', top: 12, left: 0, right: 0, textAlign: 'center', fontSize: 13, color: Colors.textOnLight },
+  stopAll: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   dots: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.pageDot, marginVertical: 4 },
   dotActive: { backgroundColor: Colors.pageDotActive },

@@ -8,6 +8,7 @@ import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { DevicePager } from './DevicePager';
+import { liveBannerText } from './liveBannerText';
 import type { HomeOperations } from './deviceOperations';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
@@ -35,7 +36,7 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
 export function HomeScreen({ navigation, route }: Props) {
-  const { discovery } = useAppServices();
+  const { discovery, store } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
   const latest = useRef(state);
@@ -55,14 +56,16 @@ export function HomeScreen({ navigation, route }: Props) {
       editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
-      refresh: async () => DeviceActions.populateStoreFromCloud(),
+      refresh: () => store.refresh(),
       retryLive: () => {
         DeviceActions.reconnect();
         DeviceActions.populateStoreFromCloud();
       },
     }),
-    [navigation],
+    [navigation, store],
   );
+  // A failed first load has a view of its own; afterwards the banner tells it over the list shown.
+  const banner = liveBannerText({ live: state.live, fetchedAt: state.fetchedAt, cloudFailure: state.loading ? null : state.cloudFailure });
 
   return (
     <DevicePager
@@ -72,6 +75,8 @@ export function HomeScreen({ navigation, route }: Props) {
       mqtt={state.mqtt}
       loading={state.loading}
       noDevices={state.noDevices}
+      banner={banner}
+      loadFailure={state.cloudFailure}
       background={state.background}
       operations={operations}
       openDevice={route.params?.openDevice}

@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import {
   backgroundColors,
   buildRecipe,
   canSaveMix,
+  saveBlockedReason,
   filterPearls,
   getStrengths,
   sameStrengths,
@@ -42,7 +43,7 @@ export function MixEditor({ navigation, route }: Props) {
   // A mix that is gone while it is edited stays in the editor until it is saved or left.
   const [opened] = useState(() => ({ found: !!device && (!edit || !!mix) }));
   if (!device || !opened.found) return <GoneView goBack={goBack} />;
-  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} />;
+  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} navigation={navigation} />;
 }
 
 export interface MixEditorViewProps {
@@ -50,10 +51,12 @@ export interface MixEditorViewProps {
   edit: boolean;
   mix?: MixRecord;
   goBack: () => void;
+  /** The screen's navigation, through which leaving with unsaved changes asks first. */
+  navigation?: Pick<Props['navigation'], 'addListener' | 'dispatch'>;
 }
 
 /** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
-export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorViewProps) {
+export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }: MixEditorViewProps) {
   const insets = useSafeAreaInsets();
   // Strengths and name start from the records as they were when the editor opened.
   const [opening] = useState(() => {
@@ -73,7 +76,34 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorVi
 
   const hasChanged = !sameStrengths(strengths, opening.strengths);
   const canSave = canSaveMix(strengths, opening.strengths, nameChanged);
+  const whyNot = canSave ? undefined : saveBlockedReason(strengths, editing);
   const background = backgroundColors(strengths, pearls);
+
+  // Saving, creating and deleting leave on purpose; any other way out asks first while changes are unsaved.
+  const leaving = useRef(false);
+  const unsaved = hasChanged || nameChanged;
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', (e) => {
+        if (leaving.current || !unsaved) return;
+        e.preventDefault();
+        alert.show(
+          'Discard changes?',
+          'Your changes to this mix are not saved.',
+          [
+            { text: 'Keep Editing', style: 'cancel' },
+            { text: 'Discard', style: 'destructive', onPress: () => navigation?.dispatch(e.data.action) },
+          ],
+          { cancelable: true },
+        );
+      }),
+    [navigation, unsaved],
+  );
+
+  const leave = () => {
+    leaving.current = true;
+    goBack();
+  };
 
   const setStrength = (place: number, value: number) => {
     setStrengths((prev) => {
@@ -91,18 +121,18 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorVi
       return;
     }
     DeviceActions.updateMix(device, mix!.key, buildRecipe(pearls, strengths), mixName);
-    goBack();
+    leave();
   };
 
   const create = () => {
     setNamePrompt(false);
     DeviceActions.createMix(device, buildRecipe(pearls, strengths), mixName);
-    goBack();
+    leave();
   };
 
   const openRename = () => {
     setNameBeforeRename(mixName);
-    setPromptText('');
+    setPromptText(mixName);
     setRenamePrompt(true);
   };
 
@@ -115,7 +145,7 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorVi
         {
           text: 'Yes',
           onPress: () => {
-            goBack();
+            leave();
             DeviceActions.deleteMix(device, mix!.key);
           },
         },
@@ -174,6 +204,7 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack }: MixEditorVi
           <Button label="Reset" disabled={!hasChanged} onPress={() => setStrengths(opening.strengths)} />
         ) : null}
         <Button label="Save" disabled={!canSave} onPress={save} />
+        {whyNot !== undefined ? <Text style={styles.whyNot}>{whyNot}</Text> : null}
       </View>
       <TextPrompt
         visible={namePrompt}
@@ -259,4 +290,5 @@ const styles = StyleSheet.create({
   sliderBox: { flex: 3, justifyContent: 'center' },
   slider: { height: 40, marginHorizontal: 12 },
   footer: { minHeight: 45, paddingTop: 8 },
+  whyNot: { ...AppTheme.text, ...shadow, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

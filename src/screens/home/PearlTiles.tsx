@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { clock } from '../../platform/clock';
 import { deepEqual } from '../../store/deepEqual';
 import { pearlIcon, pearlOutline } from '../../store/families';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations } from './deviceOperations';
 import { BlankTile, Tile } from '../../ui/Tile';
+import { playingText, pearlPlayEnd } from './playEnd';
 import { isCreateTile, type Tile as TileEntry } from './tileList';
 
 const PEARL_HEIGHT = 137;
@@ -25,11 +27,12 @@ export function isPearlPresent(slot: PearlSlot): boolean {
 interface PearlCellProps {
   slot: PearlSlot;
   index: number;
+  playCache: string | undefined;
   operations: DevicePageOperations;
 }
 
 /** One pearl: its family's icon, the outline over it while it plays, and its name. */
-function PearlCell({ slot, index, operations }: PearlCellProps) {
+function PearlCell({ slot, index, playCache, operations }: PearlCellProps) {
   const { width } = useWindowDimensions();
   const pearl: PearlSlot = { ...slot, index };
   const playing = isPearlPlaying(pearl);
@@ -50,6 +53,7 @@ function PearlCell({ slot, index, operations }: PearlCellProps) {
       name={pearl.name}
       imageSize={{ width: Math.max(0, width / 3 - 4), maxWidth: '100%', height: PEARL_HEIGHT }}
       nameLines={2}
+      caption={playing ? playingText(pearlPlayEnd(pearl, playCache, clock.now())) : undefined}
       selected={playing}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -83,6 +87,7 @@ function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
       name={mix.name}
       imageSize={MIX_TILE_SIZE}
       nameLines={2}
+      caption={playing ? playingText(undefined) : undefined}
       selected={playing}
       onPress={() => operations.play(mix, playing, 'mix')}
       onLongPress={() => operations.editMix(device, mix)}
@@ -92,15 +97,16 @@ function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
 
 export interface PearlPageProps {
   pearlInfo: PearlSlot[] | undefined;
+  playCache: string | undefined;
   device: DeviceRecord | LocalDevice;
   tiles: TileEntry[];
   currentMix: string | undefined;
   operations: DevicePageOperations;
 }
 
-function PearlPageView({ pearlInfo, device, tiles, currentMix, operations }: PearlPageProps) {
+function PearlPageView({ pearlInfo, playCache, device, tiles, currentMix, operations }: PearlPageProps) {
   const slots = pearlInfo ?? [];
-  const pearl = (i: number) => <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} operations={operations} />;
+  const pearl = (i: number) => <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} playCache={playCache} operations={operations} />;
   const tile = (t: TileEntry) => (
     <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />
   );

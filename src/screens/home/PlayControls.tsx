@@ -17,7 +17,18 @@ export const STRENGTH_CONTROL_HEIGHT = 36 + 22 + 40;
 const PEARL_BLOCK_SIZE = { width: 100, height: 100 };
 
 /** A pearl's icon with its outline drawn over it, and a name below. */
-export function PearlBlock({ family, name, dark }: { family: string; name: string; dark?: boolean }) {
+export function PearlBlock({
+  family,
+  name,
+  dark,
+  caption,
+}: {
+  family: string;
+  name: string;
+  dark?: boolean;
+  /** A line under the name, such as when the play ends. */
+  caption?: string;
+}) {
   return (
     <Tile
       icon={pearlIcon(family)}
@@ -27,6 +38,7 @@ export function PearlBlock({ family, name, dark }: { family: string; name: strin
       nameLines={2}
       style={styles.block}
       nameStyle={[styles.name, dark && styles.darkText]}
+      caption={caption !== undefined ? <Text style={[styles.caption, dark && styles.darkText]}>{caption}</Text> : undefined}
     />
   );
 }
@@ -142,6 +154,7 @@ const styles = StyleSheet.create({
   footer: { paddingTop: 8 },
   block: { alignItems: 'center', marginTop: 28 },
   name: { ...shadow, color: Colors.onDark, fontSize: 20, fontWeight: '600', marginTop: 10, textAlign: 'center', paddingHorizontal: 24 },
+  caption: { ...shadow, color: Colors.onDark, fontSize: 15, marginTop: 4, textAlign: 'center' },
   strength: { marginTop: 36, paddingHorizontal: 16 },
   // Each label sits over a thumb stop: end mark (24) + slider margin (2) + half the thumb (10), less half a label (10).
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 26 },

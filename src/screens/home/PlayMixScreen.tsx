@@ -7,6 +7,7 @@ import { familyColours } from '../../store/families';
 import type { MixRecord } from '../../store/records';
 import { colorCalc, needsDarkText } from './colorBlend';
 import { GoneView } from './MessageViews';
+import { playingText } from './playEnd';
 import { PearlBlock, PlayForControl, PlayScreenFrame, STRENGTH_CONTROL_HEIGHT } from './PlayControls';
 import { propertyText, useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
@@ -48,7 +49,7 @@ export function PlayMixView({ mix, deviceId, isPlaying, goBack }: PlayMixViewPro
 
   return (
     <PlayScreenFrame title="Play Mix" colors={MIX_COLORS} isPlaying={isPlaying} goBack={goBack} complete={complete} stop={stop}>
-      <PearlBlock family="mix" name={mix.name} dark={dark} />
+      <PearlBlock family="mix" name={mix.name} dark={dark} caption={isPlaying ? playingText(undefined) : undefined} />
       {/* The strength controls of Play Now are absent here; their space stays empty. */}
       <View style={styles.strengthSpace} />
       <PlayForControl initial={60} playFor={playFor} onChange={setPlayFor} dark={dark} />

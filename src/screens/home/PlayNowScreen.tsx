@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
+import { clock } from '../../platform/clock';
 import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
 import type { PearlSlot } from '../../store/records';
@@ -8,6 +9,7 @@ import { colorCalc, needsDarkText } from './colorBlend';
 import { GoneView } from './MessageViews';
 import { isPearlPlaying } from './PearlTiles';
 import { PearlBlock, PlayForControl, PlayScreenFrame, StrengthControl } from './PlayControls';
+import { pearlPlayEnd, playingText } from './playEnd';
 import { openingInstructions, playFamily } from './playScreenModel';
 import { propertyText, useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
@@ -47,7 +49,8 @@ export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: P
   const [opening] = useState(() => {
     const family = playFamily(pearl);
     const start = openingInstructions(pearl, playCache);
-    return { family, baseColors: familyColours(family), ...start };
+    const end = isPlaying ? pearlPlayEnd(pearl, playCache, clock.now()) : undefined;
+    return { family, baseColors: familyColours(family), ...start, end };
   });
   const [strength, setStrength] = useState(opening.strength);
   const [playFor, setPlayFor] = useState(opening.playFor);
@@ -70,7 +73,12 @@ export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: P
 
   return (
     <PlayScreenFrame title="Play Now" colors={colors} isPlaying={isPlaying} goBack={goBack} complete={complete} stop={stop}>
-      <PearlBlock family={opening.family} name={pearl.name} dark={dark} />
+      <PearlBlock
+        family={opening.family}
+        name={pearl.name}
+        dark={dark}
+        caption={isPlaying ? playingText(opening.end) : undefined}
+      />
       <StrengthControl initial={opening.strength - 1} onChange={updateStrength} dark={dark} />
       <PlayForControl initial={opening.playFor} playFor={playFor} onChange={setPlayFor} dark={dark} />
     </PlayScreenFrame>

@@ -40,6 +40,12 @@ export function canSaveMix(strengths: readonly number[], opening: readonly numbe
   return nameChanged || (validateMix(strengths) && !sameStrengths(strengths, opening));
 }
 
+/** Why Save is off: too few pearls set, or (editing) nothing changed yet. */
+export function saveBlockedReason(strengths: readonly number[], editing: boolean): string {
+  if (!validateMix(strengths)) return 'Set at least two pearls to save a mix';
+  return editing ? 'Change a strength or the name to save' : 'Change a strength to save';
+}
+
 /** Gradient locations for k colours: 0.05, then steps of 0.9 / k, and 0.95 last. */
 export function gradientLocations(k: number): number[] {
   if (k < 2) return [0.05, 0.95];

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pearlOutline } from '../../store/families';
-import { clockText } from './clockText';
+import { clockText } from '../../lib/clockText';
 import { dayShare, getSchedule, type DayLineElement } from './dayLine';
 import { GapTouchArea } from './GapTouchArea';
 import { ScheduleEntryBar } from './ScheduleEntryBar';

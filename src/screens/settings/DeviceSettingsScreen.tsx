@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
+import { failureWords } from '../../lib/failureWords';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import {
@@ -65,14 +66,19 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const nameCancel = () => setNamePromptVisible(false);
   const nameUpdated = () => {
     setNamePromptVisible(false);
-    // Reported by the operation; the list keeps its old content.
-    operations.rename(diffuser, nameText).catch(() => undefined);
+    const oldName = diffuser.deviceName;
+    // Reported by the operation and told here; the list keeps its old content.
+    operations
+      .rename(diffuser, nameText)
+      .catch((error: unknown) => alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`));
   };
 
   const doDelete = () => {
     const device = toDelete.current;
     if (!device) return;
-    operations.remove(device).catch(() => undefined);
+    operations
+      .remove(device)
+      .catch((error: unknown) => alert.show('Not deleted', `${device.deviceName} was not deleted: ${failureWords(error)}.`));
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
@@ -119,8 +125,9 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         { text: 'No', style: 'cancel', onPress: () => undefined },
         {
           text: 'Yes',
-          onPress: () =>
-            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed')),
+          onPress: () => {
+            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed'));
+          },
         },
       ],
       { cancelable: false },

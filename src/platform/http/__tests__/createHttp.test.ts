@@ -112,3 +112,96 @@ describe('http client', () => {
     expect(err).toMatchObject({ kind: 'transport', method: 'PUT' });
   });
 });
+
+/** A loopback server that holds every request until the test answers it. */
+async function heldServer() {
+  const held: { path: string; answer: () => void }[] = [];
+  const seen: string[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const server = http.createServer((req, res) => {
+    seen.push(req.url ?? '');
+    inFlight++;
+    most = Math.max(most, inFlight);
+    held.push({
+      path: req.url ?? '',
+      answer: () => {
+        inFlight--;
+        res.end('ok');
+      },
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    held,
+    most: () => most,
+    close: () => new Promise<void>((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    }),
+  };
+}
+
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((r) => setTimeout(r, 2));
+};
+
+describe('http client with a limit of connections per host', () => {
+  const servers: Awaited<ReturnType<typeof heldServer>>[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  it('keeps at most the limit in flight and sends the waiting ones highest priority first, in order within one, as soon as a connection is free', async () => {
+    const s = await heldServer();
+    servers.push(s);
+    const client = createHttp(recordingClock().clock, undefined, { connectionsPerHost: 2 });
+    const asked: [string, number][] = [['a', -4], ['b', -4], ['c', -4], ['d', -2], ['e', 0], ['f', -2], ['g', -4]];
+    const replies = asked.map(([path, priority]) => client.request({ method: 'GET', url: `${s.url}/${path}`, priority }));
+    await until(() => s.held.length === 2);
+    // Answered one at a time: each answer lets exactly one waiting request go.
+    while (s.seen.length < asked.length) {
+      const before = s.seen.length;
+      s.held.shift()!.answer();
+      await until(() => s.seen.length === before + 1);
+    }
+    s.held.splice(0).forEach((h) => h.answer());
+    await Promise.all(replies);
+    expect(s.seen).toEqual(['/a', '/b', '/e', '/d', '/f', '/c', '/g']);
+    expect(s.most()).toBe(2);
+  });
+
+  it('fails a request whose time-out passes while it waits, without sending it, and sends the next in its place', async () => {
+    const s = await heldServer();
+    servers.push(s);
+    const client = createHttp(recordingClock().clock, undefined, { connectionsPerHost: 1 });
+    const first = client.request({ method: 'GET', url: `${s.url}/first` });
+    const waiting = client.request({ method: 'POST', url: `${s.url}/late?key=K`, timeoutMs: 20 }).catch((e: unknown) => e as HttpError);
+    const last = client.request({ method: 'GET', url: `${s.url}/last` });
+    expect(await waiting).toMatchObject({ kind: 'timeout', message: expect.stringMatching(/^POST 127\.0\.0\.1:\d+\/late timed out$/) });
+    await until(() => s.held.length === 1);
+    s.held.shift()!.answer();
+    await first;
+    await until(() => s.held.length === 1);
+    s.held.shift()!.answer();
+    await last;
+    expect(s.seen).toEqual(['/first', '/last']);
+  });
+
+  it('counts each host on its own', async () => {
+    const [s1, s2] = [await heldServer(), await heldServer()];
+    servers.push(s1, s2);
+    const client = createHttp(recordingClock().clock, undefined, { connectionsPerHost: 1 });
+    const replies = [s1, s1, s2].map((s, i) => client.request({ method: 'GET', url: `${s.url}/${i}` }));
+    await until(() => s1.held.length === 1 && s2.held.length === 1);
+    expect([s1.seen, s2.seen]).toEqual([['/0'], ['/2']]);
+    s1.held.shift()!.answer();
+    s2.held.shift()!.answer();
+    await until(() => s1.held.length === 1);
+    s1.held.shift()!.answer();
+    await Promise.all(replies);
+  });
+});

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, MixRecord, PearlSlot } from '../../../store/records';
-import { MixEditorView } from '../MixEditor';
+import { MixEditorView, type MixEditorViewProps } from '../MixEditor';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const slots: PearlSlot[] = [
   { id: 'unknownatpearlposition0evrythngid', name: 'Empty', status: 'empty' },
@@ -26,11 +26,29 @@ const saved: MixRecord = {
 };
 
 let recorder: ReturnType<typeof recordActions>;
-let navigation: { goBack: jest.Mock; navigate: jest.Mock; setOptions: jest.Mock };
+type BeforeRemove = (e: { preventDefault: () => void; data: { action: { type: string } } }) => void;
+let navigation: {
+  goBack: jest.Mock;
+  navigate: jest.Mock;
+  setOptions: jest.Mock;
+  dispatch: jest.Mock;
+  addListener: jest.Mock;
+};
+let beforeRemove: BeforeRemove | undefined;
 beforeEach(() => {
   jest.useFakeTimers();
   recorder = recordActions();
-  navigation = { goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() };
+  beforeRemove = undefined;
+  navigation = {
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+    setOptions: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((event: string, listener: BeforeRemove) => {
+      if (event === 'beforeRemove') beforeRemove = listener;
+      return () => undefined;
+    }),
+  };
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -39,7 +57,15 @@ afterEach(() => {
 });
 
 function open(edit: boolean) {
-  render(<MixEditorView device={device} edit={edit} mix={edit ? saved : undefined} goBack={navigation.goBack} />);
+  render(
+    <MixEditorView
+      device={device}
+      edit={edit}
+      mix={edit ? saved : undefined}
+      goBack={navigation.goBack}
+      navigation={navigation as unknown as MixEditorViewProps['navigation']}
+    />,
+  );
 }
 
 // Lets the dialog's open and close animations finish.
@@ -158,5 +184,77 @@ describe('MixEditor, editing', () => {
     buttons![1].onPress?.();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(recorder.fired).toEqual([['deleteMix', device, 'mix_1_5']]);
+  });
+
+  it('fills the rename field with the current name', () => {
+    open(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Calm' }));
+    expect(screen.getByPlaceholderText('Calm').props.value).toBe('Calm');
+  });
+});
+
+describe('MixEditor, leaving and Save', () => {
+  /** Leaves the way a back press does; whether the editor let it go at once. */
+  function tryLeaving(): boolean {
+    let prevented = false;
+    act(() => beforeRemove!({ preventDefault: () => (prevented = true), data: { action: { type: 'GO_BACK' } } }));
+    return !prevented;
+  }
+
+  it.each([
+    ['a new mix untouched', false, () => undefined, true],
+    ['a new mix with a pearl set', false, () => fireEvent(slider('Cedar'), 'valueChange', 3), false],
+    ['a saved mix untouched', true, () => undefined, true],
+    ['a saved mix with a strength changed', true, () => fireEvent(slider('Cedar'), 'valueChange', 5), false],
+    ['a saved mix renamed', true, () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Calm' }));
+      fireEvent.changeText(screen.getByPlaceholderText('Calm'), 'Night');
+      fireEvent.press(screen.getByLabelText('Change'));
+    }, false],
+  ])('%s: leaves without asking = %s', (_, edit, change, leavesAtOnce) => {
+    const show = jest.spyOn(alert, 'show').mockImplementation(() => undefined);
+    open(edit);
+    change();
+    expect(tryLeaving()).toBe(leavesAtOnce);
+    expect(show).toHaveBeenCalledTimes(leavesAtOnce ? 0 : 1);
+  });
+
+  it('asks before discarding changes: "Keep Editing" stays, "Discard" goes on with the same navigation', () => {
+    const show = jest.spyOn(alert, 'show').mockImplementation(() => undefined);
+    open(true);
+    fireEvent(slider('Cedar'), 'valueChange', 5);
+    expect(tryLeaving()).toBe(false);
+    const [title, , buttons] = show.mock.calls[0];
+    expect([title, buttons!.map((b) => b.text)]).toEqual(['Discard changes?', ['Keep Editing', 'Discard']]);
+    buttons![0].onPress?.();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    buttons![1].onPress?.();
+    expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+  });
+
+  it('leaves without asking once saved', () => {
+    const show = jest.spyOn(alert, 'show').mockImplementation(() => undefined);
+    open(true);
+    fireEvent(slider('Cedar'), 'valueChange', 5);
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(tryLeaving()).toBe(true);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a new mix with no pearl set', false, [], 'Set at least two pearls to save a mix'],
+    ['a new mix with one pearl set', false, [['Cedar', 3]], 'Set at least two pearls to save a mix'],
+    ['a new mix with two pearls set', false, [['Cedar', 3], ['Rose', 1]], undefined],
+    ['a saved mix untouched', true, [], 'Change a strength or the name to save'],
+    ['a saved mix down to one pearl', true, [['Rose', 0]], 'Set at least two pearls to save a mix'],
+  ] as const)('says why Save is off: %s', (_, edit, moves, reason) => {
+    open(edit);
+    for (const [name, value] of moves) fireEvent(slider(name), 'valueChange', value);
+    const shown = ['Set at least two pearls to save a mix', 'Change a strength or the name to save'].filter(
+      (t) => screen.queryByText(t) !== null,
+    );
+    expect(shown).toEqual(reason === undefined ? [] : [reason]);
+    expect(disabled('Save')).toBe(reason !== undefined);
   });
 });

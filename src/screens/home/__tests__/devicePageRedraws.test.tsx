@@ -8,7 +8,7 @@ import { HomeScreen } from '../HomeScreen';
 import { devicePageDraws as draws } from './helpers/countedDevicePage';
 
 // Glyphs load a font asynchronously; the test needs only the pages.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 // Every draw of a device page, by the device's key.
 jest.mock('../DevicePage', () => jest.requireActual('./helpers/countedDevicePage').countedDevicePageModule());

@@ -8,7 +8,7 @@ import type { HomeOperations } from '../deviceOperations';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const slot = (id: string, extra: Partial<PearlSlot> = {}): PearlSlot => ({
   id,
@@ -116,6 +116,58 @@ describe('DevicePage', () => {
     expect(ops.playMix).toHaveBeenCalledWith(mix(1), 'col1', '[]', true);
     expect(ops.editMix).toHaveBeenCalledWith(d, mix(0));
     expect(ops.createMix).toHaveBeenCalledWith(d);
+  });
+
+  it('shows when a pearl started here ends, "playing" for other plays, and nothing on idle tiles', () => {
+    const now = Date.now();
+    const added = Math.round(now / 1000) - 10 * 60;
+    const playcache = JSON.stringify([{ id: 'a', product: 'prod-a', instructions: { strength: 3, playFor: 45 }, added }]);
+    const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
+    renderPage(device([slot('a', on), slot('b', on), slot('c')], [mix(0)], { playcache, currentmix: 'mix_0_1' }));
+    const end = new Date((added + 45 * 60) * 1000);
+    const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByText(`until ${hhmm}`)).toBeTruthy();
+    // Pearl b has no entry of its own, and the mix's minutes are nowhere kept.
+    expect(screen.getAllByText('playing')).toHaveLength(2);
+    expect(screen.getByLabelText('Pearl a')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'stops each playing pearl',
+      { a: true, c: true },
+      '',
+      [
+        ['play', 'col1', expect.objectContaining({ id: 'a', index: 0 }), { strength: 0, playFor: 0 }],
+        ['play', 'col1', expect.objectContaining({ id: 'c', index: 2 }), { strength: 0, playFor: 0 }],
+      ],
+    ],
+    ['stops a playing mix once', { a: true }, 'mix_0_1', [['stopMix', 'col1']]],
+  ])('"Stop all" %s', (_, playing: Record<string, boolean>, currentmix, fired) => {
+    const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
+    const slots = ['a', 'b', 'c'].map((id) => slot(id, playing[id] ? on : {}));
+    renderPage(device(slots, [mix(0)], { currentmix }));
+    const recorder = recordActions();
+    try {
+      fireEvent.press(screen.getByLabelText('Stop all'));
+      expect(recorder.fired).toEqual(fired);
+    } finally {
+      recorder.stop();
+    }
+  });
+
+  it.each([
+    ['three pearls and a mix', [slot('a'), slot('b'), slot('c')], [mix(0)], true],
+    ['three pearls and no mix', [slot('a'), slot('b'), slot('c')], [], false],
+    ['five pearls and two mixes, which have no tiles there', ['a', 'b', 'c', 'd', 'e'].map((id) => slot(id)), [mix(0), mix(1)], false],
+  ])('hints the long press on a mix only where a mix tile is shown: %s', (_, slots, mixes, hinted) => {
+    renderPage(device(slots, mixes));
+    expect(screen.queryByText('Hold a mix to edit it') !== null).toBe(hinted);
+  });
+
+  it('offers no "Stop all" while nothing plays', () => {
+    renderPage(device([slot('a'), slot('b'), slot('c')], [mix(0)]));
+    expect(screen.queryByLabelText('Stop all')).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { disposeStores, storeOver, waitForState } from '../../../store/__tests__
 import { HomeScreen } from '../HomeScreen';
 
 // Glyphs load a font asynchronously; the test needs only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 jest.setTimeout(60000);
 

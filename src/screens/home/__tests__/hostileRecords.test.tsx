@@ -14,7 +14,7 @@ import type { HomeOperations } from '../deviceOperations';
 import { deviceLabel, pageLabels } from '../../../lib/pageLabels';
 
 // Glyphs load a font asynchronously; the tests need only the buttons and texts.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 // Each property run draws a whole pager; on a loaded machine forty of them take a while.
 jest.setTimeout(60000);

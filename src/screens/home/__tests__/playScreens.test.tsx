@@ -6,7 +6,7 @@ import { PlayNowView } from '../PlayNowScreen';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const pearl: PearlSlot = { id: 'p1', name: 'Cedar', product: 'prodA', family: 'woody', index: 1 };
 const mix: MixRecord = { key: 'mix_1_2', name: 'Calm', image: 'mix', status: 'off', recipe: [] };

@@ -1,0 +1,87 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildEnv, startPorts } from '../devkit/ports';
+import { buildWeb, ROOT } from '../e2e/buildWeb';
+import { defineBench, type BenchFigure } from './benchKit';
+import { bytesByPackage } from './sourceMapSizes';
+
+const KB = 1000;
+const TARGET_KB = 1500;
+const TARGET_GZIP_KB = 420;
+/** A package above this in the start-up code needs a reason in the README. */
+const PACKAGE_NOTE_KB = 100;
+
+/** The scripts the page's index.html names: what the browser loads before the app can start. */
+function initialScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1].replace(/^\//, '')));
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => path.join(dir, f));
+}
+
+const kb = (bytes: number) => Math.round(bytes / 100) / 10;
+
+/** The phone bundle of one platform, compiled to Hermes bytecode as for a release. */
+function phoneBundleBytes(platform: 'android' | 'ios', dir: string): number {
+  const out = path.join(dir, platform);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...process.env, ...buildEnv(startPorts), CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`the ${platform} export failed:\n${r.stdout}\n${r.stderr}`.slice(-3000));
+  const bundles = filesUnder(out, '.hbc');
+  if (bundles.length === 0) throw new Error(`the ${platform} export made no Hermes bundle`);
+  return bundles.reduce((sum, f) => sum + statSync(f).size, 0);
+}
+
+/**
+ * The web build `npm start` serves (its command and settings, into a directory of its own):
+ * the scripts its page loads at start, raw and gzipped, and the chunks fetched later; the
+ * same build with source maps, for the packages that make up the start-up code; and the
+ * phone bundles in Hermes bytecode.
+ */
+export default defineBench('app bundle sizes', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-bundle-'));
+  try {
+    const served = path.join(dir, 'web');
+    buildWeb(startPorts, served);
+    const initial = initialScripts(served);
+    if (initial.length === 0) throw new Error('the web build\'s index.html names no script');
+    const code = initial.map((f) => readFileSync(f));
+    const bytes = code.reduce((s, c) => s + c.length, 0);
+    const gzipped = code.reduce((s, c) => s + gzipSync(c).length, 0);
+    const later = filesUnder(path.join(served, '_expo'), '.js').filter((f) => !initial.includes(f));
+    const laterBytes = later.reduce((s, f) => s + statSync(f).size, 0);
+
+    const mapped = path.join(dir, 'web-maps');
+    buildWeb(startPorts, mapped, ['--source-maps']);
+    const packages = new Map<string, number>();
+    for (const script of initialScripts(mapped)) {
+      const map = JSON.parse(readFileSync(`${script}.map`, 'utf8'));
+      for (const [name, n] of bytesByPackage(readFileSync(script, 'utf8'), map)) packages.set(name, (packages.get(name) ?? 0) + n);
+    }
+    const large = [...packages.entries()].filter(([, n]) => n > PACKAGE_NOTE_KB * KB).sort((a, b) => b[1] - a[1]);
+
+    const figures: BenchFigure[] = [
+      { name: 'web: scripts loaded at start', value: kb(bytes), unit: 'KB', target: TARGET_KB },
+      { name: 'web: scripts loaded at start, gzip', value: kb(gzipped), unit: 'KB', target: TARGET_GZIP_KB },
+      { name: `web: chunks fetched on demand (${later.length})`, value: kb(laterBytes), unit: 'KB' },
+      ...large.map(([name, n]) => ({ name: `web start-up code over ${PACKAGE_NOTE_KB} KB: ${name}`, value: kb(n), unit: 'KB' })),
+      { name: 'Android bundle (Hermes bytecode)', value: kb(phoneBundleBytes('android', dir)), unit: 'KB' },
+      { name: 'iOS bundle (Hermes bytecode)', value: kb(phoneBundleBytes('ios', dir)), unit: 'KB' },
+    ];
+    return figures;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
