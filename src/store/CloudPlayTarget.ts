@@ -26,6 +26,8 @@ export class CloudPlayTarget implements PlayTarget {
     private readonly sync: CloudSync,
     private readonly watch: PlayWatch,
     private readonly device: DeviceRecord,
+    /** Told of every failed request (an outage sends the next plays to the local API). */
+    private readonly failed: (err: unknown) => void = () => {},
   ) {
     this.slots = device.pearlInfo;
     this.stopPositions = device.pearlInfo?.length ?? 3;
@@ -69,6 +71,7 @@ export class CloudPlayTarget implements PlayTarget {
       },
       (err: unknown) => {
         core.report(err);
+        this.failed(err);
         putBack();
         core.tell(`${slot.name} did not ${stopping ? 'stop' : 'start'} on ${this.name}: ${failureWords(err)}.`);
       },
@@ -131,6 +134,7 @@ export class CloudPlayTarget implements PlayTarget {
       })
       .then(this.sync.logReply('currentMix'), (err: unknown) => {
         core.report(err);
+        this.failed(err);
         this.watch.forget(device.key);
         core.tell(`${told}: ${failureWords(err)}.`);
       });

@@ -51,6 +51,8 @@ export class CloudSync {
     private readonly core: StoreCore,
     /** Called with every rebuilt list of cloud devices before it is published. */
     private readonly onRebuilt: (devices: DeviceRecord[]) => DeviceRecord[],
+    /** Told when a rebuild has been published, and when a fetch of the device list failed. */
+    private readonly fetches: { landed?: () => void; failed?: (err: unknown) => void } = {},
   ) {
     this.writes = new PropertyWrites(core, () => this.fetchSeq + 1);
     // No retries while the app does not want live data: in the background, before sign-in.
@@ -170,6 +172,7 @@ export class CloudSync {
         },
         (err: unknown) => {
           core.report(err);
+          this.fetches.failed?.(err);
           core.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
           // A failure older than the list shown says nothing about it.
           if (fetch.seq <= this.appliedSeq) return;
@@ -221,6 +224,7 @@ export class CloudSync {
       core.publish({ ...landed, noDevices: true });
     }
     this.writes.landed(seq, rebuilt);
+    this.fetches.landed?.();
     core.fire('deviceVisible', core.getState().visibleDevice);
   }
 

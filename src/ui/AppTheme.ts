@@ -39,6 +39,9 @@ export const Colors = {
   shadow: '#00000099',
   shadowStrong: '#000000aa',
   glowLight: '#ffffff80',
+  /** The line at the top of a device page played locally, or not reachable, while the cloud is out of reach. */
+  reachNote: '#00000066',
+  reachNoteUnreachable: '#5a1f1f99',
   pageDot: '#00000033',
   pageDotActive: '#000000aa',
   sliderTrack: '#000000',

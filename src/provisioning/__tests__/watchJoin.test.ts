@@ -12,7 +12,7 @@ describe('watchJoin against the devkit', () => {
     await rig.stop();
   });
 
-  function watch(newThngId: string | undefined, waitMs: number) {
+  function watch(thngId: string | undefined, waitMs: number, since?: number) {
     const outcome = new Promise<'joined' | 'not joined'>((resolve) => {
       const { discovery, cloud, clock } = rig.services;
       watchJoin({
@@ -20,7 +20,8 @@ describe('watchJoin against the devkit', () => {
         cloud,
         clock,
         serviceName: 'velorin-new@mysimplelink',
-        newThngId,
+        thngId,
+        since,
         waitMs,
         onJoined: () => resolve('joined'),
         onNotJoined: () => resolve('not joined'),
@@ -38,6 +39,19 @@ describe('watchJoin against the devkit', () => {
     await new Promise((r) => setTimeout(r, 2500));
     rig.devkit.faults.reset();
     cloud.updateProperties(thng.id, [{ key: 'uid', value: 'velorin-new@mysimplelink' }]);
+    expect(await outcome).toBe('joined');
+  });
+
+  it("takes a known thng's properties as the sign only when written after the start", async () => {
+    const { cloud, demo } = rig.devkit;
+    const thngId = demo!.diffusers[0].thngId;
+    // Its diffuser is off, so nothing else writes the thng meanwhile.
+    await rig.devkit.fleet.remove(demo!.diffusers[0].uid);
+    const outcome = watch(thngId, 20_000, Date.now());
+    // What it held before counts for nothing (one read has been made by then); a property written now is the sign.
+    const early = await Promise.race([outcome, new Promise((r) => setTimeout(() => r('pending'), 2500))]);
+    expect(early).toBe('pending');
+    cloud.updateProperties(thngId, [{ key: 'uid', value: demo!.diffusers[0].uid }]);
     expect(await outcome).toBe('joined');
   });
 

@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
+import { deviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -36,6 +37,10 @@ export interface DevicePagerProps {
   operations: HomeOperations;
   /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
   openDevice?: string;
+  /** False while the cloud is out of reach; true when absent. */
+  cloudReachable?: boolean;
+  /** The local address of each account diffuser that discovery sees, by `uuid`. */
+  localAddresses?: Record<string, string>;
 }
 
 const SCROLL_TAB_WIDTH = 130;
@@ -51,6 +56,7 @@ function hasProperties(device: DeviceRecord): boolean {
 function DevicePagerView(props: DevicePagerProps) {
   const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
   const { banner = null, loadFailure = null } = props;
+  const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -87,7 +93,7 @@ function DevicePagerView(props: DevicePagerProps) {
           // One diffuser's page that cannot be drawn leaves the strip and the other pages working.
           return (
             <ErrorBoundary onError={(e) => errorReporter.report(e)} message={PAGE_FAILED}>
-              {hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />}
+              {hasProperties(device) ? <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} /> : <NewDeviceView />}
             </ErrorBoundary>
           );
         }}
@@ -194,6 +200,8 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     deepEqual(a.banner ?? null, b.banner ?? null) &&
     (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
     a.openDevice === b.openDevice &&
+    a.cloudReachable === b.cloudReachable &&
+    deepEqual(a.localAddresses, b.localAddresses) &&
     deepEqual(a.background, b.background)
   );
 });
