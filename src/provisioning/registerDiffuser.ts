@@ -36,7 +36,7 @@ export class RegistrationError extends Error {
     readonly stage: RegistrationStage,
     readonly original: unknown,
   ) {
-    super(`${STAGE_FAILURE[stage]}: ${failureWords(original)}`);
+    super(`${STAGE_FAILURE[stage]}: ${failureWords(original)}.`);
     this.name = 'RegistrationError';
   }
 }
