@@ -26,6 +26,7 @@ function benchMqtt(url: string, topics: readonly string[], onLost: () => void) {
   let secret = '';
   const mqtt: LiveMqttClient = {
     setSecret: (key) => void (secret = key),
+    isConnected: () => client?.connected ?? false,
     connect: () =>
       new Promise<void>((resolve, reject) => {
         if (client?.connected) return resolve();

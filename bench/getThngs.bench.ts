@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { clock } from '../src/platform/clock';
-import { createHttp } from '../src/platform/http';
+import { createHttp } from '../src/platform/http/createHttp';
 import { defineBench, median, timed, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
 import { getThngsFetch } from './getThngsFetch';

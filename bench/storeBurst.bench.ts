@@ -50,12 +50,14 @@ function liveUpdates(url: string, apiKey: string) {
     setSecret: () => undefined,
     connect: () =>
       new Promise<void>((resolve, reject) => {
+        if (client.connected) return resolve();
         client.once('connect', () => resolve());
         client.once('error', reject);
         client.connect();
       }),
     disconnect: () => new Promise<void>((resolve) => client.end(false, {}, () => resolve())),
-    resubscribe: async () => undefined,
+    subscribeAll: async () => [],
+    isConnected: () => client.connected,
     addThngSubscription: (id, handler) => {
       const topic = `/thngs/${id}/properties`;
       if (handlers.has(topic)) return;

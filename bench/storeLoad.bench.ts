@@ -4,7 +4,7 @@ import vm from 'node:vm';
 
 import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { clock } from '../src/platform/clock';
-import { createHttp } from '../src/platform/http';
+import { createHttp } from '../src/platform/http/createHttp';
 import { DeviceStore } from '../src/store/DeviceStore';
 import type { DiffuserCollection, CloudPearlThng } from '../src/cloud/cloudRecords';
 import { defineBench, median, type BenchFigure } from './benchKit';

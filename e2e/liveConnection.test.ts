@@ -89,6 +89,8 @@ describe('the live connection when the broker fails', () => {
 
   it('a refused key: told, and not tried again in a loop', async () => {
     const { devkit } = session;
+    // A connection that falls within seconds of opening counts as a failed attempt: let it stand first.
+    await page.waitForTimeout(6000);
     devkit.broker.refuseKeys(true);
     try {
       const lostAt = Date.now();

@@ -8,6 +8,7 @@ import {
   collectConsole,
   diffuserThngs,
   eventually,
+  inView,
   openAddDevice,
   openDeviceSettings,
   onTop,
@@ -87,6 +88,7 @@ describe('adding and managing diffusers in the browser', () => {
     await shot('add-device-configuring');
     devkit.fleet.setLatency(waiting, 0);
 
+    // Configured once it shows up on the home network.
     await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
     await shot('add-device-configured');
     expect(sim.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 'correct horse', priority: 15 }]);
@@ -96,10 +98,12 @@ describe('adding and managing diffusers in the browser', () => {
     await eventually(() => sim.mode === 'station' && sim.isCloudConnected, 'the diffuser to reach the cloud');
     expect(devkit.phone.joined).toBeUndefined();
 
+    // Skipping the name keeps the eight letters; "Home" opens the new diffuser's page.
     await button(page, 'Home').click();
     const tab = page.getByRole('tab', { name: thng.name });
     await tab.waitFor({ timeout: SETTLE_MS });
-    await tab.click();
+    await page.getByRole('tab', { name: thng.name, selected: true }).waitFor({ timeout: SETTLE_MS });
+    expect(devkit.cloud.collectionsOf(thng.id)[0].name).toBe(thng.name);
     const pearl = button(page, 'Oak Library');
     await pearl.waitFor({ timeout: SETTLE_MS });
     for (const name of ['Night Jasmine', 'Oak Library', 'Grapefruit Morning']) await waitInView(button(page, name));
@@ -137,17 +141,18 @@ describe('adding and managing diffusers in the browser', () => {
     try {
       await button(page, 'Start').click();
       await page.getByText('Getting API Key', { exact: true }).waitFor({ timeout: SETTLE_MS });
-      await waitEnabled(button(page, 'Start'));
+      await waitEnabled(button(page, 'Retry'));
     } finally {
       cloud.createThng = createThng;
       devkit.faults.reset();
     }
+    await page.getByText(/^The diffuser's API key could not be fetched: .+/).waitFor();
     await shot('add-device-failed-registration');
     expect(diffuserThngs(session)).toHaveLength(before + 1);
     const thng = diffuserThngs(session).slice(-1)[0];
     expect(thng.apiKey).toBeUndefined();
 
-    await button(page, 'Start').click();
+    await button(page, 'Retry').click();
     await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
     expect(diffuserThngs(session)).toHaveLength(before + 1);
     expect(thng.apiKey).toBeDefined();
@@ -262,7 +267,7 @@ describe('adding and managing diffusers in the browser', () => {
 
     await button(page, 'Rename Bedroom').click();
     await page.getByText('Enter a name for your diffuser').waitFor();
-    const field = page.getByLabel('Enter a name for your diffuser');
+    const field = page.getByRole('textbox', { name: 'Enter a name for your diffuser' });
     expect(await field.inputValue()).toBe('Bedroom');
     await field.fill('Guest Room');
     await shot('device-settings-rename');
@@ -298,5 +303,136 @@ describe('adding and managing diffusers in the browser', () => {
     await button(page, 'Close').click();
     await home();
     expect(await page.getByRole('button', { name: 'Add Device' }).filter({ visible: true }).count()).toBe(0);
+  });
+  it('a wizard closed after "Start" leaves no diffuser in the account\'s cloud', async () => {
+    const { devkit } = session;
+    // Off the directly reached diffuser's access point, which would open its own wizard.
+    devkit.phone.leave();
+    const before = diffuserThngs(session).map((t) => t.id);
+    const collectionsBefore = devkit.cloud.collections.size;
+    await openAddDevice(page);
+    await button(page, 'Start').click();
+    await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
+    expect(diffuserThngs(session)).toHaveLength(before.length + 1);
+    await button(page, 'Close').click();
+    await home();
+    await eventually(() => diffuserThngs(session).length === before.length, 'the new thng to be removed');
+    expect(diffuserThngs(session).map((t) => t.id)).toEqual(before);
+    expect(devkit.cloud.collections.size).toBe(collectionsBefore);
+    // Nor is it left in the device settings.
+    await openDeviceSettings(page);
+    expect(await page.getByText('Unfinished set-up').count()).toBe(0);
+
+    // Where the removal could not be made, the device settings offer it.
+    const { demo, cloud } = devkit;
+    const ghost = cloud.createThng(demo!.accountId, { name: 'GHOSTLYX', tags: ['Diffuser'] });
+    const ghostCollection = cloud.createCollection(demo!.accountId, 'GHOSTLYX');
+    cloud.addToCollection(ghostCollection.id, [ghost.id]);
+    // A fresh start rebuilds the list from the cloud.
+    await page.goto(session.appUrl);
+    await home();
+    await openDeviceSettings(page);
+    await page.getByText('Unfinished set-up').waitFor({ timeout: SETTLE_MS });
+    await shot('device-settings-unfinished');
+    await button(page, 'Remove GHOSTLYX').click();
+    await button(page, 'Yes').click();
+    await page.getByText('Unfinished set-up').waitFor({ state: 'detached', timeout: SETTLE_MS });
+    expect(cloud.thngs.has(ghost.id)).toBe(false);
+    expect(cloud.collections.has(ghostCollection.id)).toBe(false);
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await home();
+  });
+
+  it('a refused profile and a wrong password each end in an error with a way back; then named, it opens its page', async () => {
+    const { devkit } = session;
+    const tags = devkit.demo!.diffusers[0].pearlTags;
+    const attic = await devkit.fleet.add({
+      name: 'velorin-attic@mysimplelink',
+      mode: 'accessPoint',
+      tags,
+      networks: [
+        { ssid: 'Devkit Home', security: 2, password: 'right horse' },
+        { ssid: 'Cafe Guest', security: 0 },
+      ],
+    });
+    await attic.setUnreachable('refuse');
+    await openAddDevice(page);
+    await button(page, 'Start').click();
+    await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
+    const thng = diffuserThngs(session).slice(-1)[0];
+    await attic.setUnreachable(false);
+    devkit.phone.join(attic.name);
+    const homeRow = button(page, '[WPA] Devkit Home');
+    await homeRow.waitFor({ timeout: SETTLE_MS });
+
+    // No password for a secured network: the module refuses the profile.
+    await homeRow.click();
+    await pressPromptButton(page, 'OK');
+    const refused = page.getByRole('button', { name: /^Failed to send connection info: .+ status 400, Retry$/ });
+    await refused.waitFor({ timeout: SETTLE_MS });
+    await shot('add-device-profile-refused');
+    expect(attic.profiles).toEqual([]);
+
+    // A wrong password: the module cannot join and runs its access point again.
+    await homeRow.click();
+    await page.getByPlaceholder('Password...').fill('wrong horse');
+    await pressPromptButton(page, 'OK');
+    await page.getByText('Waiting for your diffuser to join Devkit Home...').waitFor({ timeout: SETTLE_MS });
+    await shot('add-device-joining');
+    await eventually(() => attic.lastJoinError !== undefined && !!attic.service, 'the diffuser to give up joining');
+    expect(attic.mode).toBe('accessPoint');
+    // The phone is back on the diffuser's network, where discovery finds it an access point still.
+    devkit.phone.join(attic.name);
+    await page.getByText('Your diffuser did not join Devkit Home.').waitFor({ timeout: SETTLE_MS });
+    await shot('add-device-not-joined');
+    expect(await page.getByText('Diffuser Configured!').count()).toBe(0);
+
+    await button(page, 'Choose Network Again').click();
+    await homeRow.click();
+    await page.getByPlaceholder('Password...').fill('right horse');
+    await pressPromptButton(page, 'OK');
+    await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
+    expect(attic.network).toBe('Devkit Home');
+    const field = page.getByLabel('Diffuser name');
+    expect(await field.getAttribute('placeholder')).toBe(thng.name);
+    await field.fill('Attic');
+    await shot('add-device-name');
+    await button(page, 'Home').click();
+    await page.getByRole('tab', { name: 'Attic', selected: true }).waitFor({ timeout: SETTLE_MS });
+    expect(devkit.cloud.collectionsOf(thng.id).map((c) => c.name)).toEqual(['Attic']);
+    // Its own page, not a neighbour's: the pearl drawn inside the window is its own.
+    await inView(page, 'Lemon Grove');
+    await shot('add-device-opened');
+  });
+
+  it('a hung scan and a hung switch each end in an error with "Retry" within the time-out', async () => {
+    const { devkit } = session;
+    const shed = await devkit.fleet.add({ name: 'velorin-shed@mysimplelink', mode: 'accessPoint' });
+    shed.setPageFault('/netlist.txt', 'hang');
+    devkit.phone.join(shed.name);
+    await button(page, 'Configure Diffuser WiFi').click({ timeout: SETTLE_MS });
+    const scanRetry = button(page, 'Scan Failed, Retry');
+    // The module's time-out (5 s) after the first read of the list.
+    await scanRetry.waitFor({ timeout: 10_000 });
+    await shot('found-diffuser-scan-hung');
+    shed.setPageFault('/netlist.txt', undefined);
+    await scanRetry.click();
+
+    shed.setPageFault('/connect', 'hang');
+    await button(page, '[OPEN] Cafe Guest').click({ timeout: SETTLE_MS });
+    await page.getByText('Configuring your diffuser').waitFor({ timeout: SETTLE_MS });
+    const retry = button(page, 'Retry');
+    await retry.waitFor({ timeout: 10_000 });
+    await shot('found-diffuser-switch-hung');
+    expect(shed.mode).toBe('accessPoint');
+    expect(await page.getByText('Diffuser Configured!').count()).toBe(0);
+
+    shed.setPageFault('/connect', undefined);
+    await retry.click();
+    await page.getByText('Diffuser Configured!').waitFor({ timeout: SETTLE_MS });
+    expect(shed.network).toBe('Cafe Guest');
+    await button(page, 'Home').click();
+    await home();
   });
 });

@@ -1,6 +1,7 @@
 import { startDevkit, type Devkit } from '../../devkit';
 import { clock } from '../../src/platform/clock';
-import { createHttp, type HttpRequest } from '../../src/platform/http';
+import { createHttp } from '../../src/platform/http/createHttp';
+import type { HttpRequest } from '../../src/platform/http/types';
 import { getThngsFetch, type PipelinedFetch } from '../getThngsFetch';
 
 let dk: Devkit;

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,18 +8,29 @@ import { ToastHost } from '../platform/toast';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './createAppServices';
+import { closeSession } from './signOut';
 import { SignInGate } from './SignInGate';
 import { Colors } from '../ui/AppTheme';
 
-/** The root component: the sign-in gate over the app's services, with the alert and toast hosts above everything. */
-export function App({ services }: { services: AppServices }) {
+/**
+ * The root component: the sign-in gate over the app's services, with the alert and toast hosts
+ * above everything. A sign-out closes the session's services and starts the next session on
+ * new ones, so a second account finds nothing of the first.
+ */
+export function App({ makeServices }: { makeServices: () => AppServices }) {
+  const [session, setSession] = useState(() => ({ services: makeServices(), number: 0 }));
+  const { services } = session;
+  const endSession = async () => {
+    await closeSession(services);
+    setSession((s) => (s.services === services ? { services: makeServices(), number: s.number + 1 } : s));
+  };
   return (
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
         <View style={styles.root}>
           <StatusBar style="light" />
           <ErrorBoundary onError={(e) => services.platform.errorReporter.report(e)} message="Something went wrong.">
-            <SignInGate />
+            <SignInGate key={session.number} onSignedOut={endSession} />
           </ErrorBoundary>
           <AlertHost />
           <ToastHost />

@@ -1,12 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { DeviceStoreContext } from '../store/DeviceStoreContext';
 import type { AppServices } from './createAppServices';
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
-/** Hands the app's services (or a test's own) to everything below. */
+/** Hands the app's services (or a test's own) to everything below, the store to its hooks among them. */
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+  return (
+    <AppServicesContext.Provider value={services}>
+      <DeviceStoreContext.Provider value={services.store}>{children}</DeviceStoreContext.Provider>
+    </AppServicesContext.Provider>
+  );
 }
 
 /** The services of the nearest provider; throws outside one. */

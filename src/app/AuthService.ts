@@ -99,6 +99,13 @@ export class AuthService {
     return record.profile;
   }
 
+  /** Forgets the signed-in user: the stored login record goes, and the service is signed out. */
+  async signOut(): Promise<void> {
+    this.loggedin = false;
+    this.profile = null;
+    await this.deps.secureStore.removeItem(AppConfig.loginStore);
+  }
+
   /**
    * Runs the web login, fetches the profile for its id token and stores both. Fails with the
    * step's error; nothing is stored unless a profile with a text API key arrived (without one

@@ -3,16 +3,26 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logoImage, logoSize } from '../img';
 import { clock } from '../platform/clock';
+import { errorReporter } from '../platform/errorReporter';
 import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
 import { signInFailureText } from './signInFailure';
 import { SignedInRoot } from './SignedInRoot';
+import { SignOutContext } from './SignOutContext';
 import { Colors } from '../ui/AppTheme';
 
 /** Longest the splash waits for the stored login before offering "Login". */
 export const RESTORE_WAIT_MS = 5000;
 
-/** Restores the persisted login or offers the web login; once signed in, shows the signed-in root. */
-export function SignInGate() {
+export interface SignInGateProps {
+  /** Closes everything of the signed-out session and starts a new one; the gate is made anew then. */
+  onSignedOut?: () => Promise<void>;
+}
+
+/**
+ * Restores the persisted login or offers the web login; once signed in, shows the signed-in
+ * root, and offers it the sign-out.
+ */
+export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
   const [auth] = useState(() => new AuthService());
   // The stored login is read from the first render on, not after it: on the web its decryption
   // then overlaps the drawing of the first frame.
@@ -27,6 +37,7 @@ export function SignInGate() {
   // The splash stands until the stored login is restored or known to be absent, so the Login
   // button does not flash up on every start of a signed-in user.
   const [restoring, setRestoring] = useState(true);
+  const [signingOut, setSigningOut] = useState(false);
   const loggedInRef = useRef(false);
 
   const signedIn = (p: UserProfile) => {
@@ -71,9 +82,33 @@ export function SignInGate() {
       });
   };
 
-  if (loggedIn && profile) return <SignedInRoot userInfo={profile.userInfo} />;
+  const signOut = () => {
+    if (signingOut) return;
+    // The signed-in screens go first (the splash stands in), then the session is closed and cleared.
+    setSigningOut(true);
+    const signedOut = async () => {
+      if (onSignedOut) return onSignedOut();
+      loggedInRef.current = false;
+      setProfile(null);
+      setLoggedIn(false);
+      setSigningOut(false);
+    };
+    void auth
+      .signOut()
+      .catch((e: unknown) => errorReporter.report(e))
+      .then(signedOut)
+      .catch((e: unknown) => errorReporter.report(e));
+  };
 
-  if (restoring) {
+  if (loggedIn && profile && !signingOut) {
+    return (
+      <SignOutContext.Provider value={signOut}>
+        <SignedInRoot userInfo={profile.userInfo} />
+      </SignOutContext.Provider>
+    );
+  }
+
+  if (restoring || signingOut) {
     return (
       <View style={styles.screen} testID="splash">
         <Image source={logoImage} style={[styles.logo, logoSize]} resizeMode="contain" accessibilityLabel="Velorin" />

@@ -8,6 +8,7 @@ import { useAppServices } from './AppServicesContext';
 import { UserInfoContext } from './UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
 import { followLifecycle } from './followLifecycle';
+import { useStoreNotices } from './useStoreNotices';
 import { Colors } from '../ui/AppTheme';
 
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: Colors.background, card: Colors.background } };
@@ -21,6 +22,7 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
   const { store, discovery, platform } = useAppServices();
   const apiKey = apiKeyOf(userInfo) ?? '';
   const { appState, connectivity } = platform;
+  useStoreNotices();
 
   useEffect(() => {
     store.start();

@@ -1,5 +1,6 @@
 import { CloudMqttClient } from '../cloud/CloudMqttClient';
 import { CloudRestClient } from '../cloud/CloudRestClient';
+import { LiveConnectionManager } from '../cloud/LiveConnectionManager';
 import type { AppConfigRecord } from '../config/AppConfig';
 import { DirectDeviceClient } from '../device/DirectDeviceClient';
 import { LocalDiscovery } from '../device/LocalDiscovery';
@@ -15,7 +16,6 @@ import type { MqttConnector } from '../platform/mqtt/types';
 import type { ToastService } from '../platform/toast/types';
 import { makeProvisioningServices } from '../provisioning/appProvisioningServices';
 import type { ProvisioningServices } from '../provisioning/ProvisioningServices';
-import type { LiveUpdates } from '../store/Connection';
 import { DeviceActions } from '../store/DeviceActions';
 import { DeviceStore } from '../store/DeviceStore';
 
@@ -51,11 +51,6 @@ export interface AppServices {
   provisioning: ProvisioningServices;
 }
 
-export interface AppServicesOptions {
-  /** The owner of the live-update connection; the MQTT client alone by default. */
-  live?: (mqtt: CloudMqttClient, platform: AppPlatform) => LiveUpdates;
-}
-
 /**
  * The composition root: makes the cloud clients, discovery and the store once, and wires the
  * actions each client fires into the action set. Nothing runs until the signed-in root starts
@@ -64,7 +59,6 @@ export interface AppServicesOptions {
 export function createAppServices(
   config: AppServicesConfig,
   platform: AppPlatform,
-  options: AppServicesOptions = {},
 ): AppServices {
   const { http, clock, log, errorReporter } = platform;
   const rest = new CloudRestClient({ http, baseUrl: config.evtBaseUrl });
@@ -76,8 +70,19 @@ export function createAppServices(
     makeClient: platform.makeMqttConnection,
     actions: {
       mqttState: (connected) => DeviceActions.mqttState(connected),
-      reconnect: () => DeviceActions.reconnect(),
+      // A lost connection goes to its owner, which tries again at once and then with pauses.
+      reconnect: () => live.connectionLost(),
     },
+  });
+  // The one owner of the MQTT connection. The rebuild after each connect is the store's, made below.
+  let store: DeviceStore | undefined;
+  const live = new LiveConnectionManager({
+    mqtt,
+    clock,
+    errorReporter,
+    log,
+    connectivity: platform.connectivity,
+    rebuild: () => store?.refresh() ?? Promise.resolve(),
   });
   const discovery = new LocalDiscovery({
     browser: platform.makeMdnsBrowser(),
@@ -87,7 +92,7 @@ export function createAppServices(
     errorReporter,
     localDevicesChanged: (found) => DeviceActions.localDevicesChanged(found),
   });
-  const store = new DeviceStore(
+  store = new DeviceStore(
     {
       rest,
       mqtt,
@@ -99,7 +104,7 @@ export function createAppServices(
       errorReporter,
       log,
     },
-    { live: options.live?.(mqtt, platform) },
+    { live },
   );
   const provisioning = makeProvisioningServices({
     cloud: rest,

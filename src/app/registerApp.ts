@@ -1,21 +1,12 @@
-import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { AppConfig, diffuserApAddress, diffuserMqttServer } from '../config/AppConfig';
-import { errorReporter } from '../platform/errorReporter';
-import { pageChrome } from '../platform/pageChrome';
-import { App } from './App';
-import { appPlatform } from './appPlatform';
-import { createAppServices } from './createAppServices';
+import { APP_NAME, appRoot } from './appRoot';
 
-export const APP_NAME = 'velorinMobile';
+export { APP_NAME } from './appRoot';
 
-/** Initialises the error reporter, makes the app's services, then registers the root component. */
+/** Registers the root component under the app's name. */
 export function registerApp(): void {
-  errorReporter.init();
-  pageChrome.containOverscroll();
-  const services = createAppServices({ ...AppConfig, diffuserApAddress, diffuserMqttServer }, appPlatform);
-  const Root = () => createElement(App, { services });
+  const Root = appRoot();
   AppRegistry.registerComponent(APP_NAME, () => Root);
   // Expo's native shells start the component registered as "main".
   AppRegistry.registerComponent('main', () => Root);

@@ -221,12 +221,6 @@ export class CloudMqttClient {
     return refused;
   }
 
-  /** `subscribeAll`, failing with the first refusal. */
-  async resubscribe(): Promise<void> {
-    const [refused] = await this.subscribeAll();
-    if (refused !== undefined) throw new SubscriptionRefused(refused);
-  }
-
   /**
    * Follows a thng's property topic. The first handler given for an id stays; a failed
    * subscription is reported and tried again when the connection next opens.
@@ -302,7 +296,7 @@ export class CloudMqttClient {
       username: AppConfig.mqttUsername,
       password: this.secret,
       clean: true,
-      // The store decides when to reconnect and resubscribe; the connection must do neither on its own.
+      // Its owner decides when to reconnect and subscribe again; the connection must do neither on its own.
       reconnectPeriod: 0,
       resubscribe: false,
     });

@@ -1,6 +1,13 @@
 import { AppConfig } from '../config/AppConfig';
 import { encodeComponent } from '../lib/formEncoding';
-import { http as defaultHttp, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  http as defaultHttp,
+  type HttpError,
+  type Http,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import type {
   CloudCollection,
   CloudDeviceSet,
@@ -21,6 +28,27 @@ export interface CloudRestClientDeps {
 
 /** Plain POSTs give up waiting after this long. */
 export const CLOUD_POST_TIMEOUT_MS = 2500;
+
+/** A refused action or property write is sent again at most this often, after 500 ms, then 1000 ms. */
+export const WRITE_RETRIES = 2;
+const WRITE_RETRY_PAUSE_MS = 500;
+
+/**
+ * An action is sent again only on a reply that says it was not taken (429, 502-504): anything
+ * else could have started the diffuser, and a second action would run it twice.
+ */
+function actionRefusedUntried(failure: HttpError): boolean {
+  return failure.kind === 'status' && [429, 502, 503, 504].includes(failure.status ?? 0);
+}
+
+/**
+ * A property write sets a value, so a second one doubles nothing: it is sent again on a
+ * transport failure and on 408, 429 and 5xx. Not after a time-out: the first may still land
+ * after the second, and its outcome is left to the caller.
+ */
+function propertyWriteWorthRetrying(failure: HttpError): boolean {
+  return failure.kind === 'transport' || (failure.kind === 'status' && isTransientStatus(failure.status ?? 0));
+}
 
 const PEARL_POSITIONS = [0, 1, 2] as const;
 
@@ -158,20 +186,25 @@ export class CloudRestClient {
     return parseJson(await this.post('/collections', { name }), 'POST /collections');
   }
 
-  /** POST /thngs/<id>/properties with one {key, value}; the raw reply. */
+  /**
+   * POST /thngs/<id>/properties with one {key, value}; the reply. Fails (an `HttpError`) on a
+   * status outside 200-299 once the retries of `propertyWriteWorthRetrying` are spent, and on a
+   * time-out, after which the value may or may not have been written.
+   */
   updateThngProperty(thngId: string, key: string, value: unknown): Promise<HttpResponse> {
-    return this.post(`/thngs/${seg(thngId)}/properties`, [{ key, value }]);
+    return this.write(`/thngs/${seg(thngId)}/properties`, [{ key, value }], propertyWriteWorthRetrying);
   }
 
   /**
    * POST /thngs/<id>/actions/<type>. Writes `type` into the caller's body object (last, after
-   * the caller's own fields) and sends it; the parsed reply.
+   * the caller's own fields) and sends it; the parsed reply. Fails on a status outside 200-299
+   * (sent again only when the cloud says it did not take it) and on a time-out.
    */
   async actionOnThng(thngId: string, actionType: string, body: Record<string, unknown>): Promise<unknown> {
     delete body.type;
     body.type = actionType;
     const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
-    return parseJson(await this.post(path, body), `POST ${path}`);
+    return parseJson(await this.write(path, body, actionRefusedUntried), `POST ${path}`);
   }
 
   /** POST /thngs, retried; the new diffuser thng. */
@@ -232,12 +265,21 @@ export class CloudRestClient {
   /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */
   private async deviceSetPart<T>(path: string, priority: number): Promise<T> {
     const reply = await this.http.request({ ...this.req('GET', path), priority });
-    if (isTransientStatus(reply.status)) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
+    if (isTransientStatus(reply.status)) {
+      throw Object.assign(new Error(`The cloud could not answer GET ${path} (status ${reply.status})`), { status: reply.status });
+    }
     return parseJson<T>(reply, `GET ${path}`);
   }
 
   private post(path: string, body: unknown): Promise<HttpResponse> {
     return this.http.request({ ...this.req('POST', path, body), timeoutMs: CLOUD_POST_TIMEOUT_MS });
+  }
+
+  private write(path: string, body: unknown, retryOn: (failure: HttpError) => boolean): Promise<HttpResponse> {
+    return this.http.requestWithRetry(
+      { ...this.req('POST', path, body), timeoutMs: CLOUD_POST_TIMEOUT_MS },
+      { retries: WRITE_RETRIES, timeoutMs: CLOUD_POST_TIMEOUT_MS, pauseMs: (n) => n * WRITE_RETRY_PAUSE_MS, retryOn },
+    );
   }
 
   private retrying(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {

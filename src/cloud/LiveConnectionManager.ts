@@ -6,7 +6,7 @@ import type { Log } from '../platform/log/types';
 import type { CloudMqttClient } from './CloudMqttClient';
 
 /** What the manager asks of the MQTT client. */
-export type LiveMqttClient = Pick<CloudMqttClient, 'setSecret' | 'connect' | 'disconnect' | 'subscribeAll'>;
+export type LiveMqttClient = Pick<CloudMqttClient, 'setSecret' | 'connect' | 'disconnect' | 'isConnected' | 'subscribeAll'>;
 
 /** Why live updates are not running. */
 export type OfflineReason = 'no network' | 'broker unreachable' | 'key refused';
@@ -171,6 +171,7 @@ export class LiveConnectionManager {
   private attempt(): void {
     if (this.running) {
       // The run under way serves the trigger, unless what it connected has gone meanwhile.
+      if (this.connectedAt !== undefined && !this.deps.mqtt.isConnected()) this.dropped();
       if (this.runGeneration !== this.generation) this.runAgain = true;
       return;
     }
@@ -208,9 +209,21 @@ export class LiveConnectionManager {
     if (generation !== this.generation) return;
     for (const topic of refused) log.warn(`The broker refused the subscription to ${topic}`);
     await this.rebuildBounded();
+    // A loss meanwhile may have been told only as a trigger: ask the connection itself.
+    if (generation === this.generation && !mqtt.isConnected()) {
+      this.dropped();
+      this.runAgain = true;
+    }
     if (generation !== this.generation) return;
     this.lost = false;
     this.publish({ status: 'connected', refusedTopics: refused });
+  }
+
+  /** The connection went without a loss report: what this run did no longer counts. */
+  private dropped(): void {
+    this.generation += 1;
+    this.lost = true;
+    this.connectedAt = undefined;
   }
 
   private rebuildBounded(): Promise<void> {

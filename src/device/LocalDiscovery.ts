@@ -4,7 +4,7 @@ import { errorReporter as defaultErrorReporter, type ErrorReporter } from '../pl
 import { http as defaultHttp, type Http } from '../platform/http';
 import { log as defaultLog, type Log } from '../platform/log';
 import { createMdnsBrowser, type MdnsBrowser, type MdnsService } from '../platform/mdns';
-import { SimpleLinkApi } from './SimpleLinkApi';
+import { createWifiModule, SimpleLinkApi, type WifiModule } from './SimpleLinkApi';
 
 /** A service as the mDNS browser reports it: its name and IP addresses (the first is used). */
 export type DiscoveredService = MdnsService;
@@ -58,6 +58,7 @@ export class LocalDiscovery {
   private restartTimer: TimerHandle | undefined;
   private readonly listeners = new Map<LocalDiscoveryEvent, Listener<LocalDiscoveryEvent>[]>();
   private readonly deps: LocalDiscoveryDeps;
+  private readonly module: WifiModule;
 
   constructor(deps: Partial<LocalDiscoveryDeps> & Pick<LocalDiscoveryDeps, 'localDevicesChanged'>) {
     this.deps = {
@@ -68,6 +69,7 @@ export class LocalDiscovery {
       errorReporter: deps.errorReporter ?? defaultErrorReporter,
       localDevicesChanged: deps.localDevicesChanged,
     };
+    this.module = createWifiModule(this.deps.http);
   }
 
   /** Starts browsing for "http" services, unless already browsing. */
@@ -153,12 +155,12 @@ export class LocalDiscovery {
   private probe(service: DiscoveredService): void {
     const addr = service.addresses[0];
     if (!addr) return;
-    SimpleLinkApi.Get2(addr, SimpleLinkApi.CmdGetDeviceConnectionMode, this.deps.http).then(
-      (reply) => {
-        if (reply.text === SimpleLinkApi.ConnectionTypeAP) {
+    this.module.connectionMode(addr).then(
+      (mode) => {
+        if (mode === SimpleLinkApi.ConnectionTypeAP) {
           this.deps.log.line(`Found AP: ${service.name}`);
           this.emit('apFound', { name: service.name, addr });
-        } else if (reply.text === SimpleLinkApi.ConnectionTypeStation) {
+        } else if (mode === SimpleLinkApi.ConnectionTypeStation) {
           this.deps.log.line(`Found Station: ${service.name}`);
           this.emit('stationFound', { name: service.name, addr });
         }

@@ -66,14 +66,21 @@ export class SimpleLinkApi {
     return command.replace('{ap}', urlHost(address));
   }
 
-  /** POSTs the fields as a form (no fields: an empty body); the reply whatever its status. */
-  static Send(address: string, command: string, fields: readonly FormField[] = [], http: Http = defaultHttp): Promise<HttpResponse> {
-    return postForm(SimpleLinkApi.GetCommand(address, command), fields, http);
+  /** POSTs the fields as a form (no fields: an empty body); the reply whatever its status. No time-out unless given. */
+  static Send(
+    address: string,
+    command: string,
+    fields: readonly FormField[] = [],
+    http: Http = defaultHttp,
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
+    return postForm(SimpleLinkApi.GetCommand(address, command), fields, http, timeoutMs);
   }
 
-  /** One GET, no time-out; the reply whatever its status. */
-  static Get(address: string, command: string, http: Http = defaultHttp): Promise<HttpResponse> {
-    return http.request({ method: 'GET', url: SimpleLinkApi.GetCommand(address, command) });
+  /** One GET; the reply whatever its status. No time-out unless given. */
+  static Get(address: string, command: string, http: Http = defaultHttp, timeoutMs?: number): Promise<HttpResponse> {
+    const url = SimpleLinkApi.GetCommand(address, command);
+    return http.request(timeoutMs !== undefined ? { method: 'GET', url, timeoutMs } : { method: 'GET', url });
   }
 
   /** GET with 5000 ms per attempt and up to 5 retries without pause; fails on a status outside 200-299. */
@@ -132,22 +139,21 @@ export interface WifiModule {
   connectionMode(address: string): Promise<string>;
 }
 
-function checked(method: 'GET' | 'POST', url: string, reply: HttpResponse): HttpResponse {
+function checked(method: 'GET' | 'POST', address: string, command: string, reply: HttpResponse): HttpResponse {
   if (reply.status >= 200 && reply.status <= 299) return reply;
-  throw new HttpError('status', method, describeTarget(url), reply.status, reply);
+  throw new HttpError('status', method, describeTarget(SimpleLinkApi.GetCommand(address, command)), reply.status, reply);
 }
 
-/** The module's set-up intents over the given HTTP client; the same pages and forms as `SimpleLinkApi`. */
+/** The module's set-up intents over the given HTTP client: the pages and forms of `SimpleLinkApi`. */
 export function createWifiModule(http: Http = defaultHttp): WifiModule {
   const post = async (address: string, command: string, fields: readonly FormField[]) => {
-    const url = SimpleLinkApi.GetCommand(address, command);
-    checked('POST', url, await postForm(url, fields, http, MODULE_REQUEST_TIMEOUT_MS));
+    checked('POST', address, command, await SimpleLinkApi.Send(address, command, fields, http, MODULE_REQUEST_TIMEOUT_MS));
   };
   return {
     startScan: (address) => post(address, SimpleLinkApi.CmdStartApScan, SimpleLinkApi.startScanForm()),
     async scanList(address) {
-      const url = SimpleLinkApi.GetCommand(address, SimpleLinkApi.CmdGetApScanList);
-      return checked('GET', url, await http.request({ method: 'GET', url, timeoutMs: MODULE_REQUEST_TIMEOUT_MS })).text;
+      const command = SimpleLinkApi.CmdGetApScanList;
+      return checked('GET', address, command, await SimpleLinkApi.Get(address, command, http, MODULE_REQUEST_TIMEOUT_MS)).text;
     },
     deleteAllProfiles: (address) => post(address, SimpleLinkApi.CmdDeleteAllAPs, []),
     addProfile: (address, profile) =>

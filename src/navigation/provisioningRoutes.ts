@@ -17,7 +17,7 @@ export interface HomeParams {
 /** Parameters of the found-diffuser wizard. */
 export interface NetworkProvisionParams {
   /** The account's device whose `uid` is the access point's name, or `{ deviceName: "Direct Connect" }`. */
-  device: { deviceName: string };
+  device: { deviceName: string; key?: string };
   /** The access point that discovery reported. */
   apInfo: ApInfo;
   /** Present, and true, for a diffuser that is not in the account. */

@@ -7,16 +7,13 @@ import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
+import { errorText } from './errorText';
 
 export interface CloudRegistrationStepProps {
   /** The wizard's registration, which outlives the step so that the wizard can undo it. */
   registration: DiffuserRegistration;
   nextProvisionState: () => void;
   setCredentials: (credentials: ThngCredentials) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -65,7 +62,7 @@ export function CloudRegistrationStep({ registration, nextProvisionState, setCre
       </StepText>
       {failed ? (
         <StepText style={styles.problem} accessibilityRole="alert">
-          {describe(error)}
+          {errorText(error)}
         </StepText>
       ) : null}
       {inProgress ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}

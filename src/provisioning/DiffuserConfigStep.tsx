@@ -30,6 +30,6 @@ export function DiffuserConfigStep({ nextProvisionState, diffuser, credentials, 
     ],
     [requests, diffuser.addr, credentials, onCredentialsSent],
   );
-  const { sendError, running, retry } = useDiffuserConfigRun(steps, nextProvisionState);
-  return <ConfigStepView sendError={sendError} running={running} onRetry={retry} />;
+  const { sendError, error, running, retry } = useDiffuserConfigRun(steps, nextProvisionState);
+  return <ConfigStepView sendError={sendError} error={error} running={running} onRetry={retry} />;
 }

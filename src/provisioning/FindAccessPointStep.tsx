@@ -6,6 +6,7 @@ import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
+import { errorText } from './errorText';
 
 export interface FindAccessPointStepProps {
   nextProvisionState: () => void;
@@ -17,10 +18,6 @@ export const NETWORK_ERROR_TEXT =
 
 /** The name under which a diffuser found by the manual check is handed on. */
 export const MANUAL_FORCE_NAME = 'Manual Force';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Waits until the phone has joined a diffuser's access point: discovery reports it with
@@ -68,7 +65,7 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
       (error: unknown) => {
         if (!alive.current) return;
         setChecking(false);
-        setFeedback(describe(error));
+        setFeedback(errorText(error));
       },
     );
   };

@@ -67,6 +67,7 @@ export function FoundDiffuserWizard({ navigation, route }: FoundDiffuserWizardPr
           <JoinWaitStep
             diffuser={apInfo}
             ssid={networkInfo?.ssid}
+            thngId={device.key}
             nextProvisionState={nextProvisionState}
             backToNetworkChoice={backToNetworkChoice}
           />

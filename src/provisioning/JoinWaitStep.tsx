@@ -11,8 +11,10 @@ export interface JoinWaitStepProps {
   diffuser: ApInfo;
   /** The name of the network the diffuser was sent to. */
   ssid: string | undefined;
-  /** The thng of a diffuser being added, which reports for the first time once it is online. */
-  newThngId?: string;
+  /** The diffuser's thng: its properties change in the cloud once the diffuser is online. */
+  thngId?: string;
+  /** The thng is a new one, which has no properties until its diffuser first reports. */
+  newThng?: boolean;
   nextProvisionState: () => void;
   backToNetworkChoice: () => void;
 }
@@ -22,7 +24,7 @@ export interface JoinWaitStepProps {
  * the wizard says it is configured. Without one in time, says so and offers the network choice
  * again (a wrong password is the usual cause).
  */
-export function JoinWaitStep({ diffuser, ssid, newThngId, nextProvisionState, backToNetworkChoice }: JoinWaitStepProps) {
+export function JoinWaitStep({ diffuser, ssid, thngId, newThng, nextProvisionState, backToNetworkChoice }: JoinWaitStepProps) {
   const { discovery, cloud, clock, joinWaitMs } = useProvisioningServices();
   const [notJoined, setNotJoined] = useState(false);
   const network = ssid ?? 'the chosen network';
@@ -35,13 +37,15 @@ export function JoinWaitStep({ diffuser, ssid, newThngId, nextProvisionState, ba
       cloud,
       clock,
       serviceName: diffuser.name,
-      newThngId,
+      thngId,
+      // A known diffuser's thng already has properties: only those written from now on count.
+      since: newThng ? undefined : clock.now(),
       waitMs: joinWaitMs,
       onJoined: () => onJoined(),
       onNotJoined: () => onNotJoined(),
     });
     return () => watch.stop();
-  }, [discovery, cloud, clock, diffuser.name, newThngId, joinWaitMs]);
+  }, [discovery, cloud, clock, diffuser.name, thngId, newThng, joinWaitMs]);
 
   if (notJoined) {
     return (

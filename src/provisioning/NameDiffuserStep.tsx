@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 import { StepText, StepView } from './StepView';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
+import { errorText } from './errorText';
 
 export interface NameDiffuserStepProps {
   /** The eight-letter name the diffuser was registered with; kept when no other is given. */
@@ -12,10 +13,6 @@ export interface NameDiffuserStepProps {
   rename: (name: string) => Promise<unknown>;
   /** Closes the wizard onto the new diffuser's page. */
   complete: () => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -59,7 +56,7 @@ export function NameDiffuserStep({ currentName, rename, complete }: NameDiffuser
       />
       {error !== undefined ? (
         <StepText style={styles.problem} accessibilityRole="alert">
-          {`The name could not be saved (${describe(error)}). Press Home to try again, or clear the field to keep ${currentName}.`}
+          {`The name could not be saved (${errorText(error)}). Press Home to try again, or clear the field to keep ${currentName}.`}
         </StepText>
       ) : null}
       <Button variant="accent" label="Home" onPress={finish} disabled={saving} />

@@ -14,7 +14,7 @@ export interface ProvisioningCloud extends RegistrationCloud {
   renameDiffuser(collectionId: string, name: string): Promise<unknown>;
   removeThngFromCollection(collectionId: string, thngId: string): Promise<unknown>;
   /** The thng's properties as the cloud holds them; a new diffuser's thng has none until it reports. */
-  thngProperties(thngId: string): Promise<{ key: string; value: unknown }[]>;
+  thngProperties(thngId: string): Promise<{ key: string; value: unknown; timestamp?: number }[]>;
 }
 
 /** The requests that hand a diffuser its cloud identity and send it onto the home network. */

@@ -101,7 +101,8 @@ export function ProvisioningWizard({ navigation }: ProvisioningWizardProps) {
           <JoinWaitStep
             diffuser={diffuser}
             ssid={networkInfo?.ssid}
-            newThngId={credentials?.thngId}
+            thngId={credentials?.thngId}
+            newThng
             nextProvisionState={nextProvisionState}
             backToNetworkChoice={backToNetworkChoice}
           />

@@ -13,6 +13,6 @@ export interface SwitchToStationStepProps {
 export function SwitchToStationStep({ nextProvisionState, diffuser }: SwitchToStationStepProps) {
   const { diffuser: requests } = useProvisioningServices();
   const steps = useMemo(() => [{ send: () => requests.switchToStation(diffuser.addr) }], [requests, diffuser.addr]);
-  const { sendError, running, retry } = useDiffuserConfigRun(steps, nextProvisionState);
-  return <ConfigStepView sendError={sendError} running={running} onRetry={retry} />;
+  const { sendError, error, running, retry } = useDiffuserConfigRun(steps, nextProvisionState);
+  return <ConfigStepView sendError={sendError} error={error} running={running} onRetry={retry} />;
 }

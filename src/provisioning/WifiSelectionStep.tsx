@@ -9,15 +9,12 @@ import { useAlive } from './useAlive';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
 import { storeProfile, watchScan, type ScanWatch } from './wifiProfile';
+import { errorText } from './errorText';
 
 export interface WifiSelectionStepProps {
   diffuser: ApInfo;
   nextProvisionState: () => void;
   setNetworkInfo: (network: ScanNetwork) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -79,7 +76,7 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
         sendingRef.current = false;
         setSending(false);
         setSendError(true);
-        setConnectionText(describe(error));
+        setConnectionText(errorText(error));
       },
     );
   };

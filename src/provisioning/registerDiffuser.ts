@@ -1,5 +1,6 @@
 import type { ThngCredentials } from '../cloud/cloudRecords';
 import { makeDeviceName } from './deviceName';
+import { errorText } from './errorText';
 
 /** The cloud calls that a registration makes and undoes. */
 export interface RegistrationCloud {
@@ -35,7 +36,7 @@ export class RegistrationError extends Error {
     readonly stage: RegistrationStage,
     readonly original: unknown,
   ) {
-    super(`${STAGE_FAILURE[stage]}: ${original instanceof Error ? original.message : String(original)}`);
+    super(`${STAGE_FAILURE[stage]}: ${errorText(original)}`);
     this.name = 'RegistrationError';
   }
 }

@@ -9,8 +9,9 @@ export interface ConfigRequest {
 
 /**
  * Runs the requests in order when the step is shown and on every `retry`: each request that
- * has not yet succeeded is sent, and a failure stops the run with `sendError` set, so that the
- * next run resumes with the request that failed. When all have succeeded, `onDone` runs.
+ * has not yet succeeded is sent, and a failure stops the run with `sendError` set (and the
+ * failure as `error`), so that the next run resumes with the request that failed. When all have
+ * succeeded, `onDone` runs.
  */
 export function useDiffuserConfigRun(requests: readonly ConfigRequest[], onDone: () => void) {
   const alive = useAlive();
@@ -19,7 +20,7 @@ export function useDiffuserConfigRun(requests: readonly ConfigRequest[], onDone:
   const [running, setRunning] = useState(true);
   const sent = useRef<boolean[]>(requests.map(() => false));
   const busy = useRef(false);
-  const error = useRef<unknown>(undefined);
+  const [error, setError] = useState<unknown>(undefined);
 
   const execute = async () => {
     busy.current = true;
@@ -35,7 +36,7 @@ export function useDiffuserConfigRun(requests: readonly ConfigRequest[], onDone:
       onDone();
     } catch (failure) {
       if (!alive.current) return;
-      error.current = failure;
+      setError(failure ?? new Error('The diffuser did not answer'));
       busy.current = false;
       setRunning(false);
       setSendError(true);
@@ -45,6 +46,7 @@ export function useDiffuserConfigRun(requests: readonly ConfigRequest[], onDone:
   const retry = () => {
     if (busy.current) return;
     setSendError(false);
+    setError(undefined);
     setRunning(true);
     void execute();
   };
@@ -56,5 +58,5 @@ export function useDiffuserConfigRun(requests: readonly ConfigRequest[], onDone:
     onShown();
   }, []);
 
-  return { sendError, running, retry };
+  return { sendError, error, running, retry };
 }

@@ -10,8 +10,13 @@ export interface JoinWatchOptions {
   clock: Clock;
   /** The diffuser's service name, as discovery reports it on either network. */
   serviceName: string;
-  /** The thng of a diffuser that has never reported: any property it gets is a sign that it is online. */
-  newThngId?: string;
+  /** The diffuser's thng, whose properties it writes once it is online. */
+  thngId?: string;
+  /**
+   * Clock time from which a property counts as the sign. Without it any property does: the
+   * thng of a diffuser being added has none until it reports.
+   */
+  since?: number;
   waitMs: number;
   onJoined(): void;
   /** No sign within the wait, or the diffuser came back as an access point. */
@@ -24,12 +29,12 @@ export interface JoinWatch {
 
 /**
  * Waits, for a bounded time, for a sign that a diffuser sent onto the home network got there:
- * discovery finds it in station mode, or its new thng's properties appear in the cloud. The
+ * discovery finds it in station mode, or its thng's properties change in the cloud. The
  * cloud is read every `JOIN_POLL_MS`; a failed read (the phone may still be finding its way
  * back to the home network) only waits for the next one.
  */
 export function watchJoin(options: JoinWatchOptions): JoinWatch {
-  const { discovery, cloud, clock, serviceName, newThngId } = options;
+  const { discovery, cloud, clock, serviceName, thngId, since } = options;
   let over = false;
   let pollTimer: TimerHandle | undefined;
   const stops: (() => void)[] = [];
@@ -54,14 +59,19 @@ export function watchJoin(options: JoinWatchOptions): JoinWatch {
   const deadline = clock.setTimeout(() => finish(false), options.waitMs);
   stops.push(() => clock.clearTimeout(deadline));
 
-  if (newThngId !== undefined) {
+  const reported = (properties: { timestamp?: number }[]) =>
+    since === undefined
+      ? properties.length > 0
+      : properties.some((p) => typeof p.timestamp === 'number' && p.timestamp >= since);
+
+  if (thngId !== undefined) {
     const poll = () => {
       pollTimer = clock.setTimeout(() => {
         pollTimer = undefined;
-        cloud.thngProperties(newThngId).then(
+        cloud.thngProperties(thngId).then(
           (properties) => {
             if (over) return;
-            if (properties.length > 0) finish(true);
+            if (reported(properties)) finish(true);
             else poll();
           },
           () => {

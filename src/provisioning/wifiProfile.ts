@@ -1,13 +1,10 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { WifiModule } from '../device/SimpleLinkApi';
 import { parseScanList, type ScanNetwork } from './scanList';
+import { errorText } from './errorText';
 
 /** How often the scan list is read while the user chooses. */
 export const SCAN_LIST_INTERVAL_MS = 1000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface ScanWatch {
   /** Stops the polling; a reply still under way is dropped. */
@@ -61,7 +58,7 @@ export class ProfileStepError extends Error {
     readonly prefix: string,
     readonly original: unknown,
   ) {
-    super(prefix + describe(original));
+    super(prefix + errorText(original));
     this.name = 'ProfileStepError';
   }
 }

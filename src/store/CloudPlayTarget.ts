@@ -1,10 +1,21 @@
 import type { CloudSync } from './CloudSync';
 import type { PlayTarget, PositionCommand } from './playCommands';
 import { PlayCache } from './PlayCache';
-import type { DeviceRecord, MixRecord, PearlSlot, PlayInstructions } from './records';
+import type { PlayWatch } from './PlayWatch';
+import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PlayInstructions } from './records';
+import { failureWords } from '../lib/failureWords';
 import type { StoreCore } from './StoreCore';
 
-/** Plays through the cloud: `_Play` actions on the diffuser's thng, then the property they change. */
+/** The fan speed properties that the commands set. */
+function speedsOf(commands: readonly PositionCommand[]): Record<string, number> {
+  return Object.fromEntries(commands.filter((c) => c.position !== undefined).map((c) => [`fan${c.position}speed`, c.speed]));
+}
+
+/**
+ * Plays through the cloud: `_Play` actions on the diffuser's thng, then the property they
+ * change. A refused play is told and its summary put back; one the cloud took but the diffuser
+ * does not show in time is told as not answered.
+ */
 export class CloudPlayTarget implements PlayTarget {
   readonly mixPositions = 3;
   readonly stopPositions: number;
@@ -13,10 +24,17 @@ export class CloudPlayTarget implements PlayTarget {
   constructor(
     private readonly core: StoreCore,
     private readonly sync: CloudSync,
+    private readonly watch: PlayWatch,
     private readonly device: DeviceRecord,
+    /** Told of every failed request (an outage sends the next plays to the local API). */
+    private readonly failed: (err: unknown) => void = () => {},
   ) {
     this.slots = device.pearlInfo;
     this.stopPositions = device.pearlInfo?.length ?? 3;
+  }
+
+  private get name(): string {
+    return this.device.deviceName;
   }
 
   playPearl(command: PositionCommand, slot: PearlSlot, instructions: PlayInstructions): void {
@@ -27,9 +45,9 @@ export class CloudPlayTarget implements PlayTarget {
     customFields.fanspeed = command.speed;
     customFields.lightintensity = command.speed;
     customFields.duration = command.seconds;
-    core.deps.rest
-      .actionOnThng(device.key, '_Play', { customFields })
-      .then(this.sync.logReply('play'), (err: unknown) => core.report(err));
+    const speeds = speedsOf([command]);
+    const changes = !this.watch.shows(device.key, speeds);
+    const stopping = command.speed === 0;
 
     const family = slot.properties?.fragrancefamily;
     const played = {
@@ -37,36 +55,66 @@ export class CloudPlayTarget implements PlayTarget {
       image: slot.image as string | undefined,
       colors: family !== undefined ? String(family) : 'unknown',
     };
-    const playingState = core
-      .getState()
-      .playingState.map((entry) => (entry.key === device.key ? { ...entry, ...played } : entry));
-    core.publish({ playingState });
+    const before = core.getState().playingState.find((entry) => entry.key === device.key);
+    const after = before ? { ...before, ...played } : undefined;
+    const putBack = () => this.putBack(after, before);
+
+    core.deps.rest.actionOnThng(device.key, '_Play', { customFields }).then(
+      (reply) => {
+        this.sync.logReply('play')(reply);
+        if (changes) {
+          this.watch.watch(device.key, speeds, () => {
+            putBack();
+            core.tell(`${this.name} did not respond: ${slot.name} ${stopping ? 'may still be playing' : 'is not playing'}.`);
+          });
+        }
+      },
+      (err: unknown) => {
+        core.report(err);
+        this.failed(err);
+        putBack();
+        core.tell(`${slot.name} did not ${stopping ? 'stop' : 'start'} on ${this.name}: ${failureWords(err)}.`);
+      },
+    );
+    if (after) {
+      core.publish({ playingState: core.getState().playingState.map((entry) => (entry === before ? after : entry)) });
+    }
 
     const own = command.position !== undefined ? device.pearlInfo?.[command.position] : undefined;
     this.storePlaySettings(instructions, own?.id, own?.product);
   }
 
+  /** The summary as it was before a play that did not happen, unless something changed it since. */
+  private putBack(after: PlayingState | undefined, before: PlayingState | undefined): void {
+    const { playingState } = this.core.getState();
+    if (!after || !before || !playingState.includes(after)) return;
+    this.core.publish({ playingState: playingState.map((entry) => (entry === after ? before : entry)) });
+  }
+
   /** Remembers the instructions in the device's play cache and writes the cache when it changed. */
   private storePlaySettings(instructions: PlayInstructions, id: string | undefined, product: string | undefined): void {
-    const old = this.sync.propertyOf(this.device, 'playcache');
+    const { writes } = this.sync;
+    const old = writes.propertyOf(this.device, 'playcache');
     const cache = new PlayCache(old, () => this.core.deps.clock.now());
     cache.add(id, product, instructions);
     const text = cache.cacheStr();
     if (text === old) return;
-    this.sync.writeProperty(this.device, 'playcache', text);
+    void writes.write(this.device, 'playcache', text);
   }
 
   playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {
-    this.sendAll(commands, { isPartOfMix: 1, mix: mix.key }, String(mix.key));
+    this.sendAll(commands, { isPartOfMix: 1, mix: mix.key }, String(mix.key), `${mix.name} did not start on ${this.name}`);
   }
 
   stopMix(commands: readonly PositionCommand[]): void {
-    this.sendAll(commands, { isPartOfMix: 1 }, '');
+    this.sendAll(commands, { isPartOfMix: 1 }, '', `The mix did not stop on ${this.name}`);
   }
 
   /** One `_Play` per position, then `currentMix` written once they all went through. */
-  private sendAll(commands: readonly PositionCommand[], extra: Record<string, unknown>, currentMix: string): void {
+  private sendAll(commands: readonly PositionCommand[], extra: Record<string, unknown>, currentMix: string, told: string): void {
     const { core, device } = this;
+    const speeds = speedsOf(commands);
+    const changes = !this.watch.shows(device.key, speeds);
     Promise.all(
       commands.map((c) =>
         core.deps.rest.actionOnThng(device.key, '_Play', {
@@ -80,7 +128,15 @@ export class CloudPlayTarget implements PlayTarget {
         }),
       ),
     )
-      .then(() => core.deps.rest.updateThngProperty(device.key, 'currentMix', currentMix))
-      .then(this.sync.logReply('currentMix'), (err: unknown) => core.report(err));
+      .then(() => {
+        if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${this.name} did not respond.`));
+        return core.deps.rest.updateThngProperty(device.key, 'currentMix', currentMix);
+      })
+      .then(this.sync.logReply('currentMix'), (err: unknown) => {
+        core.report(err);
+        this.failed(err);
+        this.watch.forget(device.key);
+        core.tell(`${told}: ${failureWords(err)}.`);
+      });
   }
 }

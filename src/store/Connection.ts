@@ -1,37 +1,26 @@
+import type { LiveConnectionManager } from '../cloud/LiveConnectionManager';
 import type { DeviceRecord } from './records';
 import type { StoreCore, StoreMqttClient } from './StoreCore';
 
+/** What the store asks of the owner of the live-update connection. */
+export type StoreLiveConnection = Pick<LiveConnectionManager, 'setKey' | 'goLive' | 'pause' | 'getState' | 'subscribe'>;
+
 /**
- * The live-update connection as the store drives it. The store decides when to connect; the
- * connection's owner decides how (attempts, subscriptions) and reports its state as actions.
+ * The account's key and the live-update connection's life cycle. The store says when the app
+ * wants live updates (`connect`, `reconnect`) and when not (`disconnect`); the manager decides
+ * how (attempts, pauses, subscriptions, the rebuild after each connect) and its state is
+ * published as `live`.
  */
-export interface LiveUpdates {
-  /** The account's key, used from the next connection on. */
-  setKey(apiKey: string): void;
-  /** Opens the connection and subscribes every followed diffuser; settles once updates flow. */
-  connect(): Promise<void>;
-  /** Closes the connection; settles once it is closed. */
-  disconnect(): Promise<void>;
-  /** Follows a diffuser's property changes (once per id; later calls for it are ignored). */
-  follow(thngId: string, onChange: (message: unknown) => void): void;
-}
-
-/** The live updates over the MQTT client alone: connect, then subscribe again what it follows. */
-export function mqttLiveUpdates(mqtt: StoreMqttClient): LiveUpdates {
-  return {
-    setKey: (apiKey) => mqtt.setSecret(apiKey),
-    connect: () => mqtt.connect().then(() => mqtt.resubscribe()),
-    disconnect: () => mqtt.disconnect(),
-    follow: (thngId, onChange) => mqtt.addThngSubscription(thngId, onChange),
-  };
-}
-
-/** The account's key and the live-update connection's life cycle. */
 export class Connection {
+  private readonly stopFollowing: () => void;
+
   constructor(
     private readonly core: StoreCore,
-    private readonly live: LiveUpdates,
-  ) {}
+    private readonly live: StoreLiveConnection,
+    private readonly mqtt: Pick<StoreMqttClient, 'addThngSubscription'>,
+  ) {
+    this.stopFollowing = live.subscribe((state) => core.publish({ live: state }));
+  }
 
   /** The key reaches the cloud's REST client and the live updates here, and nowhere else. */
   onConnect(apiKey: string): void {
@@ -40,19 +29,18 @@ export class Connection {
     this.core.fire('reconnect');
   }
 
-  /** Connects and resubscribes the live updates, then rebuilds; nothing while a local device is set. */
+  /**
+   * Tries the live connection at once (it rebuilds once connected and subscribed); nothing
+   * while a local device is set.
+   */
   onReconnect(): void {
-    const { core } = this;
-    if (core.getState().localDevice !== null) return;
-    this.live.connect().then(
-      () => core.fire('populateStoreFromCloud'),
-      (err: unknown) => core.report(err),
-    );
+    if (this.core.getState().localDevice !== null) return;
+    this.live.goLive();
   }
 
   onDisconnect(): void {
     const { core } = this;
-    this.live.disconnect().then(
+    this.live.pause().then(
       () => {
         core.fire('mqttState', false);
         core.deps.log.line('mqtt disconnected');
@@ -67,7 +55,11 @@ export class Connection {
 
   /** Follows every rebuilt diffuser's changes: each one rebuilds again. */
   follow(devices: readonly DeviceRecord[]): void {
-    for (const device of devices) this.live.follow(device.key, this.changed);
+    for (const device of devices) this.mqtt.addThngSubscription(device.key, this.changed);
+  }
+
+  dispose(): void {
+    this.stopFollowing();
   }
 
   private readonly changed = (message: unknown): void => {

@@ -1,9 +1,11 @@
 import { CloudSync } from './CloudSync';
-import { Connection, mqttLiveUpdates, type LiveUpdates } from './Connection';
+import { LiveConnectionManager } from '../cloud/LiveConnectionManager';
+import { Connection, type StoreLiveConnection } from './Connection';
 import { listenToDeviceActions, type DeviceActionHandlers } from './DeviceActions';
 import { DeviceList } from './DeviceList';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
+import { LocalControl } from './LocalControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
@@ -12,9 +14,11 @@ export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClie
 export { LOCAL_POLL_INTERVAL_MS } from './DirectDevice';
 export { STALE_FETCH_MS } from './CloudSync';
 
+export type { StoreLiveConnection } from './Connection';
+
 export interface DeviceStoreOptions {
-  /** The owner of the live-update connection; the MQTT client alone by default. */
-  live?: LiveUpdates;
+  /** The owner of the live-update connection; by default a manager over `deps.mqtt` that the store owns. */
+  live?: StoreLiveConnection;
 }
 
 /**
@@ -26,6 +30,11 @@ export class DeviceStore {
   private readonly core: StoreCore;
   private readonly sync: CloudSync;
   private readonly direct: DirectDevice;
+  private readonly playback: Playback;
+  private readonly connection: Connection;
+  private readonly ownedLive: LiveConnectionManager | undefined;
+  /** The account's diffusers played over their local API while the cloud is out of reach. */
+  readonly localControl: LocalControl;
   private stopListening: () => void;
   private started = false;
 
@@ -40,12 +49,36 @@ export class DeviceStore {
     const core = (this.core = new StoreCore(deps));
     this.getState = core.getState;
     this.subscribe = core.subscribe;
-    const connection = new Connection(core, options.live ?? mqttLiveUpdates(deps.mqtt));
-    const sync = (this.sync = new CloudSync(core, (devices) => {
-      connection.follow(devices);
-      return withoutLocalAddresses(devices);
-    }));
-    const playback = new Playback(core, sync);
+    const owned = options.live
+      ? undefined
+      : new LiveConnectionManager({
+          mqtt: deps.mqtt,
+          clock: deps.clock,
+          errorReporter: deps.errorReporter,
+          log: deps.log,
+          connectivity: deps.connectivity,
+          rebuild: () => this.refresh(),
+        });
+    const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt));
+    this.ownedLive = owned;
+    let local: LocalControl | undefined;
+    const sync = (this.sync = new CloudSync(
+      core,
+      (devices) => {
+        connection.follow(devices);
+        return withoutLocalAddresses(devices);
+      },
+      {
+        landed: () => local?.rebuildLanded(),
+        failed: (err) => local?.reachability.requestFailed(err),
+      },
+    ));
+    const { writes } = sync;
+    local = this.localControl = new LocalControl(core, {
+      propertyOf: (device, property) => writes.propertyOf(device, property),
+      writeProperty: (device, property, value) => void writes.write(device, property, value),
+    });
+    const playback = (this.playback = new Playback(core, sync, local));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
@@ -59,11 +92,18 @@ export class DeviceStore {
       onDeviceStateChange: (...a) => sync.onDeviceStateChange(...a),
       onReconnect: () => connection.onReconnect(),
       onSaveState: () => sync.onSaveState(),
-      onMqttState: (...a) => connection.onMqttState(...a),
+      onMqttState: (connected) => {
+        const was = core.getState().mqtt;
+        connection.onMqttState(connected);
+        if (connected !== was) local.liveConnected(connected);
+      },
       onDisconnect: () => connection.onDisconnect(),
       onConnect: (...a) => connection.onConnect(...a),
       onPopulateStoreFromCloud: () => sync.onPopulateStoreFromCloud(),
-      onLocalDevicesChanged: (...a) => direct.onLocalDevicesChanged(...a),
+      onLocalDevicesChanged: (discovery) => {
+        direct.onLocalDevicesChanged(discovery);
+        local.servicesChanged(discovery.services());
+      },
       onUpdateStoreFromDirectStatus: (...a) => direct.onUpdateStoreFromDirectStatus(...a),
       onCreateMix: (...a) => mixes.onCreateMix(...a),
       onUpdateMix: (...a) => mixes.onUpdateMix(...a),
@@ -82,6 +122,14 @@ export class DeviceStore {
     this.stopListening = listenToDeviceActions(this.handlers);
   }
 
+  /**
+   * Asks for a rebuild from the cloud; settles once a fetch that started no earlier has landed
+   * or failed (what the live connection waits for after each connect).
+   */
+  refresh(): Promise<void> {
+    return this.sync.refresh();
+  }
+
   /** Restores the saved snapshot and then rebuilds from the cloud; once, when the user is signed in. */
   start(): void {
     if (this.started) return;
@@ -94,6 +142,11 @@ export class DeviceStore {
     this.stopListening();
     this.stopListening = () => {};
     this.direct.dispose();
+    this.playback.dispose();
+    this.sync.dispose();
+    this.connection.dispose();
+    this.ownedLive?.dispose();
+    this.localControl.dispose();
     this.core.dispose();
   }
 

@@ -1,6 +1,16 @@
+import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
 import { familyColours } from './familyColours';
 import { SampleDevices } from './records';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
+
+/** Something the user is told in words: a write that did not happen, a diffuser that did not respond. */
+export interface StoreNotice {
+  /** Grows with every notice, so that the same words twice are told twice. */
+  id: number;
+  text: string;
+}
+
+export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';
 
 /** Everything the store publishes; a follower receives the whole record after every publication. */
 export interface DeviceStoreState {
@@ -26,10 +36,16 @@ export interface DeviceStoreState {
   localDevice: LocalDevice | null;
   /** The local status polling is on. */
   localDeviceTimer: boolean;
+  /** The last thing the user is to be told; null until then. */
+  notice: StoreNotice | null;
   /** How many rebuilds from the cloud have landed (a rebuild that changed nothing counts too). */
   rebuilds: number;
   /** When the last rebuild landed (clock milliseconds); null before the first. */
   fetchedAt: number | null;
+  /** The live-update connection as its manager reports it. */
+  live: LiveConnectionState;
+  /** Why the last device-list fetch failed, in words; null once one has landed since. */
+  cloudFailure: string | null;
   /** False while the cloud is out of reach: account diffusers that discovery sees play locally. */
   cloudReachable: boolean;
   /** The local address of each account diffuser that discovery sees, by its `uuid`. */
@@ -51,8 +67,11 @@ export function initialDeviceStoreState(): DeviceStoreState {
     provisioning: false,
     localDevice: null,
     localDeviceTimer: false,
+    notice: null,
     rebuilds: 0,
     fetchedAt: null,
+    live: { status: 'idle' },
+    cloudFailure: null,
     cloudReachable: true,
     localAddresses: {},
   };

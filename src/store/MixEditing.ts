@@ -6,9 +6,16 @@ import type { StoreCore } from './StoreCore';
 
 type MixListChange = (list: readonly unknown[]) => unknown[];
 
+function keyOf(mix: unknown): unknown {
+  return typeof mix === 'object' && mix !== null ? (mix as { key?: unknown }).key : undefined;
+}
+
 /**
  * Creating, changing and deleting mixes. A cloud device's whole list is written to its `mixes`
- * property; the directly reached diffuser's list lives in the app and is saved with the snapshot.
+ * property (a refused list is told, kept as the base of the next change and sent again once the
+ * cloud answers); the directly reached diffuser's list lives in the app and is saved with the
+ * snapshot. Two mixes never share a key: a new mix gets one the list does not hold, and an edit
+ * of a key the list holds twice gives the edited mix a key of its own.
  */
 export class MixEditing {
   constructor(
@@ -17,25 +24,38 @@ export class MixEditing {
   ) {}
 
   onCreateMix(device: DeviceRecord | LocalDevice, recipe: RecipeEntry[], name: string): void {
-    const { clock } = this.core.deps;
-    const mix = buildMix(mixKey(clock.now(), clock.random()), name, recipe);
-    this.edit(device, (list) => withMixCreated(list, mix));
+    this.edit(device, `Mix "${name}" was not saved`, (list) => withMixCreated(list, buildMix(this.freshKey(list), name, recipe)));
   }
 
   onUpdateMix(device: DeviceRecord | LocalDevice, key: string, recipe: RecipeEntry[], name: string): void {
-    const mix = buildMix(key, name, recipe);
-    this.edit(device, (list) => withMixUpdated(list, mix));
+    this.edit(device, `Mix "${name}" was not saved`, (list) => {
+      if (list.filter((m) => keyOf(m) === key).length < 2) return withMixUpdated(list, buildMix(key, name, recipe));
+      const next = [...list];
+      next[list.findIndex((m) => keyOf(m) === key)] = buildMix(this.freshKey(list), name, recipe);
+      return next;
+    });
   }
 
   onDeleteMix(device: DeviceRecord | LocalDevice, key: string): void {
-    this.edit(device, (list) => withMixDeleted(list, key));
+    const mix = (device.mixes ?? []).find((m) => m.key === key);
+    this.edit(device, `Mix "${mix?.name ?? key}" was not deleted`, (list) => withMixDeleted(list, key));
   }
 
-  private edit(device: DeviceRecord | LocalDevice, change: MixListChange): void {
+  /** A key from the clock that no mix of the list holds. */
+  private freshKey(list: readonly unknown[]): string {
+    const { clock } = this.core.deps;
+    const taken = new Set(list.map(keyOf));
+    let key = mixKey(clock.now(), clock.random());
+    while (taken.has(key)) key = mixKey(clock.now(), clock.random());
+    return key;
+  }
+
+  private edit(device: DeviceRecord | LocalDevice, told: string, change: MixListChange): void {
     const { core } = this;
     const cloud = core.getState().devices.find((d) => d.key === device.key);
     if (cloud) {
-      this.sync.writeProperty(cloud, 'mixes', JSON.stringify(change(this.cloudMixList(cloud))));
+      const list = JSON.stringify(change(this.cloudMixList(cloud)));
+      void this.sync.writes.write(cloud, 'mixes', list, { told: `${told} on ${cloud.deviceName}`, keepRefused: true });
       return;
     }
     const local = core.getState().localDevice;
@@ -45,12 +65,12 @@ export class MixEditing {
   }
 
   /**
-   * The device's whole mix list as the cloud holds it, including the mixes that its present
-   * pearls cannot play (hidden, but never dropped by an edit).
+   * The device's whole mix list as the cloud holds it (or as last written, until a rebuild shows
+   * it), including the mixes that its present pearls cannot play (hidden, but never dropped by an edit).
    */
   private cloudMixList(device: DeviceRecord): unknown[] {
     try {
-      return parseMixList(this.sync.propertyOf(device, 'mixes'));
+      return parseMixList(this.sync.writes.propertyOf(device, 'mixes'));
     } catch {
       return [...(device.mixes ?? [])];
     }

@@ -2,6 +2,7 @@ import type { CloudMqttClient } from '../cloud/CloudMqttClient';
 import type { CloudRestClient } from '../cloud/CloudRestClient';
 import type { DirectDeviceClient } from '../device/DirectDeviceClient';
 import type { Clock } from '../platform/clock/types';
+import type { ConnectivityService } from '../platform/connectivity/types';
 import type { ErrorReporter } from '../platform/errorReporter/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { Log } from '../platform/log/types';
@@ -14,7 +15,7 @@ export type StoreRestClient = Pick<CloudRestClient, 'setSecret' | 'getThngs' | '
 /** What the store asks of the live-update client. */
 export type StoreMqttClient = Pick<
   CloudMqttClient,
-  'setSecret' | 'connect' | 'disconnect' | 'resubscribe' | 'addThngSubscription'
+  'setSecret' | 'connect' | 'disconnect' | 'isConnected' | 'subscribeAll' | 'addThngSubscription'
 >;
 /** What the store asks of a diffuser reached directly. */
 export type StoreDirectClient = Pick<DirectDeviceClient, 'status' | 'play'>;
@@ -31,6 +32,8 @@ export interface DeviceStoreDeps {
   toast: ToastService;
   errorReporter: ErrorReporter;
   log: Log;
+  /** Tells the live connection when the phone has no network; absent: always taken as up. */
+  connectivity?: ConnectivityService;
 }
 
 type Listener = () => void;
@@ -71,6 +74,11 @@ export class StoreCore {
 
   report(err: unknown): void {
     this.deps.errorReporter.report(err);
+  }
+
+  /** Publishes a notice for the screens to tell the user. */
+  tell(text: string): void {
+    this.publish({ notice: { id: (this.state.notice?.id ?? 0) + 1, text } });
   }
 
   get isDisposed(): boolean {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import { deepEqual } from './deepEqual';
-import { useAppServices } from '../app/AppServicesContext';
+import { useStoreInstance } from './DeviceStoreContext';
 import type { DeviceStoreState } from './DeviceStoreState';
 
 export { deepEqual } from './deepEqual';
@@ -16,7 +16,7 @@ export function deepPropsEqual<P extends object>(previous: Readonly<P>, next: Re
  * after every publication.
  */
 export function useDeviceStore(): DeviceStoreState {
-  const { store } = useAppServices();
+  const store = useStoreInstance();
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }
 
@@ -29,7 +29,7 @@ export function useDeviceStore(): DeviceStoreState {
  * handed store records as props redraws only on a deep difference with `React.memo(Child, deepPropsEqual)`.
  */
 export function useDeviceStoreSelector<T>(select: (state: DeviceStoreState) => T): T {
-  const { store } = useAppServices();
+  const store = useStoreInstance();
   const last = useRef<{ value: T } | null>(null);
   const getSnapshot = useCallback((): T => {
     const next = select(store.getState());

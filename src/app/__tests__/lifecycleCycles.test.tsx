@@ -151,7 +151,8 @@ it(`goes to the background and back ${CYCLES} times: one connection, each diffus
   const last = resources(app);
   expect(last).toEqual({ ...first, timers: last.timers });
   expect(last.timers).toBeLessThanOrEqual(first.timers + 2);
-  expect(first).toMatchObject({ appStateListeners: 1, connectivityListeners: 1, apFoundListeners: 1, thngs: 3 });
+  // Connectivity: the signed-in root's triggers, and the live connection, which makes no attempt without a network.
+  expect(first).toMatchObject({ appStateListeners: 1, connectivityListeners: 2, apFoundListeners: 1, thngs: 3 });
   expect(kit.broker.clientIds().filter((id) => id.startsWith('velorinMob'))).toHaveLength(1);
   const subs = appClient()!;
   expect(subs.topics).toHaveLength(3);

@@ -209,7 +209,7 @@ describe('CloudMqttClient subscriptions and routing', () => {
     h.mqtt.addThngSubscription(foreign.id, () => undefined);
     await until(() => h.reported.length === 1);
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
-    await expect(h.mqtt.resubscribe()).rejects.toThrow();
+    expect(await h.mqtt.subscribeAll()).toEqual([thngPropertiesTopic(foreign.id)]);
   });
 
   it('subscribes thngs asked for before the connection when it opens, and everything again after a loss', async () => {
@@ -226,9 +226,9 @@ describe('CloudMqttClient subscriptions and routing', () => {
 
     devkit.faults.dropBrokerConnections();
     await until(() => h.actions.includes('reconnect'));
-    // What the store does on `reconnect`.
+    // What the live connection's owner does after a loss.
     await h.mqtt.connect();
-    await h.mqtt.resubscribe();
+    expect(await h.mqtt.subscribeAll()).toEqual([]);
     expect(devkit.broker.subscriptions()[0].topics.sort()).toEqual([thngPropertiesTopic(living()), thngPropertiesTopic(bedroom())].sort());
 
     const both = Promise.all([box.next('living'), box.next('bedroom')]);

@@ -168,6 +168,18 @@ describe('CloudRestClient', () => {
     expect(sent[0].headers).toEqual({ Authorization: '' });
   });
 
+  it('fails an action that the cloud could not take with its status', async () => {
+    const { c } = client();
+    const thngId = devkit.demo!.diffusers[2].thngId;
+    devkit.cloudOutage(true);
+    try {
+      const play = c.actionOnThng(thngId, '_Play', { customFields: { pearlindex: 0, fanspeed: 0, lightintensity: 0, duration: 0 } });
+      await expect(play).rejects.toMatchObject({ status: 503 });
+    } finally {
+      devkit.cloudOutage(false);
+    }
+  });
+
   it('posts an action with the caller\'s fields first and type last, and writes a property', async () => {
     const { c, sent } = client();
     const thngId = devkit.demo!.diffusers[2].thngId;
@@ -222,6 +234,50 @@ describe('CloudRestClient', () => {
     attempts.length = 0;
     await expect(c.createCollection('X')).resolves.toMatchObject({ status: 503 });
     expect(attempts).toEqual(['POST /collections']);
+  });
+
+  it.each([
+    ['a property write', (c: CloudRestClient, id: string) => c.updateThngProperty(id, 'playcache', '[]'), 3],
+    ['an action', (c: CloudRestClient, id: string) => c.actionOnThng(id, '_Play', { customFields: { pearlindex: 0 } }), 3],
+  ])('fails %s the cloud refuses with 503 after at most two more attempts', async (_, send, sent) => {
+    devkit.faults.set({ cloud: { errorRate: 1 } });
+    const { c, attempts } = client();
+    const id = devkit.demo!.diffusers[0].thngId;
+    await expect(send(c, id)).rejects.toMatchObject({ kind: 'status', status: 503 });
+    expect(attempts).toHaveLength(sent);
+  });
+
+  it.each([
+    ['a property write', (c: CloudRestClient) => c.updateThngProperty('nosuchthng', 'playcache', '[]')],
+    ['an action', (c: CloudRestClient) => c.actionOnThng('nosuchthng', '_Play', { customFields: { pearlindex: 0 } })],
+  ])('fails %s refused for good (404) after one attempt', async (_, send) => {
+    const { c, attempts } = client();
+    await expect(send(c)).rejects.toMatchObject({ kind: 'status', status: 404 });
+    expect(attempts).toHaveLength(1);
+  });
+
+  it.each([
+    [500, false, true],
+    [503, true, true],
+    [429, true, true],
+    [404, false, false],
+  ])('on a reply of %d, sends an action again: %p, a property write: %p', async (status, action, property) => {
+    // The retry decision as the REST client hands it to the HTTP client (the devkit answers 503 only).
+    const decisions: boolean[] = [];
+    const c = new CloudRestClient({
+      baseUrl: 'http://127.0.0.1:9',
+      http: {
+        request: () => Promise.reject(new Error('unused')),
+        requestWithRetry: (req, policy) => {
+          const failure = new HttpError('status', req.method, req.url, status);
+          decisions.push(policy.retryOn!(failure));
+          return Promise.reject(failure);
+        },
+      },
+    });
+    await expect(c.actionOnThng('t', '_Play', {})).rejects.toMatchObject({ status });
+    await expect(c.updateThngProperty('t', 'mixes', '[]')).rejects.toMatchObject({ status });
+    expect(decisions).toEqual([action, property]);
   });
 
   it('fails a plain POST that has no reply after 2500 ms', async () => {

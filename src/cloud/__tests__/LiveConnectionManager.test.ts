@@ -67,6 +67,7 @@ function fakeMqtt(time: ReturnType<typeof manualClock>) {
   const mqtt: LiveMqttClient & { subscribeCalls: number } = {
     subscribeCalls: 0,
     setSecret: () => undefined,
+    isConnected: () => connected,
     connect: async () => {
       if (connected) return;
       attempts.push(time.now());

@@ -2,7 +2,7 @@ import { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
 import { HttpError, type Http, type HttpRequest } from '../../platform/http';
 import { encodeForm } from '../../lib/formEncoding';
 import { FORM_CONTENT_TYPE } from '../../lib/FormPoster';
-import { SimpleLinkApi as SL } from '../SimpleLinkApi';
+import { createWifiModule, MODULE_REQUEST_TIMEOUT_MS, SimpleLinkApi as SL } from '../SimpleLinkApi';
 import { countingHttp, settleUnderFakeTime, useFakeTimersWithRealIo } from './fakeTime';
 
 describe('SimpleLinkApi.GetCommand', () => {
@@ -80,6 +80,52 @@ describe('SimpleLinkApi against a diffuser in access-point mode', () => {
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).kind).toBe('timeout');
     expect(gaps()).toEqual([0, 5000, 10000, 15000, 20000, 25000]);
+  });
+});
+
+describe('the Wi-Fi module by intent', () => {
+  let sim: DiffuserSimulator;
+  beforeEach(async () => {
+    sim = await DiffuserSimulator.start({ name: 'mysimplelink-5A6B7C', mode: 'accessPoint' });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await sim.stop();
+  });
+
+  it('sends the forms of the wire operations, each with the module time-out', async () => {
+    const sent: HttpRequest[] = [];
+    const recorder: Http = {
+      request: async (req) => (sent.push(req), { status: 200, headers: {}, text: '2Home;' }),
+      requestWithRetry: () => Promise.reject(new Error('not used')),
+    };
+    const module = createWifiModule(recorder);
+    await module.startScan('10.123.45.1');
+    expect(await module.scanList('10.123.45.1')).toBe('2Home;');
+    await module.deleteAllProfiles('10.123.45.1');
+    await module.addProfile('10.123.45.1', { ssid: 'Devkit Home', security: 2, password: 'p w' });
+    await module.confirmProfile('10.123.45.1');
+    expect(sent.map((r) => [r.method, r.url, r.body, r.timeoutMs])).toEqual([
+      ['POST', 'http://10.123.45.1/api/1/wlan/en_ap_scan', '__SL_P_SC1=10&__SL_P_SC2=64', MODULE_REQUEST_TIMEOUT_MS],
+      ['GET', 'http://10.123.45.1/netlist.txt', undefined, MODULE_REQUEST_TIMEOUT_MS],
+      ['POST', 'http://10.123.45.1/api/1/wlan/profile_del_all', '', MODULE_REQUEST_TIMEOUT_MS],
+      ['POST', 'http://10.123.45.1/api/1/wlan/profile_add', '__SL_P_P.A=Devkit%20Home&__SL_P_P.B=2&__SL_P_P.C=p%20w&__SL_P_P.D=15', MODULE_REQUEST_TIMEOUT_MS],
+      ['POST', 'http://10.123.45.1/api/1/wlan/confirm_req', 'Confirm=Confirm', MODULE_REQUEST_TIMEOUT_MS],
+    ]);
+  });
+
+  it.each([
+    ['a refused profile', () => createWifiModule().addProfile(sim.address, { ssid: 'Devkit Home', security: 2, password: '' }), 400],
+    ['a scan list answering 500', () => (sim.setPageFault('/netlist.txt', 500), createWifiModule().scanList(sim.address)), 500],
+  ])('fails on %s', async (_label, call, status) => {
+    await expect(call()).rejects.toMatchObject({ kind: 'status', status });
+  });
+
+  it('gives up on a page that never answers after the module time-out', async () => {
+    useFakeTimersWithRealIo();
+    sim.setPageFault('/netlist.txt', 'hang');
+    const err = await settleUnderFakeTime(createWifiModule().scanList(sim.address)).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'timeout' });
   });
 });
 

@@ -7,7 +7,8 @@ export { createHttp, defaultRetryOn, describeTarget, type HttpOptions } from './
 
 /**
  * Requests the phone's HTTP stack runs at once to one host: OkHttp's dispatcher on Android
- * runs 5 and queues the rest; NSURLSession on iOS opens 4 to 6 connections.
+ * runs 5 and queues the rest; NSURLSession on iOS opens up to 6 connections. Both keep to the
+ * lower, so that this module stays free of React Native and loads in Node (tests, benchmarks).
  */
 export const CONNECTIONS_PER_HOST = 5;
 

@@ -108,3 +108,33 @@ describe('FoundDiffuserWizard when the diffuser cannot join', () => {
     expect(rig.waiting.network).toBe('Devkit Home');
   });
 });
+
+describe('FoundDiffuserWizard for a diffuser of the account', () => {
+  let rig: ProvisioningRig;
+  afterEach(async () => {
+    await rig.stop();
+  });
+
+  it('takes a property its thng writes after the switch as the sign, where discovery does not see it', async () => {
+    rig = await startRig();
+    const office = rig.devkit.demo!.diffusers[2];
+    await rig.devkit.fleet.remove(office.uid);
+    const key = rig.devkit.cloud.thngCredentials(office.thngId).thngApiKey;
+    const sim = await rig.devkit.fleet.add({ name: office.uid, mode: 'accessPoint', tags: office.pearlTags, thng: { id: office.thngId, key } });
+    // Discovery is not running: only the cloud can tell.
+    const apInfo = { name: sim.name, addr: sim.address };
+    render(
+      <ProvisioningServicesContext.Provider value={rig.services}>
+        <FoundDiffuserWizard
+          navigation={recordingNavigation()}
+          route={{ params: { device: { deviceName: 'Office', key: office.thngId }, apInfo } }}
+        />
+      </ProvisioningServicesContext.Provider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
+    fireEvent.press(await screen.findByRole('button', { name: '[OPEN] Cafe Guest' }, WAIT));
+    await screen.findByText('Waiting for your diffuser to join Cafe Guest...', {}, WAIT);
+    await screen.findByText('Diffuser Configured!', {}, WAIT);
+    expect(sim.isCloudConnected).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useAppServices } from '../../app/AppServicesContext';
 import type { ApInfo } from '../../device/LocalDiscovery';
@@ -7,7 +7,9 @@ import { toast } from '../../platform/toast';
 import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
+import { useLocalStatusWhileShown } from '../../store/useLocalStatusWhileShown';
 import { DevicePager } from './DevicePager';
+import { liveBannerText } from './liveBannerText';
 import type { HomeOperations } from './deviceOperations';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 
@@ -35,7 +37,7 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
 export function HomeScreen({ navigation, route }: Props) {
-  const { discovery } = useAppServices();
+  const { discovery, store } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
   const latest = useRef(state);
@@ -48,6 +50,19 @@ export function HomeScreen({ navigation, route }: Props) {
     [discovery, navigation],
   );
 
+  // A diffuser's page is on screen only while this screen is the one in front.
+  const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    const offFocus = navigation.addListener?.('focus', () => setFocused(true));
+    const offBlur = navigation.addListener?.('blur', () => setFocused(false));
+    return () => {
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [navigation]);
+  const shown = focused && !state.localDevice && !state.loading ? state.devices[state.visibleDevice]?.uuid : undefined;
+  useLocalStatusWhileShown(state.cloudReachable ? undefined : shown);
+
   const operations = useMemo<HomeOperations>(
     () => ({
       showSettings: () => navigation.navigate('Settings'),
@@ -55,14 +70,16 @@ export function HomeScreen({ navigation, route }: Props) {
       editMix: (device, mix) => navigation.navigate('CreateMix', { deviceId: device.uuid ?? '', edit: true, mixKey: mix.key }),
       playNow: (pearl, deviceId) => navigation.navigate('PlayNow', { deviceId, position: pearl.index ?? 0 }),
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
-      refresh: async () => DeviceActions.populateStoreFromCloud(),
+      refresh: () => store.refresh(),
       retryLive: () => {
         DeviceActions.reconnect();
         DeviceActions.populateStoreFromCloud();
       },
     }),
-    [navigation],
+    [navigation, store],
   );
+  // A failed first load has a view of its own; afterwards the banner tells it over the list shown.
+  const banner = liveBannerText({ live: state.live, fetchedAt: state.fetchedAt, cloudFailure: state.loading ? null : state.cloudFailure });
 
   return (
     <DevicePager
@@ -72,6 +89,10 @@ export function HomeScreen({ navigation, route }: Props) {
       mqtt={state.mqtt}
       loading={state.loading}
       noDevices={state.noDevices}
+      banner={banner}
+      loadFailure={state.cloudFailure}
+      cloudReachable={state.cloudReachable}
+      localAddresses={state.localAddresses}
       background={state.background}
       operations={operations}
       openDevice={route.params?.openDevice}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../../ui/AppTheme';
 import type { LiveBannerContent } from './liveBannerText';
 
 /** A slim strip under the header saying why the page is not live, with "Retry" where that helps. */
@@ -20,11 +21,11 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#333333',
+    backgroundColor: Colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  text: { flex: 1, color: '#ffffff', fontSize: 13 },
+  text: { flex: 1, color: Colors.onDark, fontSize: 13 },
   retry: { marginLeft: 12, paddingHorizontal: 8, paddingVertical: 2 },
-  retryText: { color: '#ffd479', fontSize: 13, fontWeight: 'bold' },
+  retryText: { color: Colors.warning, fontSize: 13, fontWeight: 'bold' },
 });

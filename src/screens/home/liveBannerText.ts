@@ -1,4 +1,4 @@
-import type { LiveConnectionState } from '../../cloud/LiveConnectionManager';
+import type { LiveConnectionState } from '../../store/DeviceStoreState';
 
 /** What the banner says and whether it offers to try at once. */
 export interface LiveBannerContent {

@@ -11,6 +11,10 @@ import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel } from '../../lib/pageLabels';
 import { buildSettingRows, type SettingRow } from './advancedSettingsModel';
+import { confirmSignOut } from './confirmSignOut';
+import { useSignOut } from '../../app/SignOutContext';
+import { useUserInfo } from '../../app/UserInfoContext';
+import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/AppTheme';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'AdvancedSettings'>;
@@ -50,6 +54,9 @@ export function AdvancedSettingsScreen({ navigation }: Props) {
   const available = discovery.availableDevices();
   const diffusers = entries.map((d) => (d.address || !d.uid ? d : { ...d, address: available.find((s) => s.name === d.uid)?.address }));
   const settings = buildSettingRows();
+  const signOut = useSignOut();
+  const userInfo = useUserInfo();
+  const email = typeof userInfo.email === 'string' ? userInfo.email : '';
   return (
     <View style={styles.screen}>
       <PageHeader title="Advanced Settings" goBack={() => navigation.goBack()} />
@@ -62,6 +69,10 @@ export function AdvancedSettingsScreen({ navigation }: Props) {
           {settings.map((row) => (
             <Row key={row.label} row={row} />
           ))}
+        </Section>
+        <Section title="Account">
+          <Row row={{ label: 'Signed in as', value: email || 'unknown' }} />
+          {signOut ? <Button label="Sign Out" variant="grey" onPress={() => confirmSignOut(signOut, email)} style={styles.signOut} /> : null}
         </Section>
         <Section title="Diffusers">
           {diffusers.length === 0 ? <Text style={styles.note}>No diffusers in this account yet.</Text> : null}
@@ -137,5 +148,6 @@ const styles = StyleSheet.create({
   value: { color: Colors.textBright, fontSize: 14, flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
   diffuser: { marginBottom: 12 },
   diffuserName: { color: Colors.onDark, fontSize: 15, fontWeight: '600', marginTop: 4 },
+  signOut: { marginTop: 12 },
   note: { color: Colors.textMuted, fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
+import { failureWords } from '../../lib/failureWords';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import {
@@ -65,14 +66,19 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const nameCancel = () => setNamePromptVisible(false);
   const nameUpdated = () => {
     setNamePromptVisible(false);
-    // Reported by the operation; the list keeps its old content.
-    operations.rename(diffuser, nameText).catch(() => undefined);
+    const oldName = diffuser.deviceName;
+    // Reported by the operation and told here; the list keeps its old content.
+    operations
+      .rename(diffuser, nameText)
+      .catch((error: unknown) => alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`));
   };
 
   const doDelete = () => {
     const device = toDelete.current;
     if (!device) return;
-    operations.remove(device).catch(() => undefined);
+    operations
+      .remove(device)
+      .catch((error: unknown) => alert.show('Not deleted', `${device.deviceName} was not deleted: ${failureWords(error)}.`));
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
@@ -119,8 +125,9 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         { text: 'No', style: 'cancel', onPress: () => undefined },
         {
           text: 'Yes',
-          onPress: () =>
-            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed')),
+          onPress: () => {
+            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed'));
+          },
         },
       ],
       { cancelable: false },
@@ -197,12 +204,7 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Rename ${name}`}
-        onPress={() => onRename(device)}
-        style={({ pressed }) => [styles.renameArea, pressed && styles.pressed]}
-      >
+      <View style={styles.renameArea}>
         <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
@@ -210,7 +212,14 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
           </Text>
           <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
         </View>
-      </Pressable>
+        {/* Laid over the picture and names, so that its name is its label alone, not the texts under it. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rename ${name}`}
+          onPress={() => onRename(device)}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressedOverlay]}
+        />
+      </View>
       {service ? (
         <IconButton
           size={20}
@@ -273,4 +282,5 @@ const styles = StyleSheet.create({
   removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   footer: { padding: 16 },
   pressed: { opacity: 0.7 },
+  pressedOverlay: { backgroundColor: Colors.pressOverlay },
 });

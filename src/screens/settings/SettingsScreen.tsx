@@ -8,6 +8,8 @@ import { PageHeader } from '../../ui/PageHeader';
 import { Colors } from '../../ui/AppTheme';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { useUserInfo } from '../../app/UserInfoContext';
+import { useSignOut } from '../../app/SignOutContext';
+import { confirmSignOut } from './confirmSignOut';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 
@@ -15,6 +17,9 @@ type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 export function SettingsScreen({ navigation }: Props) {
   const userInfo = useUserInfo();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+
+  const signOut = useSignOut();
+  const email = typeof userInfo.email === 'string' ? userInfo.email : '';
 
   const addDevice = () => {
     DeviceActions.startedProvisioning();
@@ -29,7 +34,7 @@ export function SettingsScreen({ navigation }: Props) {
           <Image source={profileImage} style={styles.photo} accessibilityLabel="Profile photo" />
           <View style={styles.userText}>
             <Text style={styles.email} numberOfLines={1}>
-              {typeof userInfo.email === 'string' ? userInfo.email : ''}
+              {email}
             </Text>
             <Text style={styles.member}>Vel Gold Member</Text>
           </View>
@@ -42,6 +47,11 @@ export function SettingsScreen({ navigation }: Props) {
           <MenuButton label="Advanced Settings" onPress={() => navigation.navigate('AdvancedSettings')} />
           <MenuButton label="Help & Support" onPress={() => navigation.navigate('HelpSupport')} />
         </View>
+        {signOut ? (
+          <View style={styles.row}>
+            <MenuButton label="Sign Out" onPress={() => confirmSignOut(signOut, email)} />
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );

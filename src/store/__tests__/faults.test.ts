@@ -150,7 +150,7 @@ describe('the live-update connection under broker faults', () => {
     await connectedStore();
     const before = h.store.getState().devices.length;
     await o.down();
-    // The one immediate reconnect fails and is reported; nothing retries by itself.
+    // The immediate reconnect fails and is reported.
     await waitForState(h.store, (s) => !s.mqtt);
     await eventually(() => h.errors.length, (n) => n >= 1);
 
@@ -160,10 +160,7 @@ describe('the live-update connection under broker faults', () => {
     expect(h.mqtt.thngSubscriptions().find((t) => t.id === added)?.active).toBe(false);
 
     await o.up();
-    await sleep(300);
-    expect(appSubscriptions()).toBeUndefined();
-    expect(h.store.getState().mqtt).toBe(false);
-
+    // A trigger tries at once, without waiting for the pause before the next retry.
     o.trigger();
     await waitForState(h.store, (s) => s.mqtt);
     const subs = await settledSubscriptions(before + 1);

@@ -143,7 +143,7 @@ describe('lazyMqttConnector', () => {
       devkit.faults.dropBrokerConnections();
       await until(() => actions.includes('reconnect'));
       await mqtt.connect();
-      await mqtt.resubscribe();
+      expect(await mqtt.subscribeAll()).toEqual([]);
       devkit.cloud.updateProperties(bedroom, [{ key: 'fan0speed', value: 9 }]);
       await until(() => got.length === 1);
       expect(got[0].destinationName).toBe(thngPropertiesTopic(bedroom));

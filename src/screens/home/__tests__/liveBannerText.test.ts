@@ -1,4 +1,4 @@
-import type { LiveConnectionState } from '../../../cloud/LiveConnectionManager';
+import type { LiveConnectionState } from '../../../store/DeviceStoreState';
 import { liveBannerText, timeOfDay } from '../liveBannerText';
 
 const at1702 = new Date(2026, 11, 24, 17, 2, 30).getTime();

@@ -114,7 +114,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
   }, 60_000);
 
-  it('reports a failed rename and keeps the list', async () => {
+  it('reports a failed rename, tells the user in words and keeps the list', async () => {
     await open();
     rig.devkit.faults.set({ cloud: { errorRate: 1 } });
     fireEvent.press(screen.getByRole('button', { name: 'Rename Office' }));
@@ -122,7 +122,21 @@ describe('DeviceSettingsScreen against the devkit', () => {
     act(() => prompt().onSubmit());
     await waitFor(() => expect(rig.reported).toHaveLength(1), WAIT);
     expect(screen.getByText('Office')).toBeTruthy();
-    expect(dialog.shown).toEqual([]);
+    expect(dialog.shown).toMatchObject([{ title: 'Not renamed', message: 'Office was not renamed: the cloud answered 503.' }]);
+    expect(rig.fired).toEqual([]);
+  });
+
+  it('tells a failed removal in words and keeps the diffuser', async () => {
+    await open();
+    const office = rig.devkit.demo!.diffusers[2];
+    rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Office' }));
+    dialog.answer('Yes');
+    await waitFor(() => expect(dialog.titles()).toEqual(['Delete Office', 'Not deleted']), WAIT);
+    expect(dialog.shown[1].message).toBe('Office was not deleted: the cloud answered 503.');
+    rig.devkit.faults.reset();
+    expect(rig.devkit.cloud.collections.get(office.collectionId)!.thngs).toContain(office.thngId);
+    expect(screen.getByText('Office')).toBeTruthy();
   });
 
   it('sends credentials again to a diffuser found on the network', async () => {

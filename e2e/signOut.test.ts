@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+
+import { button, SETTLE_MS, signInToHome } from './appScreens';
+import { startAppSession, type AppSession } from './harness';
+
+jest.setTimeout(120_000);
+
+const LOGIN_KEY = '@velmobstore:userlogin';
+const SNAPSHOT_KEY = '@velmobstore:devicestore';
+
+/** The page's visibility as the phone's app state sees it: hidden is the background. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  // A string, so that the test build's transpiling cannot pull helpers into the page.
+  await page.evaluate(`(function () {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return ${hidden ? "'hidden'" : "'visible'"}; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${hidden}; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+describe('signing out', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await startAppSession();
+  });
+  afterAll(() => session?.close());
+
+  const appClients = () => session.devkit.broker.clientIds().filter((id) => id.startsWith('velorinMob'));
+
+  it('closes the live connection and clears the login and snapshot; a second account sees nothing of the first', async () => {
+    const { page, devkit } = session;
+    await signInToHome(session);
+    expect(appClients()).toHaveLength(1);
+    // A trip to the background writes the snapshot.
+    await setPageHidden(page, true);
+    await page.waitForFunction(`localStorage.getItem(${JSON.stringify(SNAPSHOT_KEY)}) !== null`, undefined, { timeout: SETTLE_MS });
+    await setPageHidden(page, false);
+
+    await button(page, 'Settings').click();
+    await page.getByText(devkit.demo!.email, { exact: true }).waitFor();
+    await session.screenshot('settings-sign-out');
+    await button(page, 'Sign Out').click();
+    await page.getByRole('alert').getByText(`Sign out of ${devkit.demo!.email}? Your diffusers stay in your account.`).waitFor();
+    await session.screenshot('sign-out-question');
+    await page.getByRole('alert').getByRole('button', { name: 'Sign Out', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: SETTLE_MS });
+    const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [LOGIN_KEY, SNAPSHOT_KEY]);
+    expect(stored).toEqual([null, null]);
+    const deadline = Date.now() + SETTLE_MS;
+    while (appClients().length > 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    expect(appClients()).toEqual([]);
+    for (const name of devkit.demo!.diffusers.map((d) => d.name)) expect(await page.getByText(name, { exact: true }).count()).toBe(0);
+
+    const second = devkit.demo2!;
+    await session.signIn(page, { email: second.email, password: second.password });
+    await page.getByRole('tab', { name: second.diffusers[0].name }).first().waitFor({ timeout: SETTLE_MS });
+    for (const name of devkit.demo!.diffusers.map((d) => d.name)) expect(await page.getByText(name, { exact: true }).count()).toBe(0);
+    await button(page, 'Settings').click();
+    await page.getByText(second.email, { exact: true }).waitFor();
+    expect(await page.getByText(devkit.demo!.email, { exact: true }).count()).toBe(0);
+    expect(appClients()).toHaveLength(1);
+    await session.screenshot('second-account-settings');
+  });
+});

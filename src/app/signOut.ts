@@ -1,0 +1,19 @@
+import { AppConfig } from '../config/AppConfig';
+import { DeviceActions } from '../store/DeviceActions';
+import type { AppServices } from './createAppServices';
+
+/**
+ * Ends the signed-in session of these services for good: the live connection is closed,
+ * discovery and the directly reached diffuser's polling stop, the store stops listening and
+ * the saved snapshot is removed. The services are spent afterwards; the next account gets new
+ * ones, so nothing of this account's state can reach it.
+ */
+export async function closeSession(services: AppServices): Promise<void> {
+  const { store, discovery, mqtt, platform } = services;
+  // Through the store first, so the owner of the live connection stops its own retries.
+  DeviceActions.disconnect();
+  discovery.stopDiscovery();
+  store.dispose();
+  await mqtt.disconnect().catch(() => undefined);
+  await platform.keyValueStore.removeItem(AppConfig.dataStore).catch((e: unknown) => platform.errorReporter.report(e));
+}

@@ -1,0 +1,174 @@
+import { startDevkit, type Devkit } from '../../../devkit';
+import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
+import { DeviceActions } from '../DeviceActions';
+import { PLAY_CONFIRM_MS } from '../PlayWatch';
+import type { DeviceRecord, MixRecord } from '../records';
+import { disposeStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+
+jest.setTimeout(30000);
+
+let kit: Devkit;
+let h: ReturnType<typeof storeOver>;
+
+beforeAll(async () => {
+  kit = await startDevkit();
+});
+
+afterAll(async () => {
+  await kit?.stop();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  kit.faults.reset();
+  await Promise.all(kit.fleet.list().map((sim) => sim.setUnreachable(false)));
+  disposeStores();
+  await h?.mqtt.disconnect().catch(() => undefined);
+});
+
+const apiKey = () => kit.demo!.apiKey;
+const bedroomOf = (devices: DeviceRecord[]) => devices.find((d) => d.deviceName === 'Bedroom')!;
+const cloudMixes = (thngId: string) => JSON.parse(String(kit.cloud.propertiesOf(thngId).mixes ?? '[]')) as MixRecord[];
+const plays = (thngId: string) => kit.cloud.actions.filter((a) => a.thng === thngId && a.type === '_Play');
+
+async function connectedStore() {
+  h = storeOver(kit.urls, apiKey());
+  DeviceActions.connect(apiKey());
+  await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && s.devices.every((d) => d.uuid));
+  await eventually(() => h.mqtt.thngSubscriptions(), (subs) => subs.length === 3 && subs.every((x) => x.active));
+  return h;
+}
+
+/** The pearl at position 0 of the Bedroom, and its playing summary now. */
+function bedroomPearl() {
+  const s = h.store.getState();
+  const bedroom = bedroomOf(s.devices);
+  return { bedroom, slot: { ...bedroom.pearlInfo![0], index: 0 }, entry: s.playingState.find((p) => p.key === bedroom.key) };
+}
+
+describe('writes the cloud refuses', () => {
+  it('a refused play is told in words, its summary put back and the pearl not drawn playing', async () => {
+    await connectedStore();
+    const { bedroom, slot, entry } = bedroomPearl();
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503.`);
+    expect(s.playingState.find((p) => p.key === bedroom.key)).toBe(entry);
+    expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
+    expect(plays(bedroom.key)).toEqual([]);
+  });
+
+  it.each([
+    ['a play of a mix', (uuid: string, mix: MixRecord) => DeviceActions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503\.$/],
+    ['a stop of a mix', (uuid: string) => DeviceActions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503\.$/],
+  ])('%s that the cloud refuses is told', async (_, fire, told) => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    fire(bedroom.uuid!, bedroom.mixes![0]);
+    const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    expect(s.notice!.text).toMatch(told);
+  });
+
+  it('a refused mix list is told, kept as the base of the next change, and sent again once the cloud answers', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    DeviceActions.createMix(bedroom, recipe, 'Calm');
+    const told = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    expect(told.notice!.text).toBe('Mix "Calm" was not saved on Bedroom: the cloud answered 503.');
+    expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Calm');
+
+    kit.faults.reset();
+    DeviceActions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Bright');
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Bright'));
+    expect(cloudMixes(bedroom.key).map((m) => m.name).slice(0, 2)).toEqual(['Bright', 'Calm']);
+  });
+
+  it('a refused mix list with no change after it is sent again after the next rebuild', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 4 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    DeviceActions.createMix(bedroom, recipe, 'Later');
+    await waitForState(h.store, (st) => st.notice !== null, 10000);
+    kit.faults.reset();
+    DeviceActions.populateStoreFromCloud();
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Later'));
+    await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.some((m) => m.name === 'Later'));
+  });
+});
+
+describe('a play the cloud takes', () => {
+  async function playUnderFakeTime(unreachable: boolean) {
+    await connectedStore();
+    const { bedroom, slot } = bedroomPearl();
+    const sim = kit.fleet.find(String(bedroom.properties.uid))!;
+    if (unreachable) await sim.setUnreachable(true);
+    const before = plays(bedroom.key).length;
+    fakeTimersWithRealIo();
+    DeviceActions.play(bedroom.uuid!, slot, { strength: 4, playFor: 30 });
+    for (let i = 0; i < 5000 && plays(bedroom.key).length === before; i++) await realTick();
+    expect(plays(bedroom.key).length).toBe(before + 1);
+    // The live update and the rebuild it brings, when the diffuser answers.
+    for (let i = 0; i < 200; i++) await realTick();
+    await jest.advanceTimersByTimeAsync(PLAY_CONFIRM_MS + 100);
+    return { bedroom, slot };
+  }
+
+  it('a diffuser that does not show it within 15 s is told as not responding, and the pearl not drawn playing', async () => {
+    const { bedroom, slot } = await playUnderFakeTime(true);
+    const s = h.store.getState();
+    expect(s.notice?.text).toBe(`Bedroom did not respond: ${slot.name} is not playing.`);
+    expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
+    expect(s.playingState.find((p) => p.key === bedroom.key)?.name).not.toBe(slot.name);
+  });
+
+  it('a diffuser that shows it is not told as not responding', async () => {
+    await playUnderFakeTime(false);
+    jest.useRealTimers();
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).pearlInfo![0].playingState?.state === 'playing');
+    expect(s.notice).toBeNull();
+  });
+});
+
+describe('a mix list written over a slow cloud', () => {
+  it('two mixes created 4 s apart with 3 s of cloud latency are both in the cloud afterwards', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 3 }];
+    kit.faults.set({ cloud: { latencyMs: 3000 } });
+    DeviceActions.createMix(bedroom, recipe, 'First');
+    await new Promise((r) => setTimeout(r, 4000));
+    DeviceActions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Second');
+    await eventually(
+      () => cloudMixes(bedroom.key).map((m) => m.name),
+      (names) => names.includes('First') && names.includes('Second'),
+      20000,
+    );
+    const keys = cloudMixes(bedroom.key).map((m) => m.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    kit.faults.reset();
+    await waitForState(h.store, (s) => ['First', 'Second'].every((n) => bedroomOf(s.devices).mixes!.some((m) => m.name === n)), 20000);
+    expect(h.store.getState().notice).toBeNull();
+  }, 45000);
+});
+
+describe('mixes that share a key', () => {
+  it('an edit of a key the list holds twice gives the edited mix a key of its own and keeps the other', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 1 }];
+    const twin = (name: string) => ({ key: 'mix_1700000000000_1', name, image: 'mix', status: 'off', recipe });
+    kit.cloud.updateProperties(bedroom.key, [{ key: 'mixes', value: JSON.stringify([twin('Twin A'), twin('Twin B')]) }]);
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.length === 2);
+    DeviceActions.updateMix(bedroomOf(s.devices), 'mix_1700000000000_1', [{ ...recipe[0], strength: 5 }], 'Twin A');
+    const mixes = await eventually(() => cloudMixes(bedroom.key), (list) => list[0].recipe[0].strength === 5);
+    expect(mixes.map((m) => m.name)).toEqual(['Twin A', 'Twin B']);
+    expect(mixes[0].key).not.toBe('mix_1700000000000_1');
+    expect(mixes[0].key).toMatch(/^mix_\d+_\d+$/);
+    expect(mixes[1]).toEqual(twin('Twin B'));
+  });
+});
