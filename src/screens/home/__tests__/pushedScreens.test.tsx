@@ -76,7 +76,7 @@ describe('screens pushed with ids follow the store, never a copy', () => {
     }
   });
 
-  it('Play Mix shows the mix of the key under its current name, and the device page is gone once the device is', () => {
+  it('Play Mix shows the mix of the key under its current name, and says so once the diffuser is gone', () => {
     show(<PlayMixScreen navigation={navigation()} route={{ key: 'k', name: 'PlayMix', params: { deviceId: 'c1', mixKey: 'mix_1_1' } }} />);
     expect(screen.getByText('Calm')).toBeTruthy();
     act(() => DeviceActions.updateDeviceInfo(account(0, 'Calm Night'), pearls));
