@@ -6,6 +6,8 @@ import { loadDiffuserName, seedLoadAccount } from '../devkit/seed/loadSeed';
 import { DEMO_PEARLS, WAITING_PEARLS } from '../devkit/seed/demoCatalogue';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { defineBench, median, type BenchFigure } from './benchKit';
+import { cappedRounds } from './phoneNetwork';
+import { pearlDrawn } from './webApp';
 import { webBuildFor } from './webBuild';
 
 /** Its own ports and build, apart from the browser tests' and the other browser benchmarks'. */
@@ -13,6 +15,11 @@ const PLAN = benchPlan(0);
 const APP_URL = `http://${PLAN.host}:${PLAN.web}/`;
 const DIFFUSERS = Number(process.env.HOME_LOAD_DIFFUSERS ?? 200);
 const RUNS = 3;
+const LIVE_RUNS = 5;
+const LIVE_SLOW_RUNS = 2;
+const LIVE_LATENCY_MS = 50;
+/** Chromium's connections per host over HTTP/1.1, which the app's web build keeps to. */
+const BROWSER_CAP = 6;
 const TIMEOUT_MS = 60_000;
 const EMAIL = 'load@velorin.test';
 const PASSWORD = 'velorin-load-bench';
@@ -113,6 +120,32 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
+
+    // One live update of the page in view (its first pearl's fan), until the page draws it: each
+    // costs the app a rebuild of the whole account, which at 50 ms per request over the
+    // browser's 6 connections per host has a floor of its capped round trips.
+    const shownThng = account.diffusers[1].thngId;
+    const pearl = pearlsOf(1)[0];
+    let speed = 0;
+    const liveUpdate = async (): Promise<number> => {
+      await quiet();
+      speed = speed === 0 ? 60 : 0;
+      const start = performance.now();
+      devkit.cloud.updateProperties(shownThng, [{ key: 'fan0speed', value: speed }]);
+      await pearlDrawn(page, pearl, speed > 0);
+      return performance.now() - start;
+    };
+    const atZero: number[] = [];
+    for (let i = 0; i < LIVE_RUNS; i++) atZero.push(await liveUpdate());
+    let cloudRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().startsWith(devkit.urls.cloud)) cloudRequests++;
+    });
+    devkit.faults.set({ cloud: { latencyMs: LIVE_LATENCY_MS } });
+    const atLatency: number[] = [];
+    for (let i = 0; i < LIVE_SLOW_RUNS; i++) atLatency.push(await liveUpdate());
+    devkit.faults.set({ cloud: { latencyMs: 0 } });
+    const perRebuild = cloudRequests / LIVE_SLOW_RUNS;
     await context.close();
 
     const figures: BenchFigure[] = [
@@ -120,6 +153,16 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
       { name: `web home ${DIFFUSERS} diffusers: swipe: finger lifted to the next page settled`, value: Math.round(swiped), unit: 'ms', target: 1500 },
       { name: `web home ${DIFFUSERS} diffusers: JS heap after collection`, value: Math.round(usedSize / 1024 / 1024), unit: 'MiB', target: 64 },
       { name: `web home ${DIFFUSERS} diffusers: document elements`, value: nodes, unit: 'elements' },
+      { name: `web home ${DIFFUSERS} diffusers: one live update drawn after, 0 ms per request (median)`, value: Math.round(median(atZero)), unit: 'ms' },
+      { name: `web home ${DIFFUSERS} diffusers: one live update drawn after, 0 ms per request, slowest`, value: Math.round(Math.max(...atZero)), unit: 'ms' },
+      {
+        name: `web home ${DIFFUSERS} diffusers: one live update drawn after, ${LIVE_LATENCY_MS} ms per request (median)`,
+        value: Math.round(median(atLatency)),
+        unit: 'ms',
+        floor: cappedRounds(perRebuild, BROWSER_CAP) * LIVE_LATENCY_MS,
+      },
+      { name: `web home ${DIFFUSERS} diffusers: one live update drawn after, ${LIVE_LATENCY_MS} ms per request, slowest`, value: Math.round(Math.max(...atLatency)), unit: 'ms' },
+      { name: `web home ${DIFFUSERS} diffusers: cloud requests per live update`, value: Math.round(perRebuild), unit: 'requests' },
     ];
     return figures;
   } finally {

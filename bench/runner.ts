@@ -13,6 +13,19 @@ export interface RunOptions {
   print?: (line: string) => void;
   /** Loads a bench module by absolute path; dynamic `import` by default. */
   load?: (file: string) => Promise<unknown>;
+  /** A benchmark still running after this long fails, so that the rest still run; 20 minutes by default. */
+  benchTimeoutMs?: number;
+}
+
+const BENCH_TIMEOUT_MS = 20 * 60_000;
+
+/** The benchmark's figures, or a failure once it has run longer than `ms`. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`did not finish within ${ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`}`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export interface RunOutcome {
@@ -109,7 +122,7 @@ export async function runBenches(options: RunOptions): Promise<RunOutcome> {
       if (!bench || typeof bench.run !== 'function') throw new Error('no default export made with defineBench');
       title = bench.title;
       print(`running ${bench.title} (${file})`);
-      const got = await bench.run();
+      const got = await withinTime(bench.run(), options.benchTimeoutMs ?? BENCH_TIMEOUT_MS);
       const bad = got.find((f) => !isFigure(f));
       if (bad) throw new Error(`not a figure: ${JSON.stringify(bad)}`);
       const clean = got.map(({ name, value, unit, floor, target }) => ({ name, value, unit, ...(floor !== undefined && { floor }), ...(target !== undefined && { target }) }));

@@ -1,14 +1,17 @@
 import { connect as mqttConnect } from 'mqtt';
 
-import { startDevkit } from '../devkit';
+import { startDevkit, type Devkit } from '../devkit';
+import { seedLoadAccount } from '../devkit/seed/loadSeed';
 import type { LiveUpdateHandler } from '../src/cloud/CloudMqttClient';
 import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { DirectDeviceClient } from '../src/device/DirectDeviceClient';
 import { clock } from '../src/platform/clock';
+import { CONNECTIONS_PER_HOST, createHttp } from '../src/platform/http';
 import { DeviceStore } from '../src/store/DeviceStore';
 import type { DeviceStoreState } from '../src/store/DeviceStoreState';
 import type { StoreMqttClient } from '../src/store/DeviceStore';
 import { defineBench, type BenchFigure } from './benchKit';
+import { cappedRounds } from './phoneNetwork';
 
 const LATENCY_MS = 50;
 const MESSAGES = 20;
@@ -75,17 +78,33 @@ async function eventually(ok: () => boolean, timeoutMs: number): Promise<void> {
   }
 }
 
-export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} ms at ${LATENCY_MS} ms per cloud request`, async () => {
-  const kit = await startDevkit();
+interface BurstAccount {
+  label: string;
+  apiKey: string;
+  diffusers: number;
+  /** The diffuser whose property the burst changes. */
+  thngId: string;
+}
+
+/** One burst on one account of the devkit: the figures of its fetches and timings. */
+async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]> {
   const quiet = { line: () => undefined, warn: () => undefined };
   const errors: unknown[] = [];
   const reporter = { init: () => undefined, report: (e: unknown) => errors.push(e) };
   let store: DeviceStore | undefined;
   let live: ReturnType<typeof liveUpdates> | undefined;
   try {
-    const apiKey = kit.demo!.apiKey;
-    const thngId = kit.demo!.diffusers[1].thngId;
-    const rest = new CloudRestClient({ baseUrl: kit.urls.cloud });
+    const { apiKey, thngId } = account;
+    let requests = 0;
+    const http = createHttp(
+      clock,
+      (input, init) => {
+        requests++;
+        return fetch(input, init);
+      },
+      { connectionsPerHost: CONNECTIONS_PER_HOST },
+    );
+    const rest = new CloudRestClient({ http, baseUrl: kit.urls.cloud });
     rest.setSecret(apiKey);
     live = liveUpdates(kit.urls.mqtt, apiKey);
     const { mqtt } = live;
@@ -116,14 +135,16 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
     });
     store.start();
     store.handlers.onConnect(apiKey);
-    await until(store, (s) => s.devices.every((d) => d.uuid !== undefined), 10_000);
-    await eventually(() => live!.subscribed() === 3, 10_000);
+    await until(store, (s) => s.devices.length === account.diffusers && s.devices.every((d) => d.uuid !== undefined), 30_000);
+    await eventually(() => live!.subscribed() === account.diffusers, 30_000);
     await sleep(300);
 
+    const perFetch = requests / Math.max(1, fetches);
+    const fetchFloor = cappedRounds(perFetch, CONNECTIONS_PER_HOST) * LATENCY_MS;
     kit.faults.set({ cloud: { latencyMs: LATENCY_MS } });
     fetches = 0;
     const last = `burst-${MESSAGES}`;
-    const landed = until(store, (s) => s.devices.some((d) => d.key === thngId && d.properties.burst === last), 10_000);
+    const landed = until(store, (s) => s.devices.some((d) => d.key === thngId && d.properties.burst === last), 60_000);
     const start = performance.now();
     let lastAt = start;
     for (let i = 1; i <= MESSAGES; i++) {
@@ -135,19 +156,37 @@ export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} m
     await landed;
     const end = performance.now();
     // Let anything still queued finish, so that every fetch the burst caused is counted.
-    await sleep(4 * FETCH_FLOOR_MS);
+    await sleep(Math.max(4 * FETCH_FLOOR_MS, end - start));
     if (errors.length) throw new Error(`the store reported ${errors.length} errors`);
 
-    const figures: BenchFigure[] = [
-      { name: 'store burst: burst length', value: Math.round(lastAt - start), unit: 'ms', target: BURST_MS },
-      { name: `store burst: full fetches for ${MESSAGES} messages`, value: fetches, unit: 'fetches', floor: 1, target: 2 },
-      { name: 'store burst: last change to right state', value: Math.round(end - lastAt), unit: 'ms', floor: FETCH_FLOOR_MS },
-      { name: 'store burst: first change to right state', value: Math.round(end - start), unit: 'ms', floor: FETCH_FLOOR_MS },
+    const l = account.label;
+    return [
+      { name: `${l}: burst length`, value: Math.round(lastAt - start), unit: 'ms', target: BURST_MS },
+      { name: `${l}: full fetches for ${MESSAGES} messages`, value: fetches, unit: 'fetches', floor: 1, target: 2 },
+      { name: `${l}: last change to right state`, value: Math.round(end - lastAt), unit: 'ms', floor: fetchFloor },
+      { name: `${l}: first change to right state`, value: Math.round(end - start), unit: 'ms', floor: fetchFloor },
     ];
-    return figures;
   } finally {
+    kit.faults.set({ cloud: { latencyMs: 0 } });
     await live?.mqtt.disconnect().catch(() => undefined);
     store?.dispose();
+  }
+}
+
+/**
+ * A burst of live updates on the demo account and on one of 50 diffusers, over the app's HTTP
+ * client with a phone's cap of connections per host; the floor of a change is one full fetch
+ * under that cap.
+ */
+export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} ms at ${LATENCY_MS} ms per cloud request`, async () => {
+  const kit = await startDevkit();
+  try {
+    const large = seedLoadAccount(kit.cloud, { diffusers: 50, email: 'burst50@velorin.test' });
+    return [
+      ...(await burst(kit, { label: 'store burst', apiKey: kit.demo!.apiKey, diffusers: kit.demo!.diffusers.length, thngId: kit.demo!.diffusers[1].thngId })),
+      ...(await burst(kit, { label: 'store burst, 50 diffusers', apiKey: large.apiKey, diffusers: 50, thngId: large.diffusers[7].thngId })),
+    ];
+  } finally {
     await kit.stop();
   }
 });

@@ -90,7 +90,7 @@ export async function pearlDrawn(page: Page, name: string, playing: boolean): Pr
   await page.waitForFunction(
     `Array.from(document.querySelectorAll('[role="button"]')).some(function (e) {
       return e.getAttribute('aria-label') === ${JSON.stringify(name)} && (${shown})(e) &&
-        (e.getAttribute('aria-selected') === 'true') === ${playing};
+        (e.getAttribute('aria-pressed') === 'true') === ${playing};
     })`,
     undefined,
     { timeout: DRAW_TIMEOUT_MS },

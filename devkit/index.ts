@@ -15,7 +15,7 @@ import type { MdnsBrowserOptions } from './discovery/MdnsServiceBrowser';
 import { PhoneNetwork } from './discovery/PhoneNetwork';
 import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
 import { seedDemo, seedSecondDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
-import { listen } from './server/httpCommon';
+import { listen, listeningSwitch } from './server/httpCommon';
 import { startStaticServer, type StaticServer } from './web/staticServer';
 
 export { DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, e2ePorts, startPorts, type PortPlan } from './ports';
@@ -112,8 +112,12 @@ export interface Devkit {
   /** The phone's network: which diffusers discovery reports (join an access point with it). */
   phone: PhoneNetwork;
   discovery: DiscoveryBridge;
-  /** While on, every cloud REST request is answered 503 (CORS preflights still pass). */
-  cloudOutage(on: boolean): void;
+  /**
+   * `true`: every cloud REST request is answered 503 (CORS preflights still pass); "refuse":
+   * nothing listens on the cloud's port (connections refused); `false`: back. The 503 outage
+   * is in force when this returns; the promise settles once the port is closed or open again.
+   */
+  cloudOutage(on: boolean | 'refuse'): Promise<void>;
   /** Cloud and broker together: on cuts both (the broker drops every client), off restores both. */
   outage(on: boolean): Promise<void>;
   /** What is out now. */
@@ -173,7 +177,8 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
   };
 
   try {
-    const cloudPort = await http('cloud', plan.cloud, await createCloudServer(cloud, faults));
+    const cloudApp = await createCloudServer(cloud, faults);
+    const cloudPort = await http('cloud', plan.cloud, cloudApp);
     const authPort = await http('auth', plan.auth, await createAuthServer(identity, faults));
     identity.issuer = `http://${host}:${authPort}/`;
     const broker = await onPort('broker', plan.broker, () => startBroker({ cloud, host, port: plan.broker, faults }));
@@ -234,10 +239,19 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       dropBrokerConnections: () => broker.dropAllConnections(),
       setDiffuserUnreachable: (name, flag) => fleet.setUnreachable(name, flag),
     };
-    const cloudOutage = (on: boolean) => faults.setOutage('cloud', on);
-    const outages = (): Outages => ({ cloud: faults.isOut('cloud'), broker: !broker.isUp });
+    const cloudListening = listeningSwitch(cloudApp.server, host, cloudPort);
+    let cloudRefused = false;
+    let cloudSwitching: Promise<void> = Promise.resolve();
+    const cloudOutage = (on: boolean | 'refuse'): Promise<void> => {
+      faults.setOutage('cloud', on === true);
+      cloudRefused = on === 'refuse';
+      const step = () => (on === 'refuse' ? cloudListening.stop() : cloudListening.start());
+      cloudSwitching = cloudSwitching.then(step, step);
+      return cloudSwitching;
+    };
+    const outages = (): Outages => ({ cloud: faults.isOut('cloud') || cloudRefused, broker: !broker.isUp });
     const outage = async (on: boolean) => {
-      cloudOutage(on);
+      await cloudOutage(on);
       if (on) await broker.down();
       else await broker.up();
     };
@@ -255,6 +269,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
         brokerSubscriptions: () => broker.subscriptions(),
         setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
         phone,
+        diffusers: () => fleet.list().map((sim) => sim.describe()),
       }),
     );
     urls.admin = `http://${host}:${adminPort}`;

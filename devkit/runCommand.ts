@@ -8,7 +8,8 @@ export const COMMAND_HELP = [
   '  status         which network the phone is on, and what is out',
   '  diffusers (d)  each simulated diffuser: mode, address, fans, broker link',
   '  broker down    the broker drops every client and refuses new ones; broker up: back',
-  '  cloud down     every cloud REST request is answered 503; cloud up: back',
+  '  cloud down     every cloud REST request is answered 503 (cloud refuse: connections refused);',
+  '                 cloud up: back',
   '  outage [off]   cloud and broker down together (off: both back), for local control',
 ];
 
@@ -65,9 +66,13 @@ export async function runCommand(devkit: Devkit, line: string, waitingDiffuser?:
       return `Broker up at ${devkit.urls.mqtt}.`;
     }
     case 'cloud': {
+      if (args[0] === 'refuse') {
+        await devkit.cloudOutage('refuse');
+        return 'Cloud down: nothing listens on its port, every REST connection is refused.';
+      }
       const down = upOrDown(args[0]);
-      if (down === undefined) return 'Say "cloud down" or "cloud up".';
-      devkit.cloudOutage(down);
+      if (down === undefined) return 'Say "cloud down", "cloud refuse" or "cloud up".';
+      await devkit.cloudOutage(down);
       return down ? 'Cloud down: every REST request is answered 503.' : 'Cloud up.';
     }
     case 'outage': {
@@ -77,6 +82,6 @@ export async function runCommand(devkit: Devkit, line: string, waitingDiffuser?:
       return outagesLine(devkit);
     }
     default:
-      return `Unknown command "${command}": join [name], home, status, diffusers, broker down|up, cloud down|up, outage [off].`;
+      return `Unknown command "${command}": join [name], home, status, diffusers, broker down|up, cloud down|refuse|up, outage [off].`;
   }
 }

@@ -58,7 +58,7 @@ export async function waitInView(locator: Locator): Promise<void> {
 
 /** Whether a pearl or mix tile is drawn as playing. */
 export async function isPlaying(page: Page, label: string): Promise<boolean> {
-  return (await button(page, label).getAttribute('aria-selected')) === 'true';
+  return (await button(page, label).getAttribute('aria-pressed')) === 'true';
 }
 
 /** Waits until a pearl or mix tile is drawn as playing (or not). */
@@ -68,7 +68,7 @@ export async function waitPlaying(page: Page, label: string, playing: boolean): 
   await page.waitForFunction(
     `Array.from(document.querySelectorAll('[role="button"]')).some(function (e) {
       return e.getAttribute('aria-label') === ${name} && e.getBoundingClientRect().width > 0 &&
-        (e.getAttribute('aria-selected') === 'true') === ${playing};
+        (e.getAttribute('aria-pressed') === 'true') === ${playing};
     })`,
     undefined,
     { timeout: SETTLE_MS },

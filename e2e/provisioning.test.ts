@@ -267,7 +267,7 @@ describe('adding and managing diffusers in the browser', () => {
 
     await button(page, 'Rename Bedroom').click();
     await page.getByText('Enter a name for your diffuser').waitFor();
-    const field = page.getByLabel('Enter a name for your diffuser');
+    const field = page.getByRole('textbox', { name: 'Enter a name for your diffuser' });
     expect(await field.inputValue()).toBe('Bedroom');
     await field.fill('Guest Room');
     await shot('device-settings-rename');

@@ -64,7 +64,7 @@ describe('the settings menu', () => {
       const mac = devkit.fleet.find(d.uid)!.mac;
       await entry.getByText(mac, { exact: true }).waitFor({ timeout: SETTLE_MS });
     }
-    expect(await page.getByText(devkit.demo!.email, { exact: true }).count()).toBe(1);
+    expect(await page.getByText(devkit.demo!.email, { exact: true }).filter({ visible: true }).count()).toBe(1);
     expect(await button(page, 'Sign Out').count()).toBe(1);
     await session.screenshot('advanced-settings');
     await button(page, 'Back').click();

@@ -20,4 +20,15 @@ describe('the served web build', () => {
     await session.screenshot('login');
     expect(outside).toEqual([]);
   });
+
+  it('names a favicon that the build serves as an image', async () => {
+    const { page } = session;
+    if (page.url() === 'about:blank') await page.goto(session.appUrl);
+    const href = await page.evaluate(`(document.querySelector('link[rel~="icon"]') || {}).href || null`);
+    expect(typeof href).toBe('string');
+    const reply = await page.request.get(href as string);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toMatch(/^image\//);
+    expect((await reply.body()).length).toBeGreaterThan(100);
+  });
 });

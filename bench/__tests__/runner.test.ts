@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { median } from '../benchKit';
+import { defineBench, median } from '../benchKit';
 import { formatTable, runBenches } from '../runner';
 
 const fixtures = path.join(__dirname, 'fixtures');
@@ -47,6 +47,23 @@ describe('runBenches', () => {
 
     await runBenches({ dir: fixtures, out, filter: 'zulu', print: () => undefined, load });
     expect(JSON.parse(await readFile(out, 'utf8'))).toEqual([{ name: 'zulu requests', value: 8, unit: 'requests', target: 8 }]);
+  });
+
+  it('fails a benchmark that runs past its time, and runs the next', async () => {
+    await Promise.all(['a-hangs.bench.ts', 'b-quick.bench.ts'].map((f) => writeFile(path.join(dir, f), '')));
+    const modules: Record<string, unknown> = {
+      'a-hangs.bench.ts': { default: defineBench('hangs', () => new Promise(() => undefined)) },
+      'b-quick.bench.ts': { default: defineBench('quick', async () => [{ name: 'quick', value: 1, unit: 'ms' }]) },
+    };
+    const outcome = await runBenches({
+      dir,
+      out: path.join(dir, 'results.json'),
+      print: () => undefined,
+      load: async (file) => modules[path.basename(file)],
+      benchTimeoutMs: 50,
+    });
+    expect(outcome.failed).toEqual([{ file: 'a-hangs.bench.ts', error: 'did not finish within 50 ms' }]);
+    expect(outcome.figures.map((f) => f.name)).toEqual(['quick']);
   });
 });
 

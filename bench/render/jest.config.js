@@ -8,4 +8,7 @@ module.exports = {
   rootDir: '../..',
   displayName: 'bench-render',
   testMatch: ['<rootDir>/bench/render/**/*.bench.tsx'],
+  // A benchmark is not a test: a busy machine makes it slower, never wrong. Jest's 5 s default
+  // would fail it; the runner's own waits give up with a reason instead.
+  testTimeout: 600_000,
 };

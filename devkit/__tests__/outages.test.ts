@@ -1,3 +1,5 @@
+import { connect as connectTcp } from 'node:net';
+
 import { connectAsync, type MqttClient } from 'mqtt';
 
 import { startDevkit, type Devkit } from '../index';
@@ -46,6 +48,18 @@ const admin = (method: string, path: string, body?: unknown) =>
 
 const collections = (headers: Record<string, string> = {}) =>
   fetch(`${dk.urls.cloud}/collections`, { headers: { Authorization: dk.demo!.apiKey, ...headers } });
+
+/** Whether a TCP connection to the URL's port is taken, or the error code it got. */
+function tcpOutcome(url: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connectTcp(Number(port), hostname, () => {
+      socket.destroy();
+      resolve('connected');
+    });
+    socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+  });
+}
 
 const living = () => dk.fleet.find(dk.demo!.diffusers[0].uid)!;
 
@@ -125,6 +139,21 @@ describe('cloud outage', () => {
     expect((await collections()).status).toBe(200);
   });
 
+  it('"refuse" closes the cloud\'s port until it ends, open connections dropped', async () => {
+    await dk.cloudOutage('refuse');
+    expect(dk.outages()).toEqual({ cloud: true, broker: false });
+    await expect(collections()).rejects.toThrow();
+    expect(await tcpOutcome(dk.urls.cloud)).toBe('ECONNREFUSED');
+    await dk.cloudOutage(false);
+    expect(await tcpOutcome(dk.urls.cloud)).toBe('connected');
+    expect((await collections()).status).toBe(200);
+    const on = await admin('POST', '/cloud/outage', { on: 'refuse' });
+    expect([on.status, await on.json()]).toEqual([200, { cloud: true, broker: false }]);
+    await expect(collections()).rejects.toThrow();
+    expect(await runCommand(dk, 'cloud up')).toBe('Cloud up.');
+    expect((await collections()).status).toBe(200);
+  });
+
   it.each([
     ['/cloud/outage', { cloud: true, broker: false }],
     ['/outage', { cloud: true, broker: true }],
@@ -154,6 +183,7 @@ describe('terminal commands', () => {
     ['cloud up', /Cloud up/, { cloud: false, broker: false }],
     ['outage', /Out: cloud and broker/, { cloud: true, broker: true }],
     ['outage off', /are up/, { cloud: false, broker: false }],
+    ['cloud refuse', /connection is refused/, { cloud: true, broker: false }],
     ['broker sideways', /Say "broker down"/, { cloud: false, broker: false }],
     ['outage maybe', /Say "outage"/, { cloud: false, broker: false }],
   ])('"%s"', async (line, answer, after) => {

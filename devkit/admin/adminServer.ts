@@ -10,7 +10,7 @@ export interface AdminTargets {
   dropBrokerConnections(): number;
   brokerDown(): Promise<number>;
   brokerUp(): Promise<void>;
-  cloudOutage(on: boolean): void;
+  cloudOutage(on: boolean | 'refuse'): Promise<void>;
   /** Cloud and broker together. */
   outage(on: boolean): Promise<void>;
   outages(): { cloud: boolean; broker: boolean };
@@ -18,13 +18,15 @@ export interface AdminTargets {
   /** Throws when no diffuser has that name. */
   setDiffuserUnreachable(name: string, unreachable: boolean | 'refuse' | 'silent'): Promise<void>;
   phone?: PhoneNetwork;
+  /** Each simulated diffuser's summary (fans, mode, reachability), without secrets. */
+  diffusers?: () => { name: string }[];
 }
 
 /**
  * The devkit's admin API (JSON, loopback callers only, no CORS so web pages cannot drive it):
  * GET/PUT /faults, POST /faults/reset, POST /broker/drop, POST /broker/down, POST /broker/up,
  * GET /outage, POST /cloud/outage and POST /outage ({"on": true | false}), GET /broker/subscriptions,
- * PUT /diffusers/:name/unreachable, GET /phone, POST /phone/join ({"name"} optional),
+ * GET /diffusers, GET /diffusers/:name, PUT /diffusers/:name/unreachable, GET /phone, POST /phone/join ({"name"} optional),
  * POST /phone/leave.
  */
 export async function createAdminServer(targets: AdminTargets): Promise<FastifyInstance> {
@@ -64,9 +66,10 @@ export async function createAdminServer(targets: AdminTargets): Promise<FastifyI
   };
   app.get('/outage', async () => targets.outages());
   app.post('/cloud/outage', async (req: FastifyRequest, reply: FastifyReply) => {
-    const on = onFlag(req);
-    if (on === undefined) return reply.code(400).send(errorBody(400, '"on" must be true or false'));
-    targets.cloudOutage(on);
+    const given = (req.body as { on?: unknown } | undefined)?.on;
+    const on = given === 'refuse' ? given : onFlag(req);
+    if (on === undefined) return reply.code(400).send(errorBody(400, '"on" must be true, false or "refuse"'));
+    await targets.cloudOutage(on);
     return targets.outages();
   });
   app.post('/outage', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -76,6 +79,14 @@ export async function createAdminServer(targets: AdminTargets): Promise<FastifyI
     return targets.outages();
   });
   app.get('/broker/subscriptions', async () => targets.brokerSubscriptions());
+  const diffusers = targets.diffusers;
+  if (diffusers) {
+    app.get('/diffusers', async () => diffusers());
+    app.get('/diffusers/:name', async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+      const found = diffusers().find((d) => d.name === req.params.name);
+      return found ?? reply.code(404).send(errorBody(404, `no diffuser named "${req.params.name}"`));
+    });
+  }
   app.put('/diffusers/:name/unreachable', async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const body = (req.body ?? {}) as { unreachable?: unknown };
     const flag = body.unreachable;

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -94,6 +95,36 @@ export async function createPeerServer(opts: { cors?: boolean; host?: string } =
     });
   }
   return app;
+}
+
+/**
+ * Stops and starts a server's listening on its port, as a machine that goes away and comes
+ * back: while stopped, connections are refused and open ones are dropped.
+ */
+export function listeningSwitch(server: Server, host: string, port: number): { stop(): Promise<void>; start(): Promise<void> } {
+  const sockets = new Set<Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.once('close', () => sockets.delete(s));
+  });
+  return {
+    async stop() {
+      if (!server.listening) return;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const s of sockets) s.destroy();
+      await closed;
+    },
+    async start() {
+      if (server.listening) return;
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    },
+  };
 }
 
 /** Listens on host:port (0 = a free port) and gives the port taken. */

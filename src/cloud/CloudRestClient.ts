@@ -265,7 +265,9 @@ export class CloudRestClient {
   /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */
   private async deviceSetPart<T>(path: string, priority: number): Promise<T> {
     const reply = await this.http.request({ ...this.req('GET', path), priority });
-    if (isTransientStatus(reply.status)) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
+    if (isTransientStatus(reply.status)) {
+      throw Object.assign(new Error(`The cloud could not answer GET ${path} (status ${reply.status})`), { status: reply.status });
+    }
     return parseJson<T>(reply, `GET ${path}`);
   }
 

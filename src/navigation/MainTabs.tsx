@@ -1,6 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { FoundDiffuserWizard } from '../provisioning/FoundDiffuserWizard';
 import { ProvisioningWizard } from '../provisioning/ProvisioningWizard';
@@ -59,6 +62,34 @@ const icons: Record<keyof MainTabsParamList, keyof typeof Ionicons.glyphMap> = {
   Shop: 'basket',
 };
 
+/**
+ * A tab's screen, taken out of the layout while another tab is shown: it stays created, but its
+ * controls can be neither seen nor reached by keyboard or screen reader.
+ */
+function shownWhenFocused(Screen: ComponentType): ComponentType {
+  function TabContent() {
+    const focused = useIsFocused();
+    return (
+      <View style={[styles.tab, !focused && styles.hidden]}>
+        <Screen />
+      </View>
+    );
+  }
+  TabContent.displayName = `Tab(${Screen.displayName ?? Screen.name})`;
+  return TabContent;
+}
+
+const EditorialTab = shownWhenFocused(EditorialScreen);
+const ScheduleTab = shownWhenFocused(ScheduleScreen);
+const HomeTab = shownWhenFocused(HomeStack);
+const DiscoverTab = shownWhenFocused(DiscoverScreen);
+const ShopTab = shownWhenFocused(ShopScreen);
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
 /** The bar of five tabs along the bottom; all five screens are created at once. */
 export function MainTabs() {
   return (
@@ -71,7 +102,7 @@ export function MainTabs() {
         tabBarPosition: 'bottom',
         tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: Colors.tabActive,
-        tabBarInactiveTintColor: Colors.greyFaint,
+        tabBarInactiveTintColor: Colors.textDim,
         tabBarActiveBackgroundColor: Colors.background,
         tabBarInactiveBackgroundColor: Colors.background,
         tabBarStyle: { backgroundColor: Colors.background, borderTopColor: Colors.background },
@@ -80,11 +111,11 @@ export function MainTabs() {
         tabBarIcon: ({ color, size }) => <Ionicons name={icons[route.name]} color={color} size={size} />,
       })}
     >
-      <Tabs.Screen name="Editorial" component={EditorialScreen} options={{ tabBarLabel: 'Editorial' }} />
-      <Tabs.Screen name="Schedule" component={ScheduleScreen} options={{ tabBarLabel: 'Schedule' }} />
-      <Tabs.Screen name="Home" component={HomeStack} options={{ tabBarLabel: 'Home' }} />
-      <Tabs.Screen name="Discover" component={DiscoverScreen} options={{ tabBarLabel: 'Discover' }} />
-      <Tabs.Screen name="Shop" component={ShopScreen} options={{ tabBarLabel: 'Shop' }} />
+      <Tabs.Screen name="Editorial" component={EditorialTab} options={{ tabBarLabel: 'Editorial' }} />
+      <Tabs.Screen name="Schedule" component={ScheduleTab} options={{ tabBarLabel: 'Schedule' }} />
+      <Tabs.Screen name="Home" component={HomeTab} options={{ tabBarLabel: 'Home' }} />
+      <Tabs.Screen name="Discover" component={DiscoverTab} options={{ tabBarLabel: 'Discover' }} />
+      <Tabs.Screen name="Shop" component={ShopTab} options={{ tabBarLabel: 'Shop' }} />
     </Tabs.Navigator>
   );
 }

@@ -26,6 +26,8 @@ export class CloudPlayTarget implements PlayTarget {
     private readonly sync: CloudSync,
     private readonly watch: PlayWatch,
     private readonly device: DeviceRecord,
+    /** Told of every failed request (an outage sends the next plays to the local API). */
+    private readonly failed: (err: unknown) => void = () => {},
   ) {
     this.slots = device.pearlInfo;
     this.stopPositions = device.pearlInfo?.length ?? 3;
@@ -59,7 +61,7 @@ export class CloudPlayTarget implements PlayTarget {
 
     core.deps.rest.actionOnThng(device.key, '_Play', { customFields }).then(
       (reply) => {
-        this.sync.logReply('play')(reply);
+        this.core.logReply('play')(reply);
         if (changes) {
           this.watch.watch(device.key, speeds, () => {
             putBack();
@@ -69,6 +71,7 @@ export class CloudPlayTarget implements PlayTarget {
       },
       (err: unknown) => {
         core.report(err);
+        this.failed(err);
         putBack();
         core.tell(`${slot.name} did not ${stopping ? 'stop' : 'start'} on ${this.name}: ${failureWords(err)}.`);
       },
@@ -129,8 +132,9 @@ export class CloudPlayTarget implements PlayTarget {
         if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${this.name} did not respond.`));
         return core.deps.rest.updateThngProperty(device.key, 'currentMix', currentMix);
       })
-      .then(this.sync.logReply('currentMix'), (err: unknown) => {
+      .then(this.core.logReply('currentMix'), (err: unknown) => {
         core.report(err);
+        this.failed(err);
         this.watch.forget(device.key);
         core.tell(`${told}: ${failureWords(err)}.`);
       });

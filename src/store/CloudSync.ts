@@ -1,6 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
 import type { CloudDeviceSet, DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
-import type { HttpResponse } from '../platform/http/types';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { buildDevices } from './rebuild';
 import type { DeviceRecord } from './records';
@@ -16,15 +15,6 @@ import { FetchRetries } from './FetchRetries';
  * result is dropped if a newer one has landed. (Cloud GETs have no time-out of their own.)
  */
 export const STALE_FETCH_MS = 30000;
-
-function describe(value: unknown): string {
-  if (value === undefined) return '';
-  try {
-    return typeof value === 'string' ? value : JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * The store's side of the cloud's device list: the saved snapshot, the sequence of device-list
@@ -51,6 +41,8 @@ export class CloudSync {
     private readonly core: StoreCore,
     /** Called with every rebuilt list of cloud devices before it is published. */
     private readonly onRebuilt: (devices: DeviceRecord[]) => DeviceRecord[],
+    /** Told when a rebuild has been published, and when a fetch of the device list failed. */
+    private readonly fetches: { landed?: () => void; failed?: (err: unknown) => void } = {},
   ) {
     this.writes = new PropertyWrites(core, () => this.fetchSeq + 1);
     // No retries while the app does not want live data: in the background, before sign-in.
@@ -170,6 +162,7 @@ export class CloudSync {
         },
         (err: unknown) => {
           core.report(err);
+          this.fetches.failed?.(err);
           core.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
           // A failure older than the list shown says nothing about it.
           if (fetch.seq <= this.appliedSeq) return;
@@ -221,6 +214,7 @@ export class CloudSync {
       core.publish({ ...landed, noDevices: true });
     }
     this.writes.landed(seq, rebuilt);
+    this.fetches.landed?.();
     core.fire('deviceVisible', core.getState().visibleDevice);
   }
 
@@ -228,10 +222,4 @@ export class CloudSync {
   onDeviceStateChange(_message: unknown): void {
     this.core.fire('populateStoreFromCloud');
   }
-
-  /** Logs a reply's text under a heading. */
-  readonly logReply = (what: string) => (reply: unknown) => {
-    const text = reply && typeof reply === 'object' && 'text' in reply ? (reply as HttpResponse).text : reply;
-    this.core.deps.log.line(`${what}: ${describe(text)}`);
-  };
 }

@@ -5,6 +5,7 @@ import { listenToDeviceActions, type DeviceActionHandlers } from './DeviceAction
 import { DeviceList } from './DeviceList';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
+import { LocalControl } from './LocalControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
@@ -32,6 +33,8 @@ export class DeviceStore {
   private readonly playback: Playback;
   private readonly connection: Connection;
   private readonly ownedLive: LiveConnectionManager | undefined;
+  /** The account's diffusers played over their local API while the cloud is out of reach. */
+  readonly localControl: LocalControl;
   private stopListening: () => void;
   private started = false;
 
@@ -58,11 +61,24 @@ export class DeviceStore {
         });
     const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt));
     this.ownedLive = owned;
-    const sync = (this.sync = new CloudSync(core, (devices) => {
-      connection.follow(devices);
-      return withoutLocalAddresses(devices);
-    }));
-    const playback = (this.playback = new Playback(core, sync));
+    let local: LocalControl | undefined;
+    const sync = (this.sync = new CloudSync(
+      core,
+      (devices) => {
+        connection.follow(devices);
+        return withoutLocalAddresses(devices);
+      },
+      {
+        landed: () => local?.rebuildLanded(),
+        failed: (err) => local?.reachability.requestFailed(err),
+      },
+    ));
+    const { writes } = sync;
+    local = this.localControl = new LocalControl(core, {
+      propertyOf: (device, property) => writes.propertyOf(device, property),
+      writeProperty: (device, property, value) => void writes.write(device, property, value),
+    });
+    const playback = (this.playback = new Playback(core, sync, local));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
@@ -76,11 +92,18 @@ export class DeviceStore {
       onDeviceStateChange: (...a) => sync.onDeviceStateChange(...a),
       onReconnect: () => connection.onReconnect(),
       onSaveState: () => sync.onSaveState(),
-      onMqttState: (...a) => connection.onMqttState(...a),
+      onMqttState: (connected) => {
+        const was = core.getState().mqtt;
+        connection.onMqttState(connected);
+        if (connected !== was) local.liveConnected(connected);
+      },
       onDisconnect: () => connection.onDisconnect(),
       onConnect: (...a) => connection.onConnect(...a),
       onPopulateStoreFromCloud: () => sync.onPopulateStoreFromCloud(),
-      onLocalDevicesChanged: (...a) => direct.onLocalDevicesChanged(...a),
+      onLocalDevicesChanged: (discovery) => {
+        direct.onLocalDevicesChanged(discovery);
+        local.servicesChanged(discovery.services());
+      },
       onUpdateStoreFromDirectStatus: (...a) => direct.onUpdateStoreFromDirectStatus(...a),
       onCreateMix: (...a) => mixes.onCreateMix(...a),
       onUpdateMix: (...a) => mixes.onUpdateMix(...a),
@@ -123,6 +146,7 @@ export class DeviceStore {
     this.sync.dispose();
     this.connection.dispose();
     this.ownedLive?.dispose();
+    this.localControl.dispose();
     this.core.dispose();
   }
 

@@ -1,3 +1,4 @@
+import { mixRequests, pearlRequest, stopRequests } from './localPlayRequests';
 import type { PlayTarget, PositionCommand } from './playCommands';
 import { PlayCache } from './PlayCache';
 import type { LocalDevice, MixRecord, PearlSlot, PlayInstructions } from './records';
@@ -26,12 +27,7 @@ export class DirectPlayTarget implements PlayTarget {
     const own = command.position !== undefined ? device.pearlInfo?.[command.position] : undefined;
     const client = this.client();
     client
-      .play({
-        fanspeed: command.speed,
-        pearlindex: command.position,
-        lightintensity: command.speed,
-        duration: command.seconds,
-      })
+      .play(pearlRequest(command))
       .then(() => {
         const current = core.getState().localDevice;
         if (current && current.uuid === device.uuid) {
@@ -47,31 +43,18 @@ export class DirectPlayTarget implements PlayTarget {
   /** Only the positions the mix uses are sent. */
   playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {
     const client = this.client();
-    Promise.all(
-      commands
-        .filter((c) => c.speed !== 0)
-        .map((c) =>
-          client.play({
-            fanspeed: c.speed,
-            pearlindex: c.position,
-            lightintensity: c.speed,
-            duration: c.seconds,
-            mix: mix.key,
-          }),
-        ),
-    ).then(this.readBack, (err: unknown) => this.core.report(err));
+    Promise.all(mixRequests(commands, mix.key).map((params) => client.play(params))).then(this.readBack, (err: unknown) =>
+      this.core.report(err),
+    );
   }
 
   /** Every position stopped for the mix the diffuser reports playing. */
   stopMix(commands: readonly PositionCommand[]): void {
-    const current = this.device.properties?.currentmix;
-    const mix = current === undefined || current === null ? '' : String(current);
     const client = this.client();
-    Promise.all(
-      commands.map((c) =>
-        client.play({ fanspeed: c.speed, lightintensity: c.speed, pearlindex: c.position, duration: c.seconds, mix }),
-      ),
-    ).then(this.readBack, (err: unknown) => this.core.report(err));
+    Promise.all(stopRequests(commands, this.device.properties?.currentmix).map((params) => client.play(params))).then(
+      this.readBack,
+      (err: unknown) => this.core.report(err),
+    );
   }
 
   private readonly readBack = () => this.core.fire('updateLocalDeviceStatus');

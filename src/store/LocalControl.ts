@@ -6,19 +6,14 @@ import type { StatusPairLike } from './DeviceActions';
 import { deepEqual } from './deepEqual';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { localAddresses, uidOf, type DiscoveredServiceLike } from './localAddresses';
+import { mixRequests, pearlRequest, stopRequests } from './localPlayRequests';
 import { LocalPlays, mergePlayCache } from './localPlays';
-import type { DeviceRecord, MixRecord, PlayInstructions } from './records';
+import type { PlayTarget, PositionCommand } from './playCommands';
+import type { DeviceRecord, MixRecord, PearlSlot, PlayInstructions } from './records';
 import { withLocalStatus } from './withLocalStatus';
 
 /** The local status of a diffuser shown is read again this long after each reading. */
 export const LOCAL_CONTROL_POLL_MS = 1000;
-
-/** What one pearl position is told: fan speed (also the light intensity) and seconds to run. */
-export interface LocalCommand {
-  position: number | undefined;
-  speed: number;
-  seconds: number;
-}
 
 /** How an account diffuser is played now. */
 export type DeviceReach = 'cloud' | 'local' | 'unreachable';
@@ -34,6 +29,8 @@ export interface LocalControlCore {
   getState(): DeviceStoreState;
   publish(changes: Partial<DeviceStoreState>): void;
   report(err: unknown): void;
+  /** Tells the user in words what did not happen. */
+  tell(text: string): void;
   readonly deps: {
     directClient: (address: string) => Pick<DirectDeviceClient, 'status' | 'play'>;
     clock: Clock;
@@ -62,6 +59,8 @@ function statusPairs(text: string): StatusPairLike[] {
 export class LocalControl {
   readonly reachability = new CloudReachability();
   private readonly plays = new LocalPlays();
+  /** The play cache text drawn with the local plays merged in, per diffuser thng (not the cloud's). */
+  private readonly drawnCache = new Map<string, string>();
   private services: readonly DiscoveredServiceLike[] = [];
   private shown: string | undefined;
   private pollTick: TimerHandle | undefined;
@@ -79,6 +78,22 @@ export class LocalControl {
       this.follow();
     });
   }
+
+  /** The live connection came up or went down (its owner's `mqttState`). */
+  liveConnected(connected: boolean): void {
+    this.reachability.liveState(connected ? 'connected' : 'offline');
+  }
+
+  /** A rebuild from the cloud was published: the cloud answers, and the addresses follow its `uid`s. */
+  rebuildLanded(): void {
+    this.reachability.rebuildSucceeded();
+    this.devicesChanged();
+  }
+
+  /** A cloud play failed; an outage sends the next plays to the local API. */
+  readonly cloudRequestFailed = (err: unknown): void => {
+    this.reachability.requestFailed(err);
+  };
 
   /** Discovery's services changed. */
   servicesChanged(services: readonly DiscoveredServiceLike[]): void {
@@ -119,52 +134,45 @@ export class LocalControl {
   // ---- plays -------------------------------------------------------------------------------
 
   /** One pearl over the local API (a stop with speed and seconds 0), then the status read back. */
-  playPearl(device: DeviceRecord, address: string, command: LocalCommand, instructions: PlayInstructions): void {
+  playPearl(device: DeviceRecord, address: string, command: PositionCommand, instructions: PlayInstructions): void {
     const { core } = this;
     const own = command.position !== undefined ? device.pearlInfo?.[command.position] : undefined;
     const client = core.deps.directClient(address);
-    client
-      .play({
-        fanspeed: command.speed,
-        pearlindex: command.position,
-        lightintensity: command.speed,
-        duration: command.seconds,
-      })
-      .then(() => {
+    const what = own?.name ?? 'The pearl';
+    client.play(pearlRequest(command)).then(
+      () => {
         this.plays.add(device.key, own?.id, own?.product, instructions, core.deps.clock.now());
         this.showPlayCache(device.uuid);
-        return this.readStatus(device.uuid, address);
-      })
-      .catch((err: unknown) => core.report(err));
+        this.readStatus(device.uuid, address).catch((err: unknown) => core.report(err));
+      },
+      this.notSent(device, `${what} did not ${command.speed === 0 ? 'stop' : 'start'}`),
+    );
   }
 
   /** A mix: one request per position that the mix uses, then the status read back. */
-  playMix(device: DeviceRecord, address: string, mix: MixRecord, commands: readonly LocalCommand[]): void {
-    this.sendAll(
-      device,
-      address,
-      commands
-        .filter((c) => c.speed !== 0)
-        .map((c) => ({ fanspeed: c.speed, pearlindex: c.position, lightintensity: c.speed, duration: c.seconds, mix: mix.key })),
-    );
+  playMix(device: DeviceRecord, address: string, mix: MixRecord, commands: readonly PositionCommand[]): void {
+    this.sendAll(device, address, mixRequests(commands, mix.key), `${mix.name} did not start`);
   }
 
   /** Every position stopped for the mix the diffuser last reported playing. */
-  stopMix(device: DeviceRecord, address: string, commands: readonly LocalCommand[]): void {
-    const current = device.properties?.currentmix;
-    const mix = current === undefined || current === null ? '' : String(current);
-    this.sendAll(
-      device,
-      address,
-      commands.map((c) => ({ fanspeed: c.speed, lightintensity: c.speed, pearlindex: c.position, duration: c.seconds, mix })),
+  stopMix(device: DeviceRecord, address: string, commands: readonly PositionCommand[]): void {
+    this.sendAll(device, address, stopRequests(commands, device.properties?.currentmix), 'The mix did not stop');
+  }
+
+  private sendAll(device: DeviceRecord, address: string, requests: PlayParameters[], told: string): void {
+    const client = this.core.deps.directClient(address);
+    Promise.all(requests.map((params) => client.play(params))).then(
+      () => this.readStatus(device.uuid, address).catch((err: unknown) => this.core.report(err)),
+      this.notSent(device, told),
     );
   }
 
-  private sendAll(device: DeviceRecord, address: string, requests: PlayParameters[]): void {
-    const client = this.core.deps.directClient(address);
-    Promise.all(requests.map((params) => client.play(params)))
-      .then(() => this.readStatus(device.uuid, address))
-      .catch((err: unknown) => this.core.report(err));
+  /** A play request that did not reach the diffuser: reported, and told to the user. */
+  private notSent(device: DeviceRecord, what: string) {
+    return (err: unknown): void => {
+      this.core.report(err);
+      this.core.tell(`${what} on ${device.deviceName}: the diffuser did not answer on the home network.`);
+    };
   }
 
   // ---- local status ------------------------------------------------------------------------
@@ -235,6 +243,7 @@ export class LocalControl {
     if (at < 0) return;
     const device = devices[at];
     const text = mergePlayCache(this.playCache.propertyOf(device, 'playcache'), this.plays.entries(device.key));
+    this.drawnCache.set(device.key, text);
     if (device.properties?.playcache === text) return;
     const changed = [...devices];
     changed[at] = { ...device, properties: { ...device.properties, playcache: text } };
@@ -250,8 +259,40 @@ export class LocalControl {
       const entries = this.plays.entries(thngId);
       const old = this.playCache.propertyOf(device, 'playcache');
       const text = mergePlayCache(old, entries);
-      if (text !== old) this.playCache.writeProperty(device, 'playcache', text);
+      // A text drawn here may stand in the record until the next rebuild; the cloud lacks it.
+      if (text !== old || this.drawnCache.get(thngId) === old) this.playCache.writeProperty(device, 'playcache', text);
       this.plays.written(thngId, entries);
+      this.drawnCache.delete(thngId);
     }
+  }
+}
+
+/** Plays an account diffuser over its local API, at the address discovery gave for its `uid`. */
+export class LocalPlayTarget implements PlayTarget {
+  readonly mixPositions: number;
+  readonly stopPositions: number;
+  readonly slots: readonly PearlSlot[] | undefined;
+
+  constructor(
+    private readonly local: LocalControl,
+    private readonly device: DeviceRecord,
+    private readonly address: string,
+  ) {
+    this.slots = device.pearlInfo;
+    // The positions the cloud path sends to; a mix play drops those it does not use.
+    this.mixPositions = 3;
+    this.stopPositions = device.pearlInfo?.length ?? 3;
+  }
+
+  playPearl(command: PositionCommand, _slot: PearlSlot, instructions: PlayInstructions): void {
+    this.local.playPearl(this.device, this.address, command, instructions);
+  }
+
+  playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {
+    this.local.playMix(this.device, this.address, mix, commands);
+  }
+
+  stopMix(commands: readonly PositionCommand[]): void {
+    this.local.stopMix(this.device, this.address, commands);
   }
 }

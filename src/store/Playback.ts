@@ -1,18 +1,18 @@
 import { CloudPlayTarget } from './CloudPlayTarget';
 import type { CloudSync } from './CloudSync';
+import { hasAddress } from './DirectDevice';
 import { DirectPlayTarget } from './DirectPlayTarget';
+import { LocalPlayTarget, type LocalControl } from './LocalControl';
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
 import { PlayWatch } from './PlayWatch';
-import type { LocalDevice, MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
+import type { MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
 import type { StoreCore } from './StoreCore';
 
-function hasAddress(device: LocalDevice | null): device is LocalDevice & { localIp: string } {
-  return !!device && typeof device.localIp === 'string' && device.localIp !== '';
-}
-
 /**
- * Play, mix play and stop. The device named by `uuid` is a cloud diffuser of the account;
- * when none has that id, the diffuser reached directly plays, if it has an address.
+ * Play, mix play and stop. The device named by `uuid` is a cloud diffuser of the account,
+ * played through the cloud, or while the cloud is out of reach over its local API where
+ * discovery sees it (elsewhere not at all); when none has that id, the diffuser reached
+ * directly plays, if it has an address.
  */
 export class Playback {
   private readonly watch: PlayWatch;
@@ -20,6 +20,7 @@ export class Playback {
   constructor(
     private readonly core: StoreCore,
     private readonly sync: CloudSync,
+    private readonly local: LocalControl,
   ) {
     this.watch = new PlayWatch(core);
   }
@@ -31,7 +32,11 @@ export class Playback {
   private target(uuid: string): PlayTarget | undefined {
     const { devices, localDevice } = this.core.getState();
     const device = devices.find((d) => d.uuid !== undefined && d.uuid === uuid);
-    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device);
+    if (device && !this.core.getState().cloudReachable) {
+      const address = this.local.localAddress(uuid);
+      return address === undefined ? undefined : new LocalPlayTarget(this.local, device, address);
+    }
+    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.local.cloudRequestFailed);
     return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
   }
 

@@ -14,6 +14,8 @@ export const Colors = {
   /** Dark text on a light play gradient. */
   ink: '#1c1c1e',
   accent: '#AE9561',
+  /** Labels on the accent colour. */
+  onAccent: '#000000',
   raised: '#1c1c1e',
   surface: '#333333',
   divider: '#333333',
@@ -21,13 +23,14 @@ export const Colors = {
   inputBorder: '#eeeeee88',
   pressOverlay: '#ffffff22',
   buttonGrey: '#3a3a3c',
-  success: '#2e9e4f',
+  success: '#1e7b3c',
   error: '#ff8a80',
   warning: '#ffd479',
   busy: '#eeeeee',
   grey: '#808080',
-  greyFaint: '#80808080',
-  tabActive: '#eeeeee80',
+  /** Small text on black that must still read: inactive tab labels, the schedule's hours. */
+  textDim: '#8e8e93',
+  tabActive: '#eeeeee',
   darkButton: '#000000cc',
   darkButtonDisabled: '#00000055',
   labelDisabled: '#ffffff66',
@@ -36,6 +39,9 @@ export const Colors = {
   shadow: '#00000099',
   shadowStrong: '#000000aa',
   glowLight: '#ffffff80',
+  /** The line at the top of a device page played locally, or not reachable, while the cloud is out of reach. */
+  reachNote: '#00000066',
+  reachNoteUnreachable: '#5a1f1f99',
   pageDot: '#00000033',
   pageDotActive: '#000000aa',
   sliderTrack: '#000000',
@@ -48,10 +54,11 @@ export const Colors = {
     text: '#333333',
     title: '#1c1c1e',
     divider: '#cccccc',
-    action: '#007aff',
+    action: '#0062cc',
     placeholder: '#8e8e93',
     border: '#c7c7cc',
-    focus: '#169689',
+    /** The prompt's buttons and its field's edge while typing. */
+    focus: '#0f6e64',
   },
   toast: { background: '#333333', text: '#ffffff', action: '#ffd479' },
 } as const;

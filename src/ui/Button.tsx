@@ -61,7 +61,7 @@ const looks = {
   accent: StyleSheet.create({
     button: { ...flat, backgroundColor: Colors.accent, paddingHorizontal: 16, marginTop: 16 },
     disabled: { opacity: 0.4 },
-    label,
+    label: { ...label, color: Colors.onAccent },
     disabledLabel: {},
   }),
   grey: StyleSheet.create({

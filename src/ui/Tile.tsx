@@ -85,7 +85,7 @@ export function Tile({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? name}
       accessibilityState={selected !== undefined ? { selected } : undefined}
-      aria-selected={selected}
+      {...pressedState(selected)}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [shown ? styles.inner : (style ?? styles.cell), pressed && styles.pressed]}
@@ -102,6 +102,14 @@ export function Tile({
   ) : (
     button
   );
+}
+
+/**
+ * A playing tile is a pressed toggle for the browser's screen readers (a button may not be
+ * "selected" there); phones read `accessibilityState`.
+ */
+function pressedState(selected: boolean | undefined): object {
+  return selected === undefined ? {} : { 'aria-pressed': selected };
 }
 
 /** An empty place in a row of tiles. */

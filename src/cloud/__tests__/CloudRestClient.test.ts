@@ -168,6 +168,18 @@ describe('CloudRestClient', () => {
     expect(sent[0].headers).toEqual({ Authorization: '' });
   });
 
+  it('fails an action that the cloud could not take with its status', async () => {
+    const { c } = client();
+    const thngId = devkit.demo!.diffusers[2].thngId;
+    devkit.cloudOutage(true);
+    try {
+      const play = c.actionOnThng(thngId, '_Play', { customFields: { pearlindex: 0, fanspeed: 0, lightintensity: 0, duration: 0 } });
+      await expect(play).rejects.toMatchObject({ status: 503 });
+    } finally {
+      devkit.cloudOutage(false);
+    }
+  });
+
   it('posts an action with the caller\'s fields first and type last, and writes a property', async () => {
     const { c, sent } = client();
     const thngId = devkit.demo!.diffusers[2].thngId;

@@ -26,7 +26,7 @@ export function AlertHost() {
     if (current.cancelable) queue.resolve(current.id, cancel);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} {...{ 'aria-label': current.title }}>
       <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Dismiss">
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={styles.title}>{current.title}</Text>

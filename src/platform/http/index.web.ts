@@ -5,8 +5,12 @@ export type { Http, HttpMethod, HttpRequest, HttpResponse, RetryPolicy } from '.
 export { HttpError } from './types';
 export { createHttp, defaultRetryOn, describeTarget, type HttpOptions } from './createHttp';
 
-/** Connections a browser opens to one host over HTTP/1.1 (Chromium, Firefox and Safari alike). */
-export const CONNECTIONS_PER_HOST = 6;
+/**
+ * The browser keeps its own limit of 6 connections per host and starts a waiting request the
+ * moment a connection is free, without waiting for the page's thread: measured with a live
+ * update of 200 diffusers, holding requests back in the page instead cost more than it saved.
+ */
+export const CONNECTIONS_PER_HOST = Infinity;
 
 /** The app's HTTP client over fetch. */
-export const http = createHttp(clock, undefined, { connectionsPerHost: CONNECTIONS_PER_HOST });
+export const http = createHttp(clock);

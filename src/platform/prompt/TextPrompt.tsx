@@ -16,6 +16,7 @@ export function TextPrompt(props: TextPromptProps) {
       onBackdropPress={props.onCancel}
       onRequestClose={props.onCancel}
       contentStyle={styles.content}
+      {...{ 'aria-label': props.title }}
     >
       <Dialog.Title style={styles.title}>{props.title}</Dialog.Title>
       {props.description ? <Dialog.Description>{props.description}</Dialog.Description> : null}
@@ -40,6 +41,7 @@ export function TextPrompt(props: TextPromptProps) {
         accessibilityRole="button"
         accessibilityLabel={cancel}
         style={styles.button}
+        color={Colors.dialog.focus}
       />
       <Dialog.Button
         label={submit}
@@ -47,6 +49,7 @@ export function TextPrompt(props: TextPromptProps) {
         accessibilityRole="button"
         accessibilityLabel={submit}
         style={styles.button}
+        color={Colors.dialog.focus}
         bold
       />
     </Dialog.Container>

@@ -2,9 +2,11 @@ import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
+import type { DeviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
+import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
@@ -15,12 +17,16 @@ import { Button } from '../../ui/Button';
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
   operations: HomeOperations;
+  /** How the device is played now; "cloud" when absent. */
+  reach?: DeviceReach;
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
-function DevicePageView({ device, operations }: DevicePageProps) {
-  const [height, setHeight] = useState(0);
+function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
+  const [outerHeight, setOuterHeight] = useState(0);
+  const [noteHeight, setNoteHeight] = useState(0);
+  const height = Math.max(0, outerHeight - (reach === 'cloud' ? 0 : noteHeight));
   const [page, setPage] = useState(0);
   // A pull shows the spinner until the rebuild it asked for has landed or failed.
   const [refreshing, setRefreshing] = useState(false);
@@ -29,8 +35,16 @@ function DevicePageView({ device, operations }: DevicePageProps) {
   const playCache = propertyText(device, 'playcache');
   const currentMix = propertyText(device, 'currentmix');
 
+  // The play controls of a diffuser that cannot be reached say why they do nothing.
+  const unreachable = () => {
+    if (reach !== 'unreachable') return false;
+    alert.show('Not reachable', notReachableMessage('deviceName' in device ? device.deviceName : device.name));
+    return true;
+  };
+
   const pageOperations: DevicePageOperations = {
     play(item, playing, kind = 'pearl') {
+      if (unreachable()) return;
       if (kind === 'mix') operations.playMix(item as MixRecord, uuid, playCache, playing);
       else operations.playNow(item as PearlSlot, uuid, playCache, playing);
     },
@@ -59,6 +73,7 @@ function DevicePageView({ device, operations }: DevicePageProps) {
   );
   const anyPlaying = !!currentMix || (device.pearlInfo ?? []).some(isPearlPlaying);
   const stopAll = () => {
+    if (unreachable()) return;
     // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
     if (currentMix) {
       DeviceActions.stopMix(uuid);
@@ -74,60 +89,63 @@ function DevicePageView({ device, operations }: DevicePageProps) {
   };
 
   return (
-    <View style={styles.container} testID="device-page" onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
-      {/* Pages are drawn once the page has been laid out on screen. */}
-      {height > 0 ? (
-        <>
-          <FlatList
-            data={pages}
-            keyExtractor={(p) => p.key}
-            pagingEnabled
-            showsVerticalScrollIndicator={false}
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              operations.refresh().finally(() => setRefreshing(false));
-            }}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
-            extraData={device}
-            getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
-            renderItem={({ item }) => (
-              <View style={{ height }}>
-                {item.kind === 'pearls' ? (
-                  <PearlPage
-                    pearlInfo={device.pearlInfo}
-                    playCache={playCache}
-                    device={device}
-                    tiles={item.tiles}
-                    currentMix={currentMix}
-                    operations={pageOperations}
-                  />
-                ) : (
-                  <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
-                )}
+    <View style={styles.container} testID="device-page" onLayout={(e) => setOuterHeight(e.nativeEvent.layout.height)}>
+      <ReachNote reach={reach} onHeight={setNoteHeight} />
+      <View style={styles.container}>
+        {/* Pages are drawn once the page has been laid out on screen. */}
+        {height > 0 ? (
+          <>
+            <FlatList
+              data={pages}
+              keyExtractor={(p) => p.key}
+              pagingEnabled
+              showsVerticalScrollIndicator={false}
+              refreshing={refreshing}
+              onRefresh={() => {
+                setRefreshing(true);
+                operations.refresh().finally(() => setRefreshing(false));
+              }}
+              onScroll={onScroll}
+              scrollEventThrottle={32}
+              extraData={device}
+              getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+              renderItem={({ item }) => (
+                <View style={{ height }}>
+                  {item.kind === 'pearls' ? (
+                    <PearlPage
+                      pearlInfo={device.pearlInfo}
+                      playCache={playCache}
+                      device={device}
+                      tiles={item.tiles}
+                      currentMix={currentMix}
+                      operations={pageOperations}
+                    />
+                  ) : (
+                    <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
+                  )}
+                </View>
+              )}
+            />
+            {mixesShown ? (
+              <Text style={styles.hint} pointerEvents="none">
+                Hold a mix to edit it
+              </Text>
+            ) : null}
+            {anyPlaying ? (
+              <View style={styles.stopAll}>
+                <Button label="Stop all" onPress={stopAll} />
               </View>
-            )}
-          />
-          {mixesShown ? (
-            <Text style={styles.hint} pointerEvents="none">
-              Hold a mix to edit it
-            </Text>
-          ) : null}
-          {anyPlaying ? (
-            <View style={styles.stopAll}>
-              <Button label="Stop all" onPress={stopAll} />
-            </View>
-          ) : null}
-          {pages.length > 1 ? (
-            <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
-              {pages.map((p, i) => (
-                <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
-              ))}
-            </View>
-          ) : null}
-        </>
-      ) : null}
+            ) : null}
+            {pages.length > 1 ? (
+              <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
+                {pages.map((p, i) => (
+                  <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
+                ))}
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -135,7 +153,7 @@ function DevicePageView({ device, operations }: DevicePageProps) {
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
 export const DevicePage = memo(
   DevicePageView,
-  (a, b) => a.operations === b.operations && deepEqual(a.device, b.device),
+  (a, b) => a.operations === b.operations && a.reach === b.reach && deepEqual(a.device, b.device),
 );
 
 const styles = StyleSheet.create({

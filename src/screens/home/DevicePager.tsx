@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
+import { deviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -18,6 +19,8 @@ import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
+import { errorReporter } from '../../platform/errorReporter';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 
 export interface DevicePagerProps {
   devices: DeviceRecord[];
@@ -34,9 +37,15 @@ export interface DevicePagerProps {
   operations: HomeOperations;
   /** The device (collection id) whose page to show once it is listed: a diffuser just added. */
   openDevice?: string;
+  /** False while the cloud is out of reach; true when absent. */
+  cloudReachable?: boolean;
+  /** The local address of each account diffuser that discovery sees, by `uuid`. */
+  localAddresses?: Record<string, string>;
 }
 
 const SCROLL_TAB_WIDTH = 130;
+
+export const PAGE_FAILED = "This diffuser's page cannot be shown.";
 
 type PageRoute = { key: string; title: string; accessibilityLabel: string };
 
@@ -47,6 +56,7 @@ function hasProperties(device: DeviceRecord): boolean {
 function DevicePagerView(props: DevicePagerProps) {
   const { devices, localDevice, localDeviceTimer, loading, noDevices, background, operations, openDevice } = props;
   const { banner = null, loadFailure = null } = props;
+  const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
 
   let content: React.ReactNode;
@@ -80,7 +90,12 @@ function DevicePagerView(props: DevicePagerProps) {
         renderPage={(i) => {
           const device = devices[i];
           if (!device) return null;
-          return hasProperties(device) ? <DevicePage device={device} operations={operations} /> : <NewDeviceView />;
+          // One diffuser's page that cannot be drawn leaves the strip and the other pages working.
+          return (
+            <ErrorBoundary onError={(e) => errorReporter.report(e)} message={PAGE_FAILED}>
+              {hasProperties(device) ? <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} /> : <NewDeviceView />}
+            </ErrorBoundary>
+          );
         }}
       />
     );
@@ -185,6 +200,8 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     deepEqual(a.banner ?? null, b.banner ?? null) &&
     (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
     a.openDevice === b.openDevice &&
+    a.cloudReachable === b.cloudReachable &&
+    deepEqual(a.localAddresses, b.localAddresses) &&
     deepEqual(a.background, b.background)
   );
 });

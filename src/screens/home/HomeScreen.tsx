@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useAppServices } from '../../app/AppServicesContext';
 import type { ApInfo } from '../../device/LocalDiscovery';
@@ -7,6 +7,7 @@ import { toast } from '../../platform/toast';
 import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
+import { useLocalStatusWhileShown } from '../../store/useLocalStatusWhileShown';
 import { DevicePager } from './DevicePager';
 import { liveBannerText } from './liveBannerText';
 import type { HomeOperations } from './deviceOperations';
@@ -49,6 +50,19 @@ export function HomeScreen({ navigation, route }: Props) {
     [discovery, navigation],
   );
 
+  // A diffuser's page is on screen only while this screen is the one in front.
+  const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    const offFocus = navigation.addListener?.('focus', () => setFocused(true));
+    const offBlur = navigation.addListener?.('blur', () => setFocused(false));
+    return () => {
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [navigation]);
+  const shown = focused && !state.localDevice && !state.loading ? state.devices[state.visibleDevice]?.uuid : undefined;
+  useLocalStatusWhileShown(state.cloudReachable ? undefined : shown);
+
   const operations = useMemo<HomeOperations>(
     () => ({
       showSettings: () => navigation.navigate('Settings'),
@@ -77,6 +91,8 @@ export function HomeScreen({ navigation, route }: Props) {
       noDevices={state.noDevices}
       banner={banner}
       loadFailure={state.cloudFailure}
+      cloudReachable={state.cloudReachable}
+      localAddresses={state.localAddresses}
       background={state.background}
       operations={operations}
       openDevice={route.params?.openDevice}

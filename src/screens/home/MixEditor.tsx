@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
@@ -24,6 +23,7 @@ import {
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
+import { ValueSlider } from '../../ui/ValueSlider';
 import { GoneView } from './MessageViews';
 import { useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
@@ -257,18 +257,19 @@ function StrengthRow({ pearl, value, onChange }: { pearl: PearlSlot; value: numb
   );
 }
 
-/** A slider from 0 to 5 in steps of 1 in the white colours. */
+/** A slider from 0 (OFF) to 5 in steps of 1 in the white colours. */
 function StrengthSlider({ label, value, onChange }: { label: string; value: number; onChange: (v: number) => void }) {
   return (
-    <Slider
+    <ValueSlider
       style={styles.slider}
-      accessibilityLabel={`${label} strength`}
-      minimumValue={0}
-      maximumValue={5}
+      label={`${label} strength`}
+      min={0}
+      max={5}
       step={1}
       value={value}
-      onValueChange={(v) => onChange(Math.round(v))}
-      {...AppTheme.whiteSlider}
+      valueText={value === 0 ? 'OFF' : `${value} of 5`}
+      onChange={(v) => onChange(Math.round(v))}
+      colors={AppTheme.whiteSlider}
     />
   );
 }

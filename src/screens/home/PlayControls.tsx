@@ -1,7 +1,6 @@
-import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pearlIcon, pearlOutline } from '../../store/families';
@@ -9,12 +8,15 @@ import { AppTheme, Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
 import { PageHeader } from '../../ui/PageHeader';
 import { Tile } from '../../ui/Tile';
+import { ValueSlider } from '../../ui/ValueSlider';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
 
 /** Height of the strength labels and slider with their top margin. */
 export const STRENGTH_CONTROL_HEIGHT = 36 + 22 + 40;
 
 const PEARL_BLOCK_SIZE = { width: 100, height: 100 };
+const STRENGTH_MIN = 1;
+const STRENGTH_MAX = 5;
 
 /** A pearl's icon with its outline drawn over it, and a name below. */
 export function PearlBlock({
@@ -43,16 +45,21 @@ export function PearlBlock({
   );
 }
 
-/** The labels 1 to 5 over the strength slider, with "-" and "+" at its ends. */
+/** The labels 1 to 5 over the strength slider, with "-" and "+" buttons at its ends that step it. */
 export function StrengthControl({
-  initial,
+  value,
   onChange,
   dark,
 }: {
-  initial: number;
+  /** Strength 1 to 5. */
+  value: number;
   onChange: (strength: number) => void;
   dark?: boolean;
 }) {
+  const stepBy = (delta: number) => {
+    const next = Math.min(STRENGTH_MAX, Math.max(STRENGTH_MIN, value + delta));
+    if (next !== value) onChange(next);
+  };
   return (
     <View style={styles.strength}>
       <View style={styles.labels}>
@@ -63,47 +70,53 @@ export function StrengthControl({
         ))}
       </View>
       <View style={styles.sliderRow}>
-        <Text style={[styles.end, dark && styles.darkText]}>-</Text>
-        <Slider
+        <StepButton glyph="-" label="Less strength" onPress={() => stepBy(-1)} dark={dark} />
+        <ValueSlider
           style={styles.slider}
-          accessibilityLabel="Strength"
-          minimumValue={0}
-          maximumValue={4}
+          label="Strength"
+          min={0}
+          max={STRENGTH_MAX - STRENGTH_MIN}
           step={1}
-          value={initial}
-          onValueChange={(v) => onChange(Math.round(v) + 1)}
-          {...AppTheme.slider}
+          value={value - STRENGTH_MIN}
+          valueText={`${value} of ${STRENGTH_MAX}`}
+          onChange={(v) => onChange(Math.round(v) + STRENGTH_MIN)}
+          colors={AppTheme.slider}
         />
-        <Text style={[styles.end, dark && styles.darkText]}>+</Text>
+        <StepButton glyph="+" label="More strength" onPress={() => stepBy(1)} dark={dark} />
       </View>
     </View>
   );
 }
 
+function StepButton({ glyph, label, onPress, dark }: { glyph: string; label: string; onPress: () => void; dark?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.endButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.end, dark && styles.darkText]}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 /** "Play For n minutes" over a slider from 5 to 240 minutes in steps of 5. */
-export function PlayForControl({
-  initial,
-  playFor,
-  onChange,
-  dark,
-}: {
-  initial: number;
-  playFor: number;
-  onChange: (m: number) => void;
-  dark?: boolean;
-}) {
+export function PlayForControl({ playFor, onChange, dark }: { playFor: number; onChange: (m: number) => void; dark?: boolean }) {
   return (
     <View style={styles.playFor}>
       <Text style={[styles.playForText, dark && styles.darkText]}>{`Play For ${playFor} minutes`}</Text>
-      <Slider
+      <ValueSlider
         style={styles.playForSlider}
-        accessibilityLabel="Play For"
-        minimumValue={PLAY_FOR_MIN}
-        maximumValue={PLAY_FOR_MAX}
+        label="Play For"
+        min={PLAY_FOR_MIN}
+        max={PLAY_FOR_MAX}
         step={5}
-        value={initial}
-        onValueChange={(v) => onChange(Math.min(PLAY_FOR_MAX, Math.max(PLAY_FOR_MIN, Math.round(v / 5) * 5)))}
-        {...AppTheme.slider}
+        value={playFor}
+        valueText={`${playFor} minutes`}
+        onChange={(v) => onChange(Math.min(PLAY_FOR_MAX, Math.max(PLAY_FOR_MIN, Math.round(v / 5) * 5)))}
+        colors={AppTheme.slider}
       />
     </View>
   );
@@ -161,7 +174,9 @@ const styles = StyleSheet.create({
   // Fixed height, so that Play Mix can leave exactly this space empty (STRENGTH_CONTROL_HEIGHT).
   label: { ...shadow, color: Colors.onDark, fontSize: 15, width: 20, height: 22, lineHeight: 22, textAlign: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
+  endButton: { width: 24, alignItems: 'center', justifyContent: 'center' },
   end: { ...shadow, color: Colors.onDark, fontSize: 22, width: 24, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
   slider: { flex: 1, height: 40, marginHorizontal: 2 },
   playFor: { marginTop: 36, paddingHorizontal: 40 },
   playForText: { ...shadow, color: Colors.onDark, fontSize: 17, textAlign: 'center', marginBottom: 6 },

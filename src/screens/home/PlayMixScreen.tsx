@@ -52,7 +52,7 @@ export function PlayMixView({ mix, deviceId, isPlaying, goBack }: PlayMixViewPro
       <PearlBlock family="mix" name={mix.name} dark={dark} caption={isPlaying ? playingText(undefined) : undefined} />
       {/* The strength controls of Play Now are absent here; their space stays empty. */}
       <View style={styles.strengthSpace} />
-      <PlayForControl initial={60} playFor={playFor} onChange={setPlayFor} dark={dark} />
+      <PlayForControl playFor={playFor} onChange={setPlayFor} dark={dark} />
     </PlayScreenFrame>
   );
 }

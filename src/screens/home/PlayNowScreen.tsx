@@ -79,8 +79,8 @@ export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: P
         dark={dark}
         caption={isPlaying ? playingText(opening.end) : undefined}
       />
-      <StrengthControl initial={opening.strength - 1} onChange={updateStrength} dark={dark} />
-      <PlayForControl initial={opening.playFor} playFor={playFor} onChange={setPlayFor} dark={dark} />
+      <StrengthControl value={strength} onChange={updateStrength} dark={dark} />
+      <PlayForControl playFor={playFor} onChange={setPlayFor} dark={dark} />
     </PlayScreenFrame>
   );
 }

@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
   labelColumn: { flex: 1 },
   hours: { flex: 4, flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  text: { fontSize: 12, color: Colors.greyFaint },
+  text: { fontSize: 12, color: Colors.textDim },
 });

@@ -208,12 +208,7 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Rename ${name}`}
-        onPress={() => onRename(device)}
-        style={({ pressed }) => [styles.renameArea, pressed && styles.pressed]}
-      >
+      <View style={styles.renameArea}>
         <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
@@ -221,7 +216,14 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
           </Text>
           <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
         </View>
-      </Pressable>
+        {/* Laid over the picture and names, so that its name is its label alone, not the texts under it. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rename ${name}`}
+          onPress={() => onRename(device)}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressedOverlay]}
+        />
+      </View>
       {service ? (
         <IconButton
           size={20}
@@ -284,4 +286,5 @@ const styles = StyleSheet.create({
   removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   footer: { padding: 16 },
   pressed: { opacity: 0.7 },
+  pressedOverlay: { backgroundColor: Colors.pressOverlay },
 });

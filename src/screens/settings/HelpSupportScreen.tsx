@@ -14,7 +14,8 @@ export function HelpSupportScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <PageHeader title="Help & Support" goBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by keyboard, so that its text can be scrolled without a pointer. */}
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         {HELP_TOPICS.map((topic) => (
           <View key={topic.title} style={styles.topic}>
             <Text style={styles.title} accessibilityRole="header">

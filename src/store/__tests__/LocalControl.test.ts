@@ -100,6 +100,7 @@ function setUp(playcache = '') {
     devices: [account('c-living', 't-living', LIVING, playcache), account('c-office', 't-office', OFFICE)],
   };
   const errors: unknown[] = [];
+  const told: string[] = [];
   const writes: [string, string, unknown][] = [];
   const core: LocalControlCore = {
     getState: () => state,
@@ -107,6 +108,7 @@ function setUp(playcache = '') {
       state = { ...state, ...changes };
     },
     report: (err) => errors.push(err),
+    tell: (text) => told.push(text),
     deps: { directClient: (a) => new DirectDeviceClient(a, http), clock: time.clock, log: { line() {}, warn() {} } },
   };
   const control = new LocalControl(core, {
@@ -118,7 +120,7 @@ function setUp(playcache = '') {
     { name: 'stranger@mysimplelink', addresses: ['127.0.0.1:9'] },
   ]);
   const living = () => state.devices[0];
-  return { control, time, requests, errors, writes, state: () => state, living };
+  return { control, time, requests, errors, told, writes, state: () => state, living };
 }
 
 const cutCloud = (control: LocalControl) => control.reachability.liveState('offline');
@@ -226,6 +228,27 @@ describe('LocalControl', () => {
     cutCloud(control);
     control.reachability.liveState('connected');
     expect(writes).toHaveLength(1);
+  });
+
+  it('writes the local plays even when no rebuild replaced the play cache drawn meanwhile', async () => {
+    const { control, living, writes } = setUp();
+    cutCloud(control);
+    control.playPearl(living(), sim.address, { position: 0, speed: 40, seconds: 600 }, { strength: 2, playFor: 10 });
+    await until(() => living().properties.playcache !== '', 'play cache drawn');
+    const drawn = living().properties.playcache;
+    control.reachability.liveState('connected');
+    expect(writes).toEqual([['t-living', 'playcache', drawn]]);
+  });
+
+  it('tells a play that did not reach the diffuser, and remembers nothing of it', async () => {
+    const { control, living, told, errors, writes } = setUp();
+    cutCloud(control);
+    control.playPearl(living(), '127.0.0.1:9', { position: 0, speed: 40, seconds: 600 }, { strength: 2, playFor: 10 });
+    await until(() => told.length === 1, 'the failure told');
+    expect(told).toEqual(['t-living-p0 did not start on c-living: the diffuser did not answer on the home network.']);
+    expect(errors).toHaveLength(1);
+    control.reachability.liveState('connected');
+    expect(writes).toEqual([]);
   });
 
   it('remembers nothing for a stop', async () => {

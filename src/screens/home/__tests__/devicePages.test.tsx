@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../../store/records';
+import type { DeviceReach } from '../../../store/LocalControl';
 import { DevicePage } from '../DevicePage';
+import { LOCAL_CONTROL_NOTE, notReachableMessage, NOT_REACHABLE_NOTE } from '../ReachNote';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
 import type { HomeOperations } from '../deviceOperations';
 import { recordActions } from './recordActions';
@@ -42,8 +44,8 @@ function operations(): jest.Mocked<HomeOperations> {
 }
 
 /** Draws a device page and lays it out, which is when it draws its pages. */
-function renderPage(d: DeviceRecord | LocalDevice, ops = operations()) {
-  const view = render(<DevicePage device={d} operations={ops} />);
+function renderPage(d: DeviceRecord | LocalDevice, ops = operations(), reach?: DeviceReach) {
+  const view = render(<DevicePage device={d} operations={ops} reach={reach} />);
   fireEvent(screen.getByTestId('device-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   return { ops, ...view };
 }
@@ -168,6 +170,34 @@ describe('DevicePage', () => {
   it('offers no "Stop all" while nothing plays', () => {
     renderPage(device([slot('a'), slot('b'), slot('c')], [mix(0)]));
     expect(screen.queryByLabelText('Stop all')).toBeNull();
+  });
+});
+
+describe('DevicePage while the cloud is out of reach', () => {
+  it.each<[DeviceReach | undefined, string | null]>([
+    [undefined, null],
+    ['cloud', null],
+    ['local', LOCAL_CONTROL_NOTE],
+    ['unreachable', NOT_REACHABLE_NOTE],
+  ])('reached by %s, says %s', (reach, note) => {
+    renderPage(device([slot('a'), slot('b'), slot('c')]), operations(), reach);
+    if (note === null) expect(screen.queryByTestId('reach-note')).toBeNull();
+    else expect(screen.getByText(note)).toBeTruthy();
+  });
+
+  it('plays a diffuser played locally as any other', () => {
+    const { ops } = renderPage(device([slot('a'), slot('b'), slot('c')], [mix(1)]), operations(), 'local');
+    fireEvent.press(screen.getByLabelText('Pearl a'));
+    expect(ops.playNow).toHaveBeenCalledWith(expect.objectContaining({ id: 'a', index: 0 }), 'col1', '[]', false);
+  });
+
+  it('says why a pearl of a diffuser that cannot be reached does not play', () => {
+    const show = jest.spyOn(alert, 'show').mockImplementation(() => undefined);
+    const { ops } = renderPage(device([slot('a'), slot('b'), slot('c')], [mix(1)]), operations(), 'unreachable');
+    fireEvent.press(screen.getByLabelText('Pearl a'));
+    expect(show).toHaveBeenCalledWith('Not reachable', notReachableMessage('Hall'));
+    expect(ops.playNow).not.toHaveBeenCalled();
+    expect(ops.playMix).not.toHaveBeenCalled();
   });
 });
 

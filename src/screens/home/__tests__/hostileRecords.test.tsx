@@ -8,7 +8,8 @@ import { buildDevices } from '../../../store/rebuild';
 import { parseSnapshot } from '../../../store/snapshot';
 import { hostileText, hostileValue, NASTY_TEXTS } from '../../../store/__tests__/helpers/hostile';
 import { cloudData } from '../../../store/__tests__/helpers/hostileCloud';
-import { DevicePager, type DevicePagerProps } from '../DevicePager';
+import { errorReporter } from '../../../platform/errorReporter';
+import { DevicePager, PAGE_FAILED, type DevicePagerProps } from '../DevicePager';
 import type { HomeOperations } from '../deviceOperations';
 import { deviceLabel, pageLabels } from '../../../lib/pageLabels';
 
@@ -110,5 +111,30 @@ describe('the home page with hostile names and records', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('a device page that cannot be drawn', () => {
+  it('shows a sentence in its place and reports, while the strip and the other pages keep working', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const report = jest.spyOn(errorReporter, 'report').mockImplementation(() => undefined);
+    const { devices } = buildDevices(
+      [
+        { id: 'c1', name: 'Hall', diffuser: [{ id: 't1', properties: { fan0speed: 0 } }] },
+        { id: 'c2', name: 'Den', diffuser: [{ id: 't2', properties: { fan0speed: 0 } }] },
+      ],
+      [],
+      () => 0.5,
+      () => undefined,
+    );
+    Object.defineProperty(devices[0], 'mixes', { get: () => { throw new Error('a record no page can draw'); } });
+    withHome({ devices }, (home) => {
+      expect(home.tabs()).toEqual(['Hall', 'Den']);
+      expect(home.getByText(PAGE_FAILED)).toBeTruthy();
+      expect(home.getByLabelText('Try again')).toBeTruthy();
+      expect(home.getAllByLabelText('Settings').length).toBeGreaterThan(0);
+    });
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'a record no page can draw' }));
+    jest.restoreAllMocks();
   });
 });

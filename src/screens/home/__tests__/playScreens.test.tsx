@@ -29,7 +29,28 @@ describe('PlayNowScreen', () => {
     [true, ['Stop', 'Continue']],
   ])('playing %p shows %j at the bottom', (isPlaying, buttons) => {
     render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={isPlaying} goBack={nav().goBack} />);
-    expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(buttons);
+    expect(buttonLabels().filter((l) => !['Back', 'Less strength', 'More strength'].includes(l))).toEqual(buttons);
+  });
+
+  it('steps the strength with "-" and "+" within 1 to 5, and tells the sliders\' values and ranges', () => {
+    render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={false} goBack={nav().goBack} />);
+    const strength = () => screen.getByLabelText('Strength').props;
+    expect([strength()['aria-valuenow'], strength()['aria-valuemin'], strength()['aria-valuemax']]).toEqual([3, 0, 4]);
+    expect(strength()['aria-valuetext']).toBe('4 of 5');
+    fireEvent.press(screen.getByLabelText('More strength'));
+    fireEvent.press(screen.getByLabelText('More strength'));
+    expect(strength()['aria-valuetext']).toBe('5 of 5');
+    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByLabelText('Less strength'));
+    expect([strength()['aria-valuenow'], strength()['aria-valuetext']]).toEqual([0, '1 of 5']);
+    const playFor = screen.getByLabelText('Play For').props;
+    expect([playFor['aria-valuenow'], playFor['aria-valuemin'], playFor['aria-valuemax'], playFor['aria-valuetext']]).toEqual([
+      60,
+      5,
+      240,
+      '60 minutes',
+    ]);
+    fireEvent.press(screen.getByLabelText('Play Now'));
+    expect(recorder.fired).toEqual([['play', 'd1', pearl, { strength: 1, playFor: 60 }]]);
   });
 
   it('sends the remembered values when the sliders are not touched, then goes back', () => {
