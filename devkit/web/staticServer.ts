@@ -26,6 +26,18 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** A build's file named after its content ("index-<hash>.js", "logo.<hash>.png"). */
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/**
+ * As a host serves an export: a file named by its content hash never changes, so the browser
+ * keeps it (and the code it compiled from it); anything else, index.html first, is asked for
+ * anew each time.
+ */
+export function cachePolicy(file: string): string {
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface StaticServer {
   port: number;
   url: string;
@@ -84,7 +96,7 @@ export async function startStaticServer(rootDir: string, host: string, port: num
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': info.size,
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cachePolicy(file),
     });
     if (req.method === 'HEAD') {
       res.end();

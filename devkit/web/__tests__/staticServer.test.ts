@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resolveUnder, startStaticServer, type StaticServer } from '../staticServer';
+import { cachePolicy, resolveUnder, startStaticServer, type StaticServer } from '../staticServer';
 
 describe('resolveUnder', () => {
   const root = path.resolve('/srv/web');
@@ -17,6 +17,18 @@ describe('resolveUnder', () => {
     ['/%E0%A4%A', undefined],
   ])('%s stays under the root', (urlPath, expected) => {
     expect(resolveUnder(root, urlPath)).toBe(expected);
+  });
+});
+
+describe('cachePolicy', () => {
+  it.each([
+    ['/w/_expo/static/js/web/index-f46838cc118c35c6b859f1eff3aab556.js', 'public, max-age=31536000, immutable'],
+    ['/w/assets/src/img/logo.8f7c0458bd75f962f6f9943072b7a3b0.png', 'public, max-age=31536000, immutable'],
+    ['/w/index.html', 'no-cache'],
+    ['/w/metadata.json', 'no-cache'],
+    ['/w/_expo/app.js', 'no-cache'],
+  ])('%s: %s', (file, policy) => {
+    expect(cachePolicy(file)).toBe(policy);
   });
 });
 
