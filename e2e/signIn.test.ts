@@ -49,6 +49,35 @@ describe('the sign-in gate', () => {
     expect(await page.evaluate('window.__loginSeen')).toBe(false);
   });
 
+  it('the splash is the logo alone while a slow key store is read', async () => {
+    const { appUrl, context } = session;
+    const slow = await context.newPage();
+    // The key store answers its first open a second late, as on a slow phone.
+    await slow.addInitScript(`
+      var open = indexedDB.open.bind(indexedDB);
+      var first = true;
+      indexedDB.open = function (name, version) {
+        var req = open(name, version);
+        if (!first) return req;
+        first = false;
+        var held = {};
+        ['onsuccess', 'onerror', 'onupgradeneeded'].forEach(function (k) {
+          Object.defineProperty(req, k, { configurable: true, get: function () { return held[k]; }, set: function (f) { held[k] = f; } });
+        });
+        req.addEventListener('success', function (e) { e.stopImmediatePropagation(); setTimeout(function () { held.onsuccess && held.onsuccess(e); }, 1000); });
+        req.addEventListener('upgradeneeded', function (e) { held.onupgradeneeded && held.onupgradeneeded(e); });
+        req.addEventListener('error', function (e) { held.onerror && held.onerror(e); });
+        return req;
+      };
+    `);
+    await slow.goto(appUrl);
+    await slow.getByTestId('splash').waitFor();
+    expect(await slow.getByRole('button', { name: 'Login' }).count()).toBe(0);
+    await session.screenshot('splash', slow);
+    await slow.getByRole('tab', { name: 'Living Room' }).first().waitFor({ timeout: SETTLE_MS });
+    await slow.close();
+  });
+
   it('a login record whose key store was cleared asks to sign in again, and signing in works', async () => {
     const { page } = session;
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).not.toBeNull();

@@ -2,7 +2,7 @@
 // Plain Node with no packages: it runs before anything is installed.
 /* global __dirname */
 const { spawnSync } = require('node:child_process');
-const { readFileSync, statSync } = require('node:fs');
+const { existsSync, readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,6 +34,15 @@ function sameTree(lock, installed) {
   return Object.keys(have).every((where) => where in wanted);
 }
 
+/** The first package the lock file needs (optional ones aside) that is not on disk. */
+function firstMissing(root, lock) {
+  for (const [where, pkg] of Object.entries(lock.packages ?? {})) {
+    if (where === '' || pkg.optional || pkg.devOptional || pkg.link) continue;
+    if (!existsSync(path.join(root, where, 'package.json'))) return where.replace(/^.*node_modules\//, '');
+  }
+  return undefined;
+}
+
 /** Why an install is needed in `root`, or undefined when node_modules matches the lock file. */
 function installReason(root = ROOT) {
   const lockFile = path.join(root, 'package-lock.json');
@@ -41,15 +50,20 @@ function installReason(root = ROOT) {
   if (mtimeMs(path.join(root, 'node_modules')) === undefined) return 'node_modules is missing';
   const recorded = mtimeMs(record);
   if (recorded === undefined) return 'node_modules holds no record of an install';
-  const locked = mtimeMs(lockFile);
-  if (locked === undefined || recorded >= locked) return undefined;
-  // The lock file is newer (a checkout or merge touches it): reinstall only if it changed.
+  let lock;
   try {
-    if (sameTree(JSON.parse(readFileSync(lockFile, 'utf8')), JSON.parse(readFileSync(record, 'utf8')))) return undefined;
+    lock = JSON.parse(readFileSync(lockFile, 'utf8'));
+    // The lock file is newer (a checkout or merge touches it): reinstall only if it changed.
+    const locked = mtimeMs(lockFile);
+    if (recorded < locked && !sameTree(lock, JSON.parse(readFileSync(record, 'utf8')))) {
+      return 'package-lock.json changed since the last install';
+    }
   } catch {
     return 'package-lock.json or the install record cannot be read';
   }
-  return 'package-lock.json changed since the last install';
+  // The record can be wrong (a copied or interrupted install): what it names must be there.
+  const missing = firstMissing(root, lock);
+  return missing ? `node_modules lacks ${missing}` : undefined;
 }
 
 /** Installs with `npm ci` when needed; exits the process when that fails. */

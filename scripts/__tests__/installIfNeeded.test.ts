@@ -23,13 +23,17 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-function project(opts: { installed?: Packages | 'no record'; lockNewer?: boolean; lock?: Packages }): void {
+function project(opts: { installed?: Packages | 'no record'; onDisk?: Packages; lockNewer?: boolean; lock?: Packages }): void {
   writeFileSync(path.join(root, 'package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: opts.lock ?? LOCK }));
   if (opts.installed === undefined) return;
   mkdirSync(path.join(root, 'node_modules'));
   if (opts.installed === 'no record') return;
   const record = path.join(root, 'node_modules', '.package-lock.json');
   writeFileSync(record, JSON.stringify({ lockfileVersion: 3, packages: opts.installed }));
+  for (const where of Object.keys(opts.onDisk ?? opts.installed)) {
+    mkdirSync(path.join(root, where), { recursive: true });
+    writeFileSync(path.join(root, where, 'package.json'), '{}');
+  }
   const t = Date.now() / 1000;
   utimesSync(record, t - (opts.lockNewer ? 60 : 0), t - (opts.lockNewer ? 60 : 0));
   utimesSync(path.join(root, 'package-lock.json'), t - (opts.lockNewer ? 0 : 60), t - (opts.lockNewer ? 0 : 60));
@@ -44,6 +48,7 @@ describe('installReason', () => {
     ['a lock file with another version', { installed: INSTALLED, lockNewer: true, lock: { ...LOCK, 'node_modules/ws': { version: '8.24.0' } } }, /changed/],
     ['a lock file with a new package', { installed: INSTALLED, lockNewer: true, lock: { ...LOCK, 'node_modules/mqtt': { version: '5.17.0' } } }, /changed/],
     ['an installed package the lock file no longer has', { installed: { ...INSTALLED, 'node_modules/old': { version: '1.0.0' } }, lockNewer: true }, /changed/],
+    ['a record that names a package missing from disk', { installed: INSTALLED, onDisk: {} }, /lacks ws/],
   ])('%s', (_case, setup, reason) => {
     project(setup);
     if (reason === undefined) expect(installReason(root)).toBeUndefined();
@@ -59,7 +64,7 @@ describe('installIfNeeded', () => {
     mkdirSync(bin);
     writeFileSync(
       path.join(bin, 'npm'),
-      '#!/bin/sh\necho "$@" >> calls.txt\nmkdir -p node_modules && echo \'{"packages":{"node_modules/ws":{"version":"8.23.4"}}}\' > node_modules/.package-lock.json\n',
+      '#!/bin/sh\necho "$@" >> calls.txt\nmkdir -p node_modules/ws && echo {} > node_modules/ws/package.json && echo \'{"packages":{"node_modules/ws":{"version":"8.23.4"}}}\' > node_modules/.package-lock.json\n',
     );
     chmodSync(path.join(bin, 'npm'), 0o755);
     const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH}` };

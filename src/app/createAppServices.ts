@@ -49,6 +49,8 @@ export interface AppServices {
   discovery: LocalDiscovery;
   store: DeviceStore;
   provisioning: ProvisioningServices;
+  /** The owner of the live connection (absent in tests that make their own services). */
+  live?: LiveConnectionManager;
 }
 
 /**
@@ -114,5 +116,5 @@ export function createAppServices(
     accessPointAddress: config.diffuserApAddress,
     brokerHost: config.diffuserMqttServer,
   });
-  return { platform, rest, mqtt, discovery, store, provisioning };
+  return { platform, rest, mqtt, discovery, store, provisioning, live };
 }

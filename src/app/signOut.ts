@@ -9,11 +9,12 @@ import type { AppServices } from './createAppServices';
  * ones, so nothing of this account's state can reach it.
  */
 export async function closeSession(services: AppServices): Promise<void> {
-  const { store, discovery, mqtt, platform } = services;
+  const { store, discovery, mqtt, platform, live } = services;
   // Through the store first, so the owner of the live connection stops its own retries.
   DeviceActions.disconnect();
   discovery.stopDiscovery();
   store.dispose();
+  live?.dispose();
   await mqtt.disconnect().catch(() => undefined);
   await platform.keyValueStore.removeItem(AppConfig.dataStore).catch((e: unknown) => platform.errorReporter.report(e));
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 import { StepText, StepView } from './StepView';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
-import { errorText } from './errorText';
+import { failureWords } from '../lib/failureWords';
 
 export interface NameDiffuserStepProps {
   /** The eight-letter name the diffuser was registered with; kept when no other is given. */
@@ -56,7 +56,7 @@ export function NameDiffuserStep({ currentName, rename, complete }: NameDiffuser
       />
       {error !== undefined ? (
         <StepText style={styles.problem} accessibilityRole="alert">
-          {`The name could not be saved (${errorText(error)}). Press Home to try again, or clear the field to keep ${currentName}.`}
+          {`The name was not saved: ${failureWords(error)}. Press Home to try again, or clear the field to keep ${currentName}.`}
         </StepText>
       ) : null}
       <Button variant="accent" label="Home" onPress={finish} disabled={saving} />

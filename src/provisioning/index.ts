@@ -11,8 +11,15 @@
  *
  * Whoever opens a wizard fires `startedProvisioning` first, except the home screen for a diffuser
  * that is not in the account. The add-device wizard resets the stack to the single route "Home"
- * when it closes; the found-diffuser wizard goes back one screen. Both fire
- * `populateStoreFromCloud` and `completedProvisioning` as they close.
+ * when it closes (with `openDevice`, the new diffuser's collection id, once it finished); the
+ * found-diffuser wizard goes back one screen. Both fire `populateStoreFromCloud` and
+ * `completedProvisioning` as they close. An add-device wizard closed before the diffuser took its
+ * credentials removes the collection and thng its registration made.
+ *
+ * Beside the steps: `registerDiffuser` (the resumable registration), `wifiProfile` (the module's
+ * scan polling and profile sequence), `watchJoin` (the bounded wait for the diffuser on the home
+ * network), `useWizard` (the step machine both wizards share) and `deviceSettingsOperations`
+ * (what the device settings do to the account's diffusers).
  */
 export { ProvisioningWizard } from './ProvisioningWizard';
 export { FoundDiffuserWizard } from './FoundDiffuserWizard';

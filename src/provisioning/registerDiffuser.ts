@@ -1,6 +1,6 @@
 import type { ThngCredentials } from '../cloud/cloudRecords';
 import { makeDeviceName } from './deviceName';
-import { errorText } from './errorText';
+import { failureWords } from '../lib/failureWords';
 
 /** The cloud calls that a registration makes and undoes. */
 export interface RegistrationCloud {
@@ -36,7 +36,7 @@ export class RegistrationError extends Error {
     readonly stage: RegistrationStage,
     readonly original: unknown,
   ) {
-    super(`${STAGE_FAILURE[stage]}: ${errorText(original)}`);
+    super(`${STAGE_FAILURE[stage]}: ${failureWords(original)}.`);
     this.name = 'RegistrationError';
   }
 }

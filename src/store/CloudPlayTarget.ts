@@ -61,7 +61,7 @@ export class CloudPlayTarget implements PlayTarget {
 
     core.deps.rest.actionOnThng(device.key, '_Play', { customFields }).then(
       (reply) => {
-        this.sync.logReply('play')(reply);
+        this.core.logReply('play')(reply);
         if (changes) {
           this.watch.watch(device.key, speeds, () => {
             putBack();
@@ -132,7 +132,7 @@ export class CloudPlayTarget implements PlayTarget {
         if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${this.name} did not respond.`));
         return core.deps.rest.updateThngProperty(device.key, 'currentMix', currentMix);
       })
-      .then(this.sync.logReply('currentMix'), (err: unknown) => {
+      .then(this.core.logReply('currentMix'), (err: unknown) => {
         core.report(err);
         this.failed(err);
         this.watch.forget(device.key);

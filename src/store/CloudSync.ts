@@ -1,6 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
 import type { CloudDeviceSet, DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
-import type { HttpResponse } from '../platform/http/types';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { buildDevices } from './rebuild';
 import type { DeviceRecord } from './records';
@@ -16,15 +15,6 @@ import { FetchRetries } from './FetchRetries';
  * result is dropped if a newer one has landed. (Cloud GETs have no time-out of their own.)
  */
 export const STALE_FETCH_MS = 30000;
-
-function describe(value: unknown): string {
-  if (value === undefined) return '';
-  try {
-    return typeof value === 'string' ? value : JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * The store's side of the cloud's device list: the saved snapshot, the sequence of device-list
@@ -232,10 +222,4 @@ export class CloudSync {
   onDeviceStateChange(_message: unknown): void {
     this.core.fire('populateStoreFromCloud');
   }
-
-  /** Logs a reply's text under a heading. */
-  readonly logReply = (what: string) => (reply: unknown) => {
-    const text = reply && typeof reply === 'object' && 'text' in reply ? (reply as HttpResponse).text : reply;
-    this.core.deps.log.line(`${what}: ${describe(text)}`);
-  };
 }

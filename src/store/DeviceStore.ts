@@ -92,11 +92,7 @@ export class DeviceStore {
       onDeviceStateChange: (...a) => sync.onDeviceStateChange(...a),
       onReconnect: () => connection.onReconnect(),
       onSaveState: () => sync.onSaveState(),
-      onMqttState: (connected) => {
-        const was = core.getState().mqtt;
-        connection.onMqttState(connected);
-        if (connected !== was) local.liveConnected(connected);
-      },
+      onMqttState: (...a) => connection.onMqttState(...a),
       onDisconnect: () => connection.onDisconnect(),
       onConnect: (...a) => connection.onConnect(...a),
       onPopulateStoreFromCloud: () => sync.onPopulateStoreFromCloud(),

@@ -16,7 +16,8 @@ const DIRECT_UPDATE_ERROR_TOAST = {
   durationMs: 1500,
 } as const;
 
-function hasAddress(device: LocalDevice | null): device is LocalDevice & { localIp: string } {
+/** Whether the directly reached diffuser has an address to be reached at. */
+export function hasAddress(device: LocalDevice | null): device is LocalDevice & { localIp: string } {
   return !!device && typeof device.localIp === 'string' && device.localIp !== '';
 }
 

@@ -28,6 +28,7 @@ export function deviceReach(state: Pick<DeviceStoreState, 'cloudReachable' | 'lo
 export interface LocalControlCore {
   getState(): DeviceStoreState;
   publish(changes: Partial<DeviceStoreState>): void;
+  subscribe(listener: () => void): () => void;
   report(err: unknown): void;
   /** Tells the user in words what did not happen. */
   tell(text: string): void;
@@ -66,6 +67,8 @@ export class LocalControl {
   private pollTick: TimerHandle | undefined;
   /** Bumped whenever polling stops or restarts, so that a reading still out starts no second chain. */
   private pollChain = 0;
+  private liveStatus: string;
+  private readonly stopFollowingLive: () => void;
 
   constructor(
     private readonly core: LocalControlCore,
@@ -77,11 +80,16 @@ export class LocalControl {
       if (reachable) this.writePlays();
       this.follow();
     });
-  }
-
-  /** The live connection came up or went down (its owner's `mqttState`). */
-  liveConnected(connected: boolean): void {
-    this.reachability.liveState(connected ? 'connected' : 'offline');
+    // The live connection's state as its manager publishes it.
+    this.liveStatus = core.getState().live.status;
+    this.stopFollowingLive = core.subscribe(() => {
+      const status = core.getState().live.status;
+      if (status === this.liveStatus) return;
+      this.liveStatus = status;
+      this.reachability.liveState(status);
+      // "idle" is the app in the background: no readings then.
+      this.follow();
+    });
   }
 
   /** A rebuild from the cloud was published: the cloud answers, and the addresses follow its `uid`s. */
@@ -127,6 +135,7 @@ export class LocalControl {
 
   /** Stops polling. */
   dispose(): void {
+    this.stopFollowingLive();
     this.shown = undefined;
     this.stopPolling();
   }
@@ -198,7 +207,7 @@ export class LocalControl {
   /** Polls the shown device while it is played locally; stops otherwise. */
   private follow(): void {
     const uuid = this.shown;
-    const address = uuid !== undefined ? this.localAddress(uuid) : undefined;
+    const address = uuid !== undefined && this.liveStatus !== 'idle' ? this.localAddress(uuid) : undefined;
     if (address === undefined) {
       this.stopPolling();
       return;

@@ -1,14 +1,10 @@
 import type { CloudSync } from './CloudSync';
-import { buildMix, mixKey, withMixCreated, withMixDeleted, withMixUpdated } from './mixes';
+import { buildMix, keyOf, mixKey, withMixCreated, withMixDeleted, withMixUpdated } from './mixes';
 import { parseMixList } from './rebuild';
 import type { DeviceRecord, LocalDevice, MixRecord, RecipeEntry } from './records';
 import type { StoreCore } from './StoreCore';
 
 type MixListChange = (list: readonly unknown[]) => unknown[];
-
-function keyOf(mix: unknown): unknown {
-  return typeof mix === 'object' && mix !== null ? (mix as { key?: unknown }).key : undefined;
-}
 
 /**
  * Creating, changing and deleting mixes. A cloud device's whole list is written to its `mixes`

@@ -1,15 +1,12 @@
 import { CloudPlayTarget } from './CloudPlayTarget';
 import type { CloudSync } from './CloudSync';
+import { hasAddress } from './DirectDevice';
 import { DirectPlayTarget } from './DirectPlayTarget';
 import { LocalPlayTarget, type LocalControl } from './LocalControl';
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
 import { PlayWatch } from './PlayWatch';
-import type { LocalDevice, MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
+import type { MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
 import type { StoreCore } from './StoreCore';
-
-function hasAddress(device: LocalDevice | null): device is LocalDevice & { localIp: string } {
-  return !!device && typeof device.localIp === 'string' && device.localIp !== '';
-}
 
 /**
  * Play, mix play and stop. The device named by `uuid` is a cloud diffuser of the account,

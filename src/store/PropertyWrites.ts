@@ -71,7 +71,7 @@ export class PropertyWrites {
       .then(() => core.deps.rest.updateThngProperty(write.device.key, write.property, write.value))
       .then(
         (reply): WriteOutcome => {
-          core.deps.log.line(`${write.property}: ${reply && typeof reply === 'object' ? reply.text : String(reply)}`);
+          core.logReply(write.property)(reply);
           return 'saved';
         },
         (err: unknown): WriteOutcome => {

@@ -3,6 +3,7 @@ import type { CloudRestClient } from '../cloud/CloudRestClient';
 import type { DirectDeviceClient } from '../device/DirectDeviceClient';
 import type { Clock } from '../platform/clock/types';
 import type { ConnectivityService } from '../platform/connectivity/types';
+import type { HttpResponse } from '../platform/http/types';
 import type { ErrorReporter } from '../platform/errorReporter/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { Log } from '../platform/log/types';
@@ -76,6 +77,12 @@ export class StoreCore {
     this.deps.errorReporter.report(err);
   }
 
+  /** Logs a reply's text (or the reply, when it is no HTTP reply) under a heading. */
+  readonly logReply = (what: string) => (reply: unknown) => {
+    const text = reply && typeof reply === 'object' && 'text' in reply ? (reply as HttpResponse).text : reply;
+    this.deps.log.line(`${what}: ${describe(text)}`);
+  };
+
   /** Publishes a notice for the screens to tell the user. */
   tell(text: string): void {
     this.publish({ notice: { id: (this.state.notice?.id ?? 0) + 1, text } });
@@ -88,6 +95,15 @@ export class StoreCore {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return '';
+  try {
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    return String(value);
   }
 }
 

@@ -1,10 +1,12 @@
+import { failureWords } from '../lib/failureWords';
 import { HttpError } from '../platform/http/types';
 
 /** A failed device-list fetch in words a user can act on. */
 export function cloudFailureReason(err: unknown): string {
-  if (err instanceof HttpError) {
-    if (err.kind === 'timeout') return 'The cloud did not answer in time.';
-    if (err.kind === 'transport') return 'The cloud could not be reached. Check your connection.';
+  if (err instanceof HttpError && err.kind !== 'status') {
+    const words = failureWords(err);
+    const sentence = `${words.charAt(0).toUpperCase()}${words.slice(1)}.`;
+    return err.kind === 'transport' ? `${sentence} Check your connection.` : sentence;
   }
   const message = err instanceof Error ? err.message : String(err);
   const status = /\bstatus (\d{3})\b/.exec(message)?.[1] ?? (err as { status?: unknown } | null)?.status;

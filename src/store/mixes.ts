@@ -16,7 +16,8 @@ export function buildMix(key: string, name: string, recipe: readonly RecipeEntry
   };
 }
 
-function keyOf(mix: unknown): unknown {
+/** The `key` of a mix list entry; undefined for an entry that is no record. */
+export function keyOf(mix: unknown): unknown {
   return typeof mix === 'object' && mix !== null ? (mix as { key?: unknown }).key : undefined;
 }
 

@@ -104,6 +104,7 @@ describe('signing out', () => {
     expect(await secureStore.getItem(AppConfig.loginStore)).toBeNull();
     expect(await kv.store.getItem(AppConfig.dataStore)).toBeNull();
     expect(first.mqtt.isConnected()).toBe(false);
+    expect(first.live?.getState().status).toBe('idle');
     expect(first.discovery.isScanning()).toBe(false);
     await waitFor(() => expect(kit.broker.clientIds().filter((id) => id.startsWith('velorinMob'))).toEqual([]));
     // The first session's store hears no action any more.

@@ -101,7 +101,7 @@ describe('ProvisioningWizard against the devkit', () => {
       // The failure is told, and "Retry" resumes.
       await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled(), WAIT);
       expect(screen.getByText('Getting API Key')).toBeTruthy();
-      expect(screen.getByRole('alert')).toHaveTextContent(/^The diffuser's API key could not be fetched: .*status 503$/);
+      expect(screen.getByRole('alert')).toHaveTextContent("The diffuser's API key could not be fetched: the cloud answered 503.");
       const [thng] = diffuserThngs(rig).slice(-1);
       expect(thng.apiKey).toBeUndefined();
 

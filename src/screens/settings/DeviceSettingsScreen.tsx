@@ -126,7 +126,11 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         {
           text: 'Yes',
           onPress: () => {
-            operations.removeUnfinished(device).catch(() => alert.show('The unfinished set-up could not be removed'));
+            operations
+              .removeUnfinished(device)
+              .catch((error: unknown) =>
+                alert.show('Not removed', `The unfinished set-up ${deviceLabel(device.deviceName)} was not removed: ${failureWords(error)}.`),
+              );
           },
         },
       ],

@@ -14,7 +14,8 @@ export function HelpSupportScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <PageHeader title="Help & Support" goBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Only text inside: the region itself takes the keyboard's focus, so it can be scrolled without a pointer. */}
+      <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel="Help topics">
         {HELP_TOPICS.map((topic) => (
           <View key={topic.title} style={styles.topic}>
             <Text style={styles.title} accessibilityRole="header">

@@ -97,15 +97,22 @@ function setUp(playcache = '') {
   });
   let state: DeviceStoreState = {
     ...initialDeviceStoreState(),
+    live: { status: 'connected', refusedTopics: [] },
     devices: [account('c-living', 't-living', LIVING, playcache), account('c-office', 't-office', OFFICE)],
   };
   const errors: unknown[] = [];
   const told: string[] = [];
   const writes: [string, string, unknown][] = [];
+  const listeners = new Set<() => void>();
   const core: LocalControlCore = {
     getState: () => state,
     publish: (changes) => {
       state = { ...state, ...changes };
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     report: (err) => errors.push(err),
     tell: (text) => told.push(text),
@@ -120,7 +127,7 @@ function setUp(playcache = '') {
     { name: 'stranger@mysimplelink', addresses: ['127.0.0.1:9'] },
   ]);
   const living = () => state.devices[0];
-  return { control, time, requests, errors, told, writes, state: () => state, living };
+  return { control, core, time, requests, errors, told, writes, state: () => state, living };
 }
 
 const cutCloud = (control: LocalControl) => control.reachability.liveState('offline');
@@ -138,6 +145,20 @@ describe('LocalControl', () => {
     expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['local', 'unreachable']);
     expect(control.localAddress('c-living')).toBe(sim.address);
     expect(control.localAddress('c-office')).toBeUndefined();
+  });
+
+  it('follows the live connection as its manager publishes it', () => {
+    const { core, state } = setUp();
+    const live = (l: DeviceStoreState['live']) => core.publish({ live: l });
+    live({ status: 'connecting', reconnecting: false });
+    live({ status: 'connected', refusedTopics: [] });
+    expect(state().cloudReachable).toBe(true);
+    live({ status: 'offline', reason: 'broker unreachable', retryAt: 1 });
+    live({ status: 'connecting', reconnecting: true });
+    live({ status: 'idle' });
+    expect(state().cloudReachable).toBe(false);
+    live({ status: 'connected', refusedTopics: [] });
+    expect(state().cloudReachable).toBe(true);
   });
 
   it('plays a pearl with the direct play request, reads the status back and draws it', async () => {
@@ -176,8 +197,8 @@ describe('LocalControl', () => {
     );
   });
 
-  it('reads the shown device every second while it is played locally, and stops when hidden or the cloud is back', async () => {
-    const { control, requests, time, living } = setUp();
+  it('reads the shown device every second while it is played locally, and stops when hidden, in the background or the cloud is back', async () => {
+    const { control, core, requests, time, living } = setUp();
     control.show('c-living');
     expect(requests).toEqual([]);
 
@@ -195,9 +216,16 @@ describe('LocalControl', () => {
     expect(time.polls()).toBe(0);
     control.show('c-living');
     await until(() => time.polls() === 1, 'reading on showing again');
+    // In the background (the live connection idle) no readings; back in front, they go on.
+    core.publish({ live: { status: 'idle' } });
+    expect(time.polls()).toBe(0);
+    core.publish({ live: { status: 'connecting', reconnecting: true } });
+    await until(() => time.polls() === 1, 'reading once in front again');
+    expect(requests).toHaveLength(4);
+
     control.reachability.liveState('connected');
     expect(time.polls()).toBe(0);
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
   });
 
   it('refuses a status that names another diffuser', async () => {

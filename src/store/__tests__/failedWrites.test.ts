@@ -1,5 +1,6 @@
 import { startDevkit, type Devkit } from '../../../devkit';
 import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
+import { HttpError } from '../../platform/http/types';
 import { DeviceActions } from '../DeviceActions';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
 import type { DeviceRecord, MixRecord } from '../records';
@@ -170,5 +171,33 @@ describe('mixes that share a key', () => {
     expect(mixes[0].key).not.toBe('mix_1700000000000_1');
     expect(mixes[0].key).toMatch(/^mix_\d+_\d+$/);
     expect(mixes[1]).toEqual(twin('Twin B'));
+  });
+});
+
+describe('a write of unknown outcome', () => {
+  it('is sent again when the next rebuild does not show it', async () => {
+    let lost = 1;
+    h = storeOver(kit.urls, apiKey(), {
+      // The first mix list write is lost on the way: the client gives up waiting, the cloud never saw it.
+      wrapRest: (rest) => ({
+        setSecret: (key) => rest.setSecret(key),
+        getThngs: () => rest.getThngs(),
+        actionOnThng: (...a) => rest.actionOnThng(...a),
+        updateThngProperty: (id, key, value) =>
+          key === 'mixes' && lost-- > 0
+            ? Promise.reject(new HttpError('timeout', 'POST', 'cloud/properties'))
+            : rest.updateThngProperty(id, key, value),
+      }),
+    });
+    DeviceActions.connect(apiKey());
+    await waitForState(h.store, (s) => s.mqtt && s.devices.every((d) => d.uuid));
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
+    DeviceActions.createMix(bedroom, recipe, 'Lost Once');
+    await eventually(() => lost, (n) => n < 0 || n === 0);
+    DeviceActions.populateStoreFromCloud();
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Lost Once'));
+    await waitForState(h.store, (s) => bedroomOf(s.devices).mixes!.some((m) => m.name === 'Lost Once'));
+    expect(h.store.getState().notice).toBeNull();
   });
 });

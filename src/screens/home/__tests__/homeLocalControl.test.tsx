@@ -21,6 +21,7 @@ beforeAll(async () => {
   kit = await startDevkit();
 });
 afterAll(async () => {
+  await kit?.outage(false);
   disposeStores();
   await h?.mqtt.disconnect().catch(() => undefined);
   await kit?.stop();
@@ -52,6 +53,8 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
   const { store } = h;
   await waitForState(store, (s) => !s.loading && s.devices.some((d) => d.uuid === kit.demo!.diffusers[0].collectionId));
   act(() => DeviceActions.localDevicesChanged(discovery));
+  act(() => DeviceActions.connect(kit.demo!.apiKey));
+  await waitForState(store, (s) => s.live.status === 'connected');
   const show = jest.spyOn(store.localControl, 'show');
 
   const navigation = focusableNavigation();
@@ -60,7 +63,10 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
   });
   expect(show).not.toHaveBeenCalled();
 
-  act(() => store.localControl.reachability.liveState('offline'));
+  await act(async () => {
+    await kit.outage(true);
+    await waitForState(store, (s) => !s.cloudReachable, 15000);
+  });
   const living = kit.demo!.diffusers[0].collectionId;
   expect(show.mock.calls).toEqual([[living]]);
   await act(async () => {
@@ -74,7 +80,10 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
     while (readings < 2) await new Promise((r) => setTimeout(r, 10));
   });
 
-  act(() => store.localControl.reachability.liveState('connected'));
+  await act(async () => {
+    await kit.outage(false);
+    await waitForState(store, (s) => s.cloudReachable, 30000);
+  });
   expect(show.mock.calls.at(-1)).toEqual([undefined]);
   expect(screen.queryByText(LOCAL_CONTROL_NOTE)).toBeNull();
 });

@@ -188,7 +188,8 @@ describe('DeviceSettingsScreen against the devkit', () => {
     rig.devkit.faults.set({ cloud: { errorRate: 1 } });
     fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
     dialog.answer('Yes');
-    await waitFor(() => expect(dialog.titles()).toContain('The unfinished set-up could not be removed'), WAIT);
+    await waitFor(() => expect(dialog.titles()).toContain('Not removed'), WAIT);
+    expect(dialog.shown[dialog.shown.length - 1].message).toBe('The unfinished set-up QWERTYUI was not removed: the cloud answered 503.');
     rig.devkit.faults.reset();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
