@@ -47,8 +47,14 @@ describe('the app in the background and after a restart', () => {
     await eventually(() => appClients().length === 1, 'the app to subscribe to its diffusers');
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBeNull();
 
+    // The rebuild that followed the connect may still be out; the change below must come after it.
+    let lastRequestAt = Date.now();
+    const noteRequest = () => (lastRequestAt = Date.now());
+    page.on('request', noteRequest);
     await setPageHidden(page, true);
     await eventually(() => appClients().length === 0, 'the live-update connection to close');
+    await eventually(() => Date.now() - lastRequestAt > 500, 'the last fetch to be done');
+    page.off('request', noteRequest);
     const text = await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
     const snapshot = JSON.parse(text ?? 'null') as { devices: { deviceName: string }[] };
     expect(snapshot.devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Office']);
