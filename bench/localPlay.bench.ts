@@ -36,7 +36,8 @@ function fanRuns(sim: DiffuserSimulator, position: number): Promise<number> {
  * its latency runs, so the action reaches the diffuser before the cloud's reply leaves: the cloud's
  * press to fan is no slower than one request. Drawing the pearl playing takes the cloud the live
  * update and a rebuild (each of its stages a request); over the local API a status reading. The Play
- * Now screen is opened before each run; the fan is stopped at the diffuser between runs.
+ * Now screen is opened before each run; the fan is stopped at the diffuser between runs. The play's
+ * answer reaching the app shows the cloud request's 50 ms.
  */
 export default defineBench('press to fan running: local API against the cloud, 50 ms per cloud request', async () => {
   const app = await startWebApp();
@@ -49,8 +50,11 @@ export default defineBench('press to fan running: local API against the cloud, 5
     const pearl = FIRST_PEARLS[0];
     app.devkit.faults.set({ cloud: { latencyMs: CLOUD_LATENCY_MS } });
 
-    /** Milliseconds from the press to the fan running, and to the pearl drawn playing. */
-    const press = async (p: Page): Promise<{ fan: number; drawn: number }> => {
+    /**
+     * Milliseconds from the press to the fan running, to the play's reply reaching the page (the
+     * cloud's to the `_Play` action, or the diffuser's to `/play`), and to the pearl drawn playing.
+     */
+    const press = async (p: Page, replyTo: RegExp): Promise<{ fan: number; reply: number; drawn: number }> => {
       await pearlDrawn(p, pearl, false);
       await button(p, pearl).click();
       const play = button(p, 'Play Now');
@@ -58,36 +62,45 @@ export default defineBench('press to fan running: local API against the cloud, 5
       const box = await play.boundingBox();
       if (!box) throw new Error('Play Now is not on screen');
       const running = fanRuns(sim, 0);
+      const replied = p
+        .waitForResponse((r) => r.request().method() !== 'OPTIONS' && replyTo.test(r.url()), { timeout: WAIT_MS })
+        .then(() => performance.now());
       const start = performance.now();
       await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const fan = (await running) - start;
+      const reply = (await replied) - start;
       await pearlDrawn(p, pearl, true);
       const drawn = performance.now() - start;
       sim.play({ pearlindex: 0, fanspeed: 0, lightintensity: 0, duration: 0 });
-      return { fan, drawn };
+      return { fan, reply, drawn };
     };
-    const measure = async () => {
+    const measure = async (replyTo: RegExp) => {
       const fan: number[] = [];
+      const reply: number[] = [];
       const drawn: number[] = [];
       for (let i = 0; i < WARMUPS + RUNS; i++) {
-        const t = await press(page);
+        const t = await press(page, replyTo);
         if (i < WARMUPS) continue;
         fan.push(t.fan);
+        reply.push(t.reply);
         drawn.push(t.drawn);
       }
-      return { fan: Math.round(median(fan)), drawn: Math.round(median(drawn)), slowest: Math.round(Math.max(...fan)) };
+      const m = (v: number[]) => Math.round(median(v));
+      return { fan: m(fan), reply: m(reply), drawn: m(drawn), slowest: Math.round(Math.max(...fan)) };
     };
 
-    const cloud = await measure();
+    const cloud = await measure(/\/actions\/_Play$/);
     await app.devkit.outage(true);
     await page.getByText(LOCAL_NOTE).first().waitFor({ timeout: WAIT_MS });
-    const local = await measure();
+    const local = await measure(/\/play\?/);
     await app.devkit.outage(false);
 
     const figures: BenchFigure[] = [
       { name: 'press to fan running over the cloud (median)', value: cloud.fan, unit: 'ms' },
       { name: 'press to fan running over the local API, cloud cut (median)', value: local.fan, unit: 'ms', target: cloud.fan },
       { name: 'press to fan running over the local API: slowest run', value: local.slowest, unit: 'ms' },
+      { name: 'press to the play answered over the cloud (median)', value: cloud.reply, unit: 'ms', floor: CLOUD_LATENCY_MS },
+      { name: 'press to the play answered over the local API (median)', value: local.reply, unit: 'ms', target: cloud.reply },
       { name: 'press to pearl drawn playing over the cloud (median)', value: cloud.drawn, unit: 'ms' },
       { name: 'press to pearl drawn playing over the local API (median)', value: local.drawn, unit: 'ms', target: cloud.drawn },
     ];

@@ -84,7 +84,11 @@ describe('local control while the cloud is out of reach', () => {
     const { page } = session;
     await page.getByRole('tab', { name: 'Office' }).click();
     await page.getByText(NOT_REACHABLE).first().waitFor({ timeout: SETTLE_MS });
+    // The page has slid in once its note lies wholly in the window.
+    await waitInView(page.getByText(NOT_REACHABLE).first());
     await waitInView(button(page, 'Sea Salt Note'));
+    // Only for the picture: the page's slide has settled.
+    await page.waitForTimeout(800);
     await session.screenshot('local-control-not-reachable');
     await button(page, 'Sea Salt Note').click();
     await page.getByText(/cannot play now/).first().waitFor();

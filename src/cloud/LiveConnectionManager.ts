@@ -66,7 +66,7 @@ export class LiveConnectionManager {
   private wanted = false;
   private networkUp = true;
   private running = false;
-  /** Set when the connection was lost or closed during a run: the run's later steps are void. */
+  /** Bumped when the connection is lost or closed: a run that began before it ends without effect. */
   private generation = 0;
   private runAgain = false;
   private runGeneration = -1;

@@ -74,10 +74,21 @@ export class DeviceStore {
       },
     ));
     const { writes } = sync;
-    local = this.localControl = new LocalControl(core, {
-      propertyOf: (device, property) => writes.propertyOf(device, property),
-      writeProperty: (device, property, value) => void writes.write(device, property, value),
-    });
+    local = this.localControl = new LocalControl(
+      {
+        getState: core.getState,
+        publish: (changes) => core.publish(changes),
+        subscribe: core.subscribe,
+        report: (err) => core.report(err),
+        tell: (text) => core.tell(text),
+        rebuild: () => core.fire('populateStoreFromCloud'),
+        deps: core.deps,
+      },
+      {
+        propertyOf: (device, property) => writes.propertyOf(device, property),
+        writeProperty: (device, property, value) => void writes.write(device, property, value),
+      },
+    );
     const playback = (this.playback = new Playback(core, sync, local));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));

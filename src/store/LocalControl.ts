@@ -32,6 +32,8 @@ export interface LocalControlCore {
   report(err: unknown): void;
   /** Tells the user in words what did not happen. */
   tell(text: string): void;
+  /** Asks for a rebuild from the cloud. */
+  rebuild(): void;
   readonly deps: {
     directClient: (address: string) => Pick<DirectDeviceClient, 'status' | 'play'>;
     clock: Clock;
@@ -98,9 +100,12 @@ export class LocalControl {
     this.devicesChanged();
   }
 
-  /** A cloud play failed; an outage sends the next plays to the local API. */
+  /**
+   * A cloud play failed; an outage sends the next plays to the local API, and a rebuild is asked
+   * for (tried again with pauses while it fails), whose landing brings the cloud back.
+   */
   readonly cloudRequestFailed = (err: unknown): void => {
-    this.reachability.requestFailed(err);
+    if (this.reachability.requestFailed(err)) this.core.rebuild();
   };
 
   /** Discovery's services changed. */

@@ -40,8 +40,8 @@ export const Colors = {
   shadowStrong: '#000000aa',
   glowLight: '#ffffff80',
   /** The line at the top of a device page played locally, or not reachable, while the cloud is out of reach. */
-  reachNote: '#00000066',
-  reachNoteUnreachable: '#5a1f1f99',
+  reachNote: '#000000b3',
+  reachNoteUnreachable: '#6b1d1de6',
   pageDot: '#00000033',
   pageDotActive: '#000000aa',
   sliderTrack: '#000000',

@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.reachNote,
   },
   unreachable: { backgroundColor: Colors.reachNoteUnreachable },
-  text: { color: Colors.text, fontSize: 13, textAlign: 'center' },
+  text: { color: Colors.textBright, fontSize: 13, textAlign: 'center' },
 });

@@ -101,7 +101,7 @@ describe('the store while the cloud is out of reach', () => {
     expect(kit.cloud.actions.length).toBe(actions);
   });
 
-  it('sends the next play over the local API after a cloud play failed for an outage', async () => {
+  it('sends the next play over the local API after a cloud play failed for an outage, until a rebuild lands', async () => {
     const { direct } = await signedIn();
     kit.cloudOutage(true);
     DeviceActions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
@@ -112,6 +112,10 @@ describe('the store while the cloud is out of reach', () => {
     expect(direct.sent[0]).toBe('PUT /play?fanspeed=20&pearlindex=0&lightintensity=20&duration=300');
     DeviceActions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 0, playFor: 0 });
     await eventually(() => fans('Bedroom')[0], (s) => s === 0);
+
+    // The failed play asked for a rebuild, tried again while it fails: its landing brings the cloud back.
+    kit.cloudOutage(false);
+    await waitForState(h.store, (s) => s.cloudReachable, 10000);
   });
 
   it('plays over the local API after a rebuild failed for an outage, and writes the local plays when the cloud is back', async () => {

@@ -105,6 +105,7 @@ function setUp(playcache = '') {
     },
     report: (err) => errors.push(err),
     tell: (text) => told.push(text),
+    rebuild: () => undefined,
     deps: { directClient: (a) => new DirectDeviceClient(a, http), clock: time.clock, log: { line() {}, warn() {} } },
   };
   const control = new LocalControl(core, {
