@@ -172,6 +172,19 @@ function sampleSchedule(first: [string, string], second: [string, string]): Sche
   ];
 }
 
+/** Every fan and light unset, as a sample device with three of each reports them. */
+function fullSampleProperties() {
+  return {
+    fan1speed: -1,
+    fan2speed: -1,
+    fan3speed: -1,
+    light1intensity: -1,
+    light2intensity: -1,
+    light3intensity: -1,
+    serialnumber: 'TEST',
+  };
+}
+
 /** The second sample device: fills in every field that a built record lacks. */
 export const DeviceTemplate: SampleDevice = Object.freeze({
   key: 'deviceid2',
@@ -180,15 +193,7 @@ export const DeviceTemplate: SampleDevice = Object.freeze({
   nextScheduleName: 'Cedar Dusk',
   localIp: null,
   playing: { name: 'none', colors: 'blank' },
-  properties: {
-    fan1speed: -1,
-    fan2speed: -1,
-    fan3speed: -1,
-    light1intensity: -1,
-    light2intensity: -1,
-    light3intensity: -1,
-    serialnumber: 'TEST',
-  },
+  properties: fullSampleProperties(),
   pearls: [
     { key: '567', name: 'Cedar Dusk', image: 'woody', status: 'off', lifetime: 5, property: 1 },
     { key: '678', name: 'Fern Hollow', image: 'green', status: 'off', lifetime: 30, property: 2 },
@@ -222,15 +227,7 @@ export const SampleDevices: readonly SampleDevice[] = Object.freeze([
     minsUntilNextSchedule: 122,
     nextScheduleName: 'Off',
     playing: { name: 'none', colors: 'blank' },
-    properties: {
-      fan1speed: -1,
-      fan2speed: -1,
-      fan3speed: -1,
-      light1intensity: -1,
-      light2intensity: -1,
-      light3intensity: -1,
-      serialnumber: 'TEST',
-    },
+    properties: fullSampleProperties(),
     pearls: [{ key: '789', name: 'Sea Breeze', image: 'fresh', status: 'playing', lifetime: 50 }],
     schedule: sampleSchedule(['Sea Breeze', 'fresh'], ['Sea Breeze', 'fresh']),
   },

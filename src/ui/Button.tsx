@@ -6,8 +6,10 @@ import { Colors } from './AppTheme';
  * - `dark`: the translucent black bar at the foot of the play screens, mix editor and home page.
  * - `accent`: the gold button of the wizards' steps.
  * - `grey` and `success`: the device settings list's buttons.
+ * - `outline`: the settings menu's gold-edged tiles.
+ * - `alert`: the compact gold button beside a failure's sentence.
  */
-export type ButtonVariant = 'dark' | 'accent' | 'grey' | 'success';
+export type ButtonVariant = 'dark' | 'accent' | 'grey' | 'success' | 'outline' | 'alert';
 
 export interface ButtonProps {
   label: string;
@@ -74,6 +76,35 @@ const looks = {
     button: { ...flat, backgroundColor: Colors.success },
     disabled: { opacity: 0.4 },
     label,
+    disabledLabel: {},
+  }),
+  outline: StyleSheet.create({
+    button: {
+      flex: 1,
+      height: 64,
+      marginHorizontal: 6,
+      borderWidth: 1,
+      borderColor: Colors.accent,
+      borderRadius: 6,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    disabled: { opacity: 0.4 },
+    label: { color: Colors.textBright, fontSize: 15, textAlign: 'center' },
+    disabledLabel: {},
+  }),
+  alert: StyleSheet.create({
+    button: {
+      minWidth: 120,
+      height: 44,
+      borderRadius: 8,
+      backgroundColor: Colors.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+    },
+    disabled: { opacity: 0.4 },
+    label: { color: Colors.ink, fontSize: 16, fontWeight: '600' },
     disabledLabel: {},
   }),
 };

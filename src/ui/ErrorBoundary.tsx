@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from './AppTheme';
+import { Button } from './Button';
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -44,25 +45,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
       <View style={styles.screen} accessibilityRole="alert">
         <Text style={styles.message}>{message}</Text>
         <View style={styles.buttons}>
-          {onBack ? <BoundaryButton label="Back" onPress={onBack} /> : null}
-          <BoundaryButton label="Try again" onPress={this.retry} />
+          {onBack ? <Button variant="alert" label="Back" onPress={onBack} /> : null}
+          <Button variant="alert" label="Try again" onPress={this.retry} />
         </View>
       </View>
     );
   }
-}
-
-function BoundaryButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -70,7 +58,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.background },
   message: { color: Colors.textBright, fontSize: 17, textAlign: 'center', marginBottom: 24 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { minWidth: 120, height: 44, borderRadius: 8, backgroundColor: Colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  pressed: { opacity: 0.75 },
-  buttonText: { color: Colors.ink, fontSize: 16, fontWeight: '600' },
 });

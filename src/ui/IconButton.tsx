@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from './AppTheme';
+import { TapTarget } from './TapTarget';
 
 export interface IconButtonProps {
   icon: keyof typeof Ionicons.glyphMap;
@@ -15,15 +16,9 @@ export interface IconButtonProps {
 /** The dark round button with a glyph, in headers and list rows. */
 export function IconButton({ icon, label, onPress, size = 22, style }: IconButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, style, pressed && styles.pressed]}
-    >
+    <TapTarget label={label} onPress={onPress} style={[styles.iconButton, style]}>
       <Ionicons name={icon} size={size} color={Colors.onDark} />
-    </Pressable>
+    </TapTarget>
   );
 }
 
@@ -36,5 +31,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
 });

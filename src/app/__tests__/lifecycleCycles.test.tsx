@@ -2,17 +2,15 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { act, render, screen } from '@testing-library/react-native';
-import WebSocket from 'ws';
 
 import { startDevkit, type Devkit } from '../../../devkit';
 import type { AppStateService } from '../../platform/appState/types';
 import type { ConnectivityService } from '../../platform/connectivity/types';
-import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
-import { appPlatform } from '../appPlatform';
 import { AppServicesProvider } from '../AppServicesContext';
-import { createAppServices, type AppServices } from '../createAppServices';
+import type { AppServices } from '../createAppServices';
+import { devkitAppServices } from './helpers/testServices';
 import { SignedInRoot } from '../SignedInRoot';
 
 // The phone's two signals, driven by the test: each keeps its listeners so their count can be read.
@@ -82,17 +80,7 @@ function settledHeap(gc: (() => void) | undefined): number {
 function appOverDevkit() {
   const rec = recorders();
   const kv = memoryStore();
-  const services = createAppServices(
-    { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
-    {
-      ...appPlatform,
-      keyValueStore: kv.store,
-      toast: rec.toast,
-      errorReporter: rec.errorReporter,
-      log: rec.log,
-      makeMdnsBrowser: () => bridgeBrowser(kit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket),
-    },
-  );
+  const services = devkitAppServices(kit, kv.store, rec);
   made = services;
   return { ...services, kv, ...rec };
 }

@@ -1,17 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import WebSocket from 'ws';
 
 import { startDevkit, type Devkit } from '../../../devkit';
 import { AppConfig } from '../../config/AppConfig';
 import { alert } from '../../platform/alert';
-import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
 import { secureStore } from '../../platform/secureStore';
 import type { WebLogin } from '../../platform/webLogin/types';
 import { DeviceActions } from '../../store/DeviceActions';
 import { memoryStore, recorders } from '../../store/__tests__/helpers/storeHarness';
 import { App } from '../App';
-import { appPlatform } from '../appPlatform';
-import { createAppServices, type AppServices } from '../createAppServices';
+import type { AppServices } from '../createAppServices';
+import { devkitAppServices } from './helpers/testServices';
 import { devkitWebLogin } from './devkitWebLogin';
 
 // The identity provider is the devkit's: the web login runs through its pages, the token-info
@@ -52,17 +50,7 @@ function phone() {
   const kv = memoryStore();
   const rec = recorders();
   const makeServices = () => {
-    const services = createAppServices(
-      { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
-      {
-        ...appPlatform,
-        keyValueStore: kv.store,
-        toast: rec.toast,
-        errorReporter: rec.errorReporter,
-        log: rec.log,
-        makeMdnsBrowser: () => bridgeBrowser(kit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket),
-      },
-    );
+    const services = devkitAppServices(kit, kv.store, rec);
     made.push(services);
     return services;
   };

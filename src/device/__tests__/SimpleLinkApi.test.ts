@@ -38,15 +38,22 @@ describe('SimpleLinkApi forms', () => {
   });
 });
 
-describe('SimpleLinkApi against a diffuser in access-point mode', () => {
-  let sim: DiffuserSimulator;
+/** A fresh diffuser in access-point mode for each test of the block, handed to `started`. */
+function eachAccessPoint(started: (sim: DiffuserSimulator) => void): void {
+  let sim: DiffuserSimulator | undefined;
   beforeEach(async () => {
     sim = await DiffuserSimulator.start({ name: 'mysimplelink-5A6B7C', mode: 'accessPoint' });
+    started(sim);
   });
   afterEach(async () => {
     jest.useRealTimers();
-    await sim.stop();
+    await sim?.stop();
   });
+}
+
+describe('SimpleLinkApi against a diffuser in access-point mode', () => {
+  let sim: DiffuserSimulator;
+  eachAccessPoint((s) => (sim = s));
 
   it('scans, lists the networks and takes a profile for an SSID with spaces', async () => {
     await SL.Send(sim.address, SL.CmdStartApScan, SL.startScanForm());
@@ -85,13 +92,7 @@ describe('SimpleLinkApi against a diffuser in access-point mode', () => {
 
 describe('the Wi-Fi module by intent', () => {
   let sim: DiffuserSimulator;
-  beforeEach(async () => {
-    sim = await DiffuserSimulator.start({ name: 'mysimplelink-5A6B7C', mode: 'accessPoint' });
-  });
-  afterEach(async () => {
-    jest.useRealTimers();
-    await sim.stop();
-  });
+  eachAccessPoint((s) => (sim = s));
 
   it('sends the forms of the wire operations, each with the module time-out', async () => {
     const sent: HttpRequest[] = [];

@@ -35,24 +35,24 @@ export function TextPrompt(props: TextPromptProps) {
         autoFocus
       />
       {/* The library's buttons carry their props on the label: role and name make them buttons. */}
-      <Dialog.Button
-        label={cancel}
-        onPress={props.onCancel}
-        accessibilityRole="button"
-        accessibilityLabel={cancel}
-        style={styles.button}
-        color={Colors.dialog.focus}
-      />
-      <Dialog.Button
-        label={submit}
-        onPress={props.onSubmit}
-        accessibilityRole="button"
-        accessibilityLabel={submit}
-        style={styles.button}
-        color={Colors.dialog.focus}
-        bold
-      />
+      {dialogButton(cancel, props.onCancel)}
+      {dialogButton(submit, props.onSubmit, true)}
     </Dialog.Container>
+  );
+}
+
+// An element, not a component: the container finds its buttons by their element type.
+function dialogButton(label: string, onPress: () => void, bold?: boolean) {
+  return (
+    <Dialog.Button
+      label={label}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.button}
+      color={Colors.dialog.focus}
+      bold={bold}
+    />
   );
 }
 

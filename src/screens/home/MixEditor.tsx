@@ -158,6 +158,13 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }:
     setPromptText(text);
     setMixName(text);
   };
+  const namePromptProps = {
+    value: promptText,
+    placeholder: mixName,
+    autoCapitalize: 'none',
+    onChangeText: typed,
+    cancelLabel: 'Back',
+  } as const;
 
   const header = editing ? (
     <PageHeader
@@ -207,25 +214,17 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }:
         {whyNot !== undefined ? <Text style={styles.whyNot}>{whyNot}</Text> : null}
       </View>
       <TextPrompt
+        {...namePromptProps}
         visible={namePrompt}
         title="Name your mix"
-        value={promptText}
-        placeholder={mixName}
-        autoCapitalize="none"
-        onChangeText={typed}
-        cancelLabel="Back"
         submitLabel="Create"
         onCancel={() => setNamePrompt(false)}
         onSubmit={create}
       />
       <TextPrompt
+        {...namePromptProps}
         visible={renamePrompt}
         title="Change mix name"
-        value={promptText}
-        placeholder={mixName}
-        autoCapitalize="none"
-        onChangeText={typed}
-        cancelLabel="Back"
         submitLabel="Change"
         onCancel={() => {
           setRenamePrompt(false);

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pearlIcon, pearlOutline } from '../../store/families';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
 import { PageHeader } from '../../ui/PageHeader';
+import { TapTarget } from '../../ui/TapTarget';
 import { Tile } from '../../ui/Tile';
 import { ValueSlider } from '../../ui/ValueSlider';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
@@ -90,15 +91,9 @@ export function StrengthControl({
 
 function StepButton({ glyph, label, onPress, dark }: { glyph: string; label: string; onPress: () => void; dark?: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.endButton, pressed && styles.pressed]}
-    >
+    <TapTarget label={label} onPress={onPress} style={styles.endButton}>
       <Text style={[styles.end, dark && styles.darkText]}>{glyph}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 
@@ -176,7 +171,6 @@ const styles = StyleSheet.create({
   sliderRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
   endButton: { width: 24, alignItems: 'center', justifyContent: 'center' },
   end: { ...shadow, color: Colors.onDark, fontSize: 22, width: 24, textAlign: 'center' },
-  pressed: { opacity: 0.7 },
   slider: { flex: 1, height: 40, marginHorizontal: 2 },
   playFor: { marginTop: 36, paddingHorizontal: 40 },
   playForText: { ...shadow, color: Colors.onDark, fontSize: 17, textAlign: 'center', marginBottom: 6 },

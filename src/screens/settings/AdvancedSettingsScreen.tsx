@@ -9,6 +9,7 @@ import { appInfo } from '../../platform/appInfo';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
+import { Section } from '../../ui/Section';
 import { deviceLabel } from '../../lib/pageLabels';
 import { buildSettingRows, type SettingRow } from './advancedSettingsModel';
 import { confirmSignOut } from './confirmSignOut';
@@ -115,17 +116,6 @@ function DiffuserFacts({ entry }: { entry: DiffuserEntry }) {
   );
 }
 
-function Section({ title, children }: { title: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
 function Row({ row }: { row: SettingRow }) {
   return (
     <View style={styles.row}>
@@ -140,8 +130,6 @@ function Row({ row }: { row: SettingRow }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  section: { marginBottom: 20 },
-  sectionTitle: { color: Colors.accent, fontSize: 17, fontWeight: '600', marginBottom: 8 },
   // A value too long for the line beside its label moves whole to the line below.
   row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.divider },
   label: { color: Colors.textMuted, fontSize: 14, marginRight: 12 },

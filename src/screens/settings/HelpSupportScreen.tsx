@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { appInfo } from '../../platform/appInfo';
 import { PageHeader } from '../../ui/PageHeader';
+import { Section } from '../../ui/Section';
 import { HELP_TOPICS } from './helpTopics';
 import { Colors } from '../../ui/AppTheme';
 
@@ -17,17 +18,14 @@ export function HelpSupportScreen({ navigation }: Props) {
       {/* Only text inside: the region itself takes the keyboard's focus, so it can be scrolled without a pointer. */}
       <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel="Help topics">
         {HELP_TOPICS.map((topic) => (
-          <View key={topic.title} style={styles.topic}>
-            <Text style={styles.title} accessibilityRole="header">
-              {topic.title}
-            </Text>
+          <Section key={topic.title} title={topic.title}>
             {topic.lines.map((line, i) => (
               <View key={i} style={styles.line}>
                 {topic.steps ? <Text style={styles.number}>{`${i + 1}.`}</Text> : null}
                 <Text style={styles.text}>{line}</Text>
               </View>
             ))}
-          </View>
+          </Section>
         ))}
         <Text style={styles.version}>{`${appInfo.name} version ${appInfo.version}`}</Text>
       </ScrollView>
@@ -38,8 +36,6 @@ export function HelpSupportScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  topic: { marginBottom: 20 },
-  title: { color: Colors.accent, fontSize: 17, fontWeight: '600', marginBottom: 8 },
   line: { flexDirection: 'row', marginBottom: 6 },
   number: { color: Colors.textBright, fontSize: 15, lineHeight: 21, width: 22 },
   text: { flex: 1, color: Colors.textBright, fontSize: 15, lineHeight: 21 },

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { profileImage } from '../../img';
+import { Button } from '../../ui/Button';
 import { PageHeader } from '../../ui/PageHeader';
 import { Colors } from '../../ui/AppTheme';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
@@ -40,33 +41,20 @@ export function SettingsScreen({ navigation }: Props) {
           </View>
         </View>
         <View style={styles.row}>
-          <MenuButton label="Profile" onPress={addDevice} />
-          <MenuButton label="Device Settings" onPress={() => navigation.navigate('DeviceSettings')} />
+          <Button variant="outline" label="Profile" onPress={addDevice} />
+          <Button variant="outline" label="Device Settings" onPress={() => navigation.navigate('DeviceSettings')} />
         </View>
         <View style={styles.row}>
-          <MenuButton label="Advanced Settings" onPress={() => navigation.navigate('AdvancedSettings')} />
-          <MenuButton label="Help & Support" onPress={() => navigation.navigate('HelpSupport')} />
+          <Button variant="outline" label="Advanced Settings" onPress={() => navigation.navigate('AdvancedSettings')} />
+          <Button variant="outline" label="Help & Support" onPress={() => navigation.navigate('HelpSupport')} />
         </View>
         {signOut ? (
           <View style={styles.row}>
-            <MenuButton label="Sign Out" onPress={() => confirmSignOut(signOut, email)} />
+            <Button variant="outline" label="Sign Out" onPress={() => confirmSignOut(signOut, email)} />
           </View>
         ) : null}
       </ScrollView>
     </View>
-  );
-}
-
-function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -79,16 +67,4 @@ const styles = StyleSheet.create({
   email: { color: Colors.onDark, fontSize: 17 },
   member: { color: Colors.accent, fontSize: 14, marginTop: 4 },
   row: { flexDirection: 'row', marginBottom: 12 },
-  button: {
-    flex: 1,
-    height: 64,
-    marginHorizontal: 6,
-    borderWidth: 1,
-    borderColor: Colors.accent,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: Colors.textBright, fontSize: 15, textAlign: 'center' },
-  pressed: { opacity: 0.7 },
 });

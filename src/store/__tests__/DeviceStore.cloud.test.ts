@@ -1,25 +1,13 @@
-import { startDevkit, type Devkit } from '../../../devkit';
+import type { Devkit } from '../../../devkit';
 import { DeviceActions } from '../DeviceActions';
 import type { DeviceRecord, MixRecord } from '../records';
-import { disposeStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(20000);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
-
-beforeAll(async () => {
-  kit = await startDevkit();
-});
-
-afterAll(async () => {
-  await kit?.stop();
-});
-
-afterEach(async () => {
-  disposeStores();
-  await h?.mqtt.disconnect().catch(() => undefined);
-});
+devkitForStores((k) => (kit = k));
 
 const apiKey = () => kit.demo!.apiKey;
 const byName = (devices: DeviceRecord[], name: string) => devices.find((d) => d.deviceName === name)!;

@@ -1,29 +1,19 @@
-import { startDevkit, type Devkit } from '../../../devkit';
+import type { Devkit } from '../../../devkit';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
 import { clock } from '../../platform/clock';
 import { DeviceActions } from '../DeviceActions';
 import { STALE_FETCH_MS } from '../DeviceStore';
 import type { DeviceRecord } from '../records';
-import { disposeStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(20000);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
-
-beforeAll(async () => {
-  kit = await startDevkit();
-});
-
-afterAll(async () => {
-  await kit?.stop();
-});
-
-afterEach(async () => {
-  kit.faults.reset();
-  disposeStores();
-  await h?.mqtt.disconnect().catch(() => undefined);
-});
+devkitForStores(
+  (k) => (kit = k),
+  (k) => k.faults.reset(),
+);
 
 const apiKey = () => kit.demo!.apiKey;
 const bedroomThng = () => kit.demo!.diffusers.find((d) => d.name === 'Bedroom')!.thngId;

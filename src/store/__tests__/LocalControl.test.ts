@@ -5,6 +5,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { initialDeviceStoreState, type DeviceStoreState } from '../DeviceStoreState';
 import { deviceReach, LocalControl, LOCAL_CONTROL_POLL_MS, type LocalControlCore } from '../LocalControl';
 import type { DeviceRecord, PearlSlot } from '../records';
+import { accountRecord, pearlSlot } from './helpers/directRecords';
 
 jest.setTimeout(20000);
 
@@ -12,28 +13,16 @@ const LIVING = 'velorin-living@mysimplelink';
 const OFFICE = 'velorin-office@mysimplelink';
 const TAGS = ['000102030405060708090a0b0c', '0c0b0a09080706050403020100', ''];
 
-const slot = (id: string, speed = 0): PearlSlot => ({
-  id,
-  name: id,
-  product: `prod-${id}`,
-  family: 'woody',
-  playingState: { speed, family: 'woody', state: speed ? 'playing' : 'off' },
-});
+const slot = (id: string, speed = 0): PearlSlot => pearlSlot(id, 'woody', speed);
 
 function account(uuid: string, key: string, uid: string, playcache = ''): DeviceRecord {
-  return {
+  return accountRecord({
     uuid,
     key,
     deviceName: uuid,
     properties: { uid, fan0speed: 0, fan1speed: 0, fan2speed: 0, currentmix: '', playcache },
     pearlInfo: [slot(`${key}-p0`), slot(`${key}-p1`), slot(`${key}-p2`)],
-    mixes: [{ key: 'mix_1_1', name: 'Calm', image: 'mix', status: 'off', recipe: [] }],
-    minsUntilNextSchedule: 0,
-    nextScheduleName: '',
-    playing: { name: 'none', colors: 'blank' },
-    pearls: [],
-    schedule: [],
-  };
+  });
 }
 
 /** A clock whose timers run when the test says so; the time is real. */

@@ -1,31 +1,23 @@
-import { startDevkit, type Devkit } from '../../../devkit';
+import type { Devkit } from '../../../devkit';
 import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { HttpError } from '../../platform/http/types';
 import { DeviceActions } from '../DeviceActions';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
 import type { DeviceRecord, MixRecord } from '../records';
-import { disposeStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 
 jest.setTimeout(30000);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
-
-beforeAll(async () => {
-  kit = await startDevkit();
-});
-
-afterAll(async () => {
-  await kit?.stop();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  kit.faults.reset();
-  await Promise.all(kit.fleet.list().map((sim) => sim.setUnreachable(false)));
-  disposeStores();
-  await h?.mqtt.disconnect().catch(() => undefined);
-});
+devkitForStores(
+  (k) => (kit = k),
+  async (k) => {
+    jest.useRealTimers();
+    k.faults.reset();
+    await Promise.all(k.fleet.list().map((sim) => sim.setUnreachable(false)));
+  },
+);
 
 const apiKey = () => kit.demo!.apiKey;
 const bedroomOf = (devices: DeviceRecord[]) => devices.find((d) => d.deviceName === 'Bedroom')!;

@@ -1,30 +1,19 @@
-import type { DeviceRecord, PearlSlot } from '../records';
+import type { DeviceRecord } from '../records';
+import { accountRecord, pearlSlot } from './helpers/directRecords';
 import { OtherDiffuserError, withLocalStatus } from '../withLocalStatus';
 
 const UID = 'velorin-living@mysimplelink';
 const pairs = (o: Record<string, unknown>) => Object.entries(o).map(([key, value]) => ({ key, value }));
-const slot = (id: string, family: string, speed: number): PearlSlot => ({
-  id,
-  name: id,
-  family,
-  product: `prod-${id}`,
-  playingState: { speed, family, state: speed ? 'playing' : 'off' },
-});
+const slot = pearlSlot;
 
 function record(): DeviceRecord {
-  return {
+  return accountRecord({
     uuid: 'c1',
     key: 't1',
     deviceName: 'Living Room',
     properties: { uid: UID, fan0speed: 0, fan1speed: 60, fan2speed: 0, currentmix: '', playcache: '[]' },
     pearlInfo: [slot('a', 'citrus', 0), slot('b', 'woody', 60), slot('c', 'floral', 0)],
-    mixes: [{ key: 'mix_1_1', name: 'Calm', image: 'mix', status: 'off', recipe: [] }],
-    minsUntilNextSchedule: 0,
-    nextScheduleName: '',
-    playing: { name: 'none', colors: 'blank' },
-    pearls: [],
-    schedule: [],
-  };
+  });
 }
 
 const states = (d: DeviceRecord) => d.pearlInfo?.map((s) => `${s.playingState?.state}:${s.playingState?.speed}`);

@@ -1,16 +1,24 @@
 import type { ReactNode } from 'react';
+import WebSocket from 'ws';
+
+import type { Devkit } from '../../../../devkit';
 
 import { CloudMqttClient } from '../../../cloud/CloudMqttClient';
 import { CloudRestClient } from '../../../cloud/CloudRestClient';
 import { diffuserApAddress } from '../../../config/AppConfig';
 import { LocalDiscovery } from '../../../device/LocalDiscovery';
+import type { ErrorReporter } from '../../../platform/errorReporter/types';
+import type { KeyValueStore } from '../../../platform/keyValueStore/types';
+import type { Log } from '../../../platform/log/types';
+import { bridgeBrowser, type BridgeSocket } from '../../../platform/mdns/bridgeBrowser';
 import type { MdnsBrowser } from '../../../platform/mdns/types';
+import type { ToastService } from '../../../platform/toast/types';
 import { makeProvisioningServices } from '../../../provisioning/appProvisioningServices';
 import { DeviceActions } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 import { appPlatform } from '../../appPlatform';
 import { AppServicesProvider } from '../../AppServicesContext';
-import type { AppPlatform, AppServices } from '../../createAppServices';
+import { createAppServices, type AppPlatform, type AppServices } from '../../createAppServices';
 
 /** A browser that never finds anything. */
 export const quietBrowser: MdnsBrowser = {
@@ -52,4 +60,23 @@ export function servicesWrapper(services: AppServices) {
   return function ServicesWrapper({ children }: { children: ReactNode }) {
     return <AppServicesProvider services={services}>{children}</AppServicesProvider>;
   };
+}
+
+/** The app's services over a devkit, made the way the app makes them, with a test's storage and recorders. */
+export function devkitAppServices(
+  kit: Devkit,
+  keyValueStore: KeyValueStore,
+  rec: { toast: ToastService; errorReporter: ErrorReporter; log: Log },
+): AppServices {
+  return createAppServices(
+    { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
+    {
+      ...appPlatform,
+      keyValueStore,
+      toast: rec.toast,
+      errorReporter: rec.errorReporter,
+      log: rec.log,
+      makeMdnsBrowser: () => bridgeBrowser(kit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket),
+    },
+  );
 }

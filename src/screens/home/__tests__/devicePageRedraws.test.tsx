@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { startDevkit, type Devkit } from '../../../../devkit';
+import type { Devkit } from '../../../../devkit';
 import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { DeviceActions } from '../../../store/DeviceActions';
-import { disposeStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
+import { devkitForStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { devicePageDraws as draws } from './helpers/countedDevicePage';
 
@@ -17,15 +17,7 @@ jest.setTimeout(20000);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
-
-beforeAll(async () => {
-  kit = await startDevkit();
-});
-
-afterAll(async () => {
-  disposeStores();
-  await kit?.stop();
-});
+devkitForStores((k) => (kit = k));
 
 describe('device pages on publications that change no device record', () => {
   it.each([

@@ -6,7 +6,7 @@ import type { DeviceReach } from '../../../store/LocalControl';
 import { DevicePage } from '../DevicePage';
 import { LOCAL_CONTROL_NOTE, notReachableMessage, NOT_REACHABLE_NOTE } from '../ReachNote';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
-import type { HomeOperations } from '../deviceOperations';
+import { mockOperations, settledPagerProps } from './helpers/pagerFixtures';
 import { recordActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
@@ -39,9 +39,7 @@ function device(pearlInfo: PearlSlot[], mixes: MixRecord[] = [], properties: Rec
   } as unknown as DeviceRecord;
 }
 
-function operations(): jest.Mocked<HomeOperations> {
-  return { showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn(), refresh: jest.fn(), retryLive: jest.fn() };
-}
+const operations = mockOperations;
 
 /** Draws a device page and lays it out, which is when it draws its pages. */
 function renderPage(d: DeviceRecord | LocalDevice, ops = operations(), reach?: DeviceReach) {
@@ -202,15 +200,7 @@ describe('DevicePage while the cloud is out of reach', () => {
 });
 
 describe('DevicePager', () => {
-  const base: Omit<DevicePagerProps, 'operations'> = {
-    devices: [device([slot('a'), slot('b'), slot('c')])],
-    localDevice: null,
-    localDeviceTimer: false,
-    mqtt: true,
-    loading: false,
-    noDevices: false,
-    background: { color: ['#d1d6da', '#f5fbff'], locations: [0.05, 0.95] },
-  };
+  const base: Omit<DevicePagerProps, 'operations'> = { ...settledPagerProps, devices: [device([slot('a'), slot('b'), slot('c')])] };
   const local: LocalDevice = { name: 'velorin-den', uuid: 'velorin-den@mysimplelink' };
 
   it.each([

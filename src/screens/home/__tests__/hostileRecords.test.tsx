@@ -10,7 +10,7 @@ import { hostileText, hostileValue, NASTY_TEXTS } from '../../../store/__tests__
 import { cloudData } from '../../../store/__tests__/helpers/hostileCloud';
 import { errorReporter } from '../../../platform/errorReporter';
 import { DevicePager, PAGE_FAILED, type DevicePagerProps } from '../DevicePager';
-import type { HomeOperations } from '../deviceOperations';
+import { mockOperations, settledPagerProps } from './helpers/pagerFixtures';
 import { deviceLabel, pageLabels } from '../../../lib/pageLabels';
 
 // Glyphs load a font asynchronously; the tests need only the buttons and texts.
@@ -19,16 +19,8 @@ jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyph
 // Each property run draws a whole pager; on a loaded machine forty of them take a while.
 jest.setTimeout(60000);
 
-const operations = (): HomeOperations => ({ showSettings: jest.fn(), createMix: jest.fn(), editMix: jest.fn(), playNow: jest.fn(), playMix: jest.fn(), refresh: jest.fn(), retryLive: jest.fn() });
-
-const base: Omit<DevicePagerProps, 'devices' | 'operations'> = {
-  localDevice: null,
-  localDeviceTimer: false,
-  mqtt: true,
-  loading: false,
-  noDevices: false,
-  background: { color: ['#d1d6da', '#f5fbff'], locations: [0.05, 0.95] },
-};
+const operations = mockOperations;
+const base = settledPagerProps;
 
 /** Draws the home pager and lays out every device page, which is when a page draws its pearls. */
 function drawHome(props: Partial<DevicePagerProps> & { devices: DeviceRecord[] }) {

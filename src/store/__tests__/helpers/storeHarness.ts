@@ -1,3 +1,4 @@
+import { startDevkit, type Devkit } from '../../../../devkit';
 import { CloudMqttClient } from '../../../cloud/CloudMqttClient';
 import { CloudRestClient } from '../../../cloud/CloudRestClient';
 import { DirectDeviceClient } from '../../../device/DirectDeviceClient';
@@ -124,16 +125,45 @@ export function storeOver(
     ...options.deps,
   });
   liveStores.add(store);
+  liveMqtt.add(mqtt);
   store.start();
   return { store, rest, mqtt, kv, ...rec };
 }
 
 const liveStores = new Set<DeviceStore>();
+const liveMqtt = new Set<CloudMqttClient>();
 
 /** Disposes every store `storeOver` made, so that none of them hears the next test's actions. */
 export function disposeStores(): void {
   for (const store of liveStores) store.dispose();
   liveStores.clear();
+}
+
+/** Disposes the stores `storeOver` made and disconnects their live-update clients. */
+export async function closeStores(): Promise<void> {
+  disposeStores();
+  const clients = [...liveMqtt];
+  liveMqtt.clear();
+  await Promise.all(clients.map((mqtt) => mqtt.disconnect().catch(() => undefined)));
+}
+
+/**
+ * One devkit for a test file, handed to `started` once it runs; after each test `afterEachTest`
+ * restores what the test changed in it, then the test's stores are closed.
+ */
+export function devkitForStores(started: (kit: Devkit) => void, afterEachTest?: (kit: Devkit) => unknown): void {
+  let kit: Devkit | undefined;
+  beforeAll(async () => {
+    kit = await startDevkit();
+    started(kit);
+  });
+  afterAll(async () => {
+    await kit?.stop();
+  });
+  afterEach(async () => {
+    if (kit) await afterEachTest?.(kit);
+    await closeStores();
+  });
 }
 
 /** Resolves with the state once the predicate holds (checked now and after every publication). */
