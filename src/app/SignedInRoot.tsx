@@ -34,6 +34,8 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
     DeviceActions.populateStoreFromCloud();
     const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
     discovery.startDiscovery();
+    // The one redraw after the start is the point: it draws the screens over the started store.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setStarted(true);
     return () => {
       stopFollowing();
