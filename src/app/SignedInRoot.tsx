@@ -34,7 +34,7 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
     DeviceActions.populateStoreFromCloud();
     const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
     discovery.startDiscovery();
-    // The one redraw after the start is the point: it draws the screens over the started store.
+    // The one extra render is the point: the screens follow the store's start.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setStarted(true);
     return () => {
