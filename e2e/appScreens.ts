@@ -103,3 +103,13 @@ export async function setSlider(page: Page, label: string, value: number, min: n
   const x = box.x + 10 + ((box.width - 20) * (value - min)) / (max - min);
   await page.mouse.click(x, box.y + box.height / 2);
 }
+
+/** The page's visibility as the phone's app state sees it: hidden is the background. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  // A string, so that the test build's transpiling cannot pull helpers into the page.
+  await page.evaluate(`(function () {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return ${hidden ? "'hidden'" : "'visible'"}; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${hidden}; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}

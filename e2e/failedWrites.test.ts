@@ -1,19 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { button, isPlaying, promptButton, setSlider, SETTLE_MS, signInToHome, waitInView } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { button, isPlaying, promptButton, setSlider, SETTLE_MS, waitInView } from './appScreens';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
 describe('writes that fail or crawl', () => {
   let session: AppSession;
   let page: Page;
-  beforeAll(async () => {
-    session = await startAppSession();
-    page = session.page;
-    await signInToHome(session);
+  appSessionForBlock({ signedIn: true }, (s) => {
+    session = s;
+    page = s.page;
   });
-  afterAll(() => session?.close());
   afterEach(() => session.devkit.faults.reset());
 
   const living = () => session.devkit.demo!.diffusers[0];

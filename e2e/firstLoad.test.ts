@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { startAppSession, type AppSession } from './harness';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
 describe('a first start while the cloud answers 503', () => {
   let session: AppSession;
   let page: Page;
-  beforeAll(async () => {
-    session = await startAppSession();
-    page = session.page;
+  appSessionForBlock({}, (s) => {
+    session = s;
+    page = s.page;
   });
-  afterAll(() => session?.close());
 
   it('tells the user within 15 s, asks a few times a second at most, and shows the devices once the cloud answers', async () => {
     const { devkit } = session;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDevkit, type Devkit, type DevkitOptions } from '../devkit';
+import { signInToHome } from './appScreens';
 import { launchBrowser, phonePage, PHONE } from './browser';
 import { E2E_PLAN, E2E_WEB_ROOT } from './globalSetup';
 
@@ -74,4 +75,22 @@ export async function startAppSession(
       await devkit.stop();
     },
   };
+}
+
+/**
+ * The describe block's one session: started before its tests (and signed in to the home page when
+ * `signedIn`), handed to `started`, closed after them.
+ */
+export function appSessionForBlock(
+  options: Parameters<typeof startAppSession>[0] & { signedIn?: boolean },
+  started: (session: AppSession) => void | Promise<void>,
+): void {
+  const { signedIn, ...sessionOptions } = options;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    session = await startAppSession(sessionOptions);
+    if (signedIn) await signInToHome(session);
+    await started(session);
+  });
+  afterAll(() => session?.close());
 }

@@ -1,6 +1,6 @@
 import { DEMO_PEARLS } from '../devkit/seed/demoCatalogue';
-import { button, imagesOf, isPlaying, setSlider, signInToHome, waitInView, waitPlaying } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { button, imagesOf, isPlaying, setSlider, waitInView, waitPlaying } from './appScreens';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -9,11 +9,9 @@ const iconWord = (family: string) => (family === 'mixers' || family === 'mixer' 
 
 describe('the home screen', () => {
   let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
-    await signInToHome(session);
+  appSessionForBlock({ signedIn: true }, (s) => {
+    session = s;
   });
-  afterAll(() => session?.close());
 
   it('shows each demo diffuser as a tab, with its pearls in their families', async () => {
     const { page } = session;

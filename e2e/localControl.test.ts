@@ -1,5 +1,5 @@
-import { button, setSlider, SETTLE_MS, signInToHome, waitInView, waitPlaying } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { button, setSlider, SETTLE_MS, waitInView, waitPlaying } from './appScreens';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -14,11 +14,9 @@ interface FanState {
 
 describe('local control while the cloud is out of reach', () => {
   let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
-    await signInToHome(session);
+  appSessionForBlock({ signedIn: true }, (s) => {
+    session = s;
   });
-  afterAll(() => session?.close());
 
   const demo = () => session.devkit.demo!;
   const living = () => demo().diffusers.find((d) => d.name === 'Living Room')!;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { button, longPress, promptButton, setSlider, SETTLE_MS, signInToHome, waitInView } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { button, longPress, promptButton, setSlider, SETTLE_MS, waitInView } from './appScreens';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -16,12 +16,10 @@ interface StoredMix {
 describe('the mix editor', () => {
   let session: AppSession;
   let page: Page;
-  beforeAll(async () => {
-    session = await startAppSession();
-    page = session.page;
-    await signInToHome(session);
+  appSessionForBlock({ signedIn: true }, (s) => {
+    session = s;
+    page = s.page;
   });
-  afterAll(() => session?.close());
 
   const living = () => session.devkit.demo!.diffusers[0];
 

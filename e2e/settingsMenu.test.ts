@@ -1,20 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import { FIRMWARE_VERSION } from '../devkit/diffuser/DiffuserSimulator';
-import { button, SETTLE_MS, signInToHome } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { button, SETTLE_MS } from './appScreens';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
 describe('the settings menu', () => {
   let session: AppSession;
   let page: Page;
-  beforeAll(async () => {
-    session = await startAppSession();
-    page = session.page;
-    await signInToHome(session);
+  appSessionForBlock({ signedIn: true }, (s) => {
+    session = s;
+    page = s.page;
   });
-  afterAll(() => session?.close());
 
   async function openSettings(): Promise<void> {
     await button(page, 'Settings').click();

@@ -1,5 +1,5 @@
 import { SETTLE_MS, signInToHome } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -7,10 +7,9 @@ const LOGIN_KEY = '@velmobstore:userlogin';
 
 describe('the sign-in gate', () => {
   let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
+  appSessionForBlock({}, (s) => {
+    session = s;
   });
-  afterAll(() => session?.close());
 
   it('closing the login window without signing in says "Sign-in was cancelled" in a sentence', async () => {
     const { page, appUrl } = session;

@@ -1,29 +1,16 @@
-import type { Page } from 'playwright-core';
-
-import { button, SETTLE_MS, signInToHome } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { button, setPageHidden, SETTLE_MS, signInToHome } from './appScreens';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
 const LOGIN_KEY = '@velmobstore:userlogin';
 const SNAPSHOT_KEY = '@velmobstore:devicestore';
 
-/** The page's visibility as the phone's app state sees it: hidden is the background. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  // A string, so that the test build's transpiling cannot pull helpers into the page.
-  await page.evaluate(`(function () {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return ${hidden ? "'hidden'" : "'visible'"}; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${hidden}; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
 describe('signing out', () => {
   let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
+  appSessionForBlock({}, (s) => {
+    session = s;
   });
-  afterAll(() => session?.close());
 
   const appClients = () => session.devkit.broker.clientIds().filter((id) => id.startsWith('velorinMob'));
 

@@ -1,13 +1,12 @@
-import { startAppSession, type AppSession } from './harness';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(60_000);
 
 describe('the served web build', () => {
   let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
+  appSessionForBlock({}, (s) => {
+    session = s;
   });
-  afterAll(() => session?.close());
 
   it('shows the login view first, with no request beyond loopback', async () => {
     const outside: string[] = [];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { button, signInToHome, SETTLE_MS, waitInView } from './appScreens';
-import { startAppSession, type AppSession } from './harness';
+import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -34,10 +34,9 @@ async function shownTab(page: Page): Promise<string | null> {
 
 describe('touch gestures in the browser', () => {
   let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
+  appSessionForBlock({}, (s) => {
+    session = s;
   });
-  afterAll(() => session?.close());
 
   it('a sideways swipe on the device pager pages between devices and never leaves the app', async () => {
     const { page, appUrl, devkit } = session;

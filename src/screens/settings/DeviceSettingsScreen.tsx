@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
@@ -18,6 +18,7 @@ import { useDeviceStore } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
 import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
+import { PictureWithTitle } from '../../ui/PictureWithTitle';
 import { IconButton } from '../../ui/IconButton';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { deviceLabel } from '../../lib/pageLabels';
@@ -208,14 +209,7 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
-      <View style={styles.renameArea}>
-        <Image source={diffuserImage} style={styles.picture} resizeMode="contain" />
-        <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.model}>3 ZIVUR ODAZIZUV</Text>
-        </View>
+      <DiffuserHead name={name} caption="3 ZIVUR ODAZIZUV">
         {/* Laid over the picture and names, so that its name is its label alone, not the texts under it. */}
         <Pressable
           accessibilityRole="button"
@@ -223,7 +217,7 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
           onPress={() => onRename(device)}
           style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressedOverlay]}
         />
-      </View>
+      </DiffuserHead>
       {service ? (
         <IconButton
           size={20}
@@ -238,20 +232,29 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
   );
 }
 
+/** The diffuser's picture and name at the head of its row; faded while its set-up is unfinished. */
+function DiffuserHead({ name, caption, unfinished, children }: { name: string; caption: string; unfinished?: boolean; children?: ReactNode }) {
+  return (
+    <PictureWithTitle
+      picture={<Image source={diffuserImage} style={[styles.picture, unfinished && styles.faded]} resizeMode="contain" />}
+      title={name}
+      caption={caption}
+      style={styles.renameArea}
+      textStyle={styles.names}
+      titleStyle={styles.name}
+      captionStyle={unfinished ? styles.unfinished : styles.model}
+    >
+      {children}
+    </PictureWithTitle>
+  );
+}
+
 /** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
 function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
   const name = deviceLabel(device.deviceName);
   return (
     <View style={styles.row}>
-      <View style={styles.renameArea}>
-        <Image source={diffuserImage} style={[styles.picture, styles.faded]} resizeMode="contain" />
-        <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.unfinished}>Unfinished set-up</Text>
-        </View>
-      </View>
+      <DiffuserHead name={name} caption="Unfinished set-up" unfinished />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Remove ${name}`}

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DeviceActions } from '../../store/DeviceActions';
 import { profileImage } from '../../img';
 import { Button } from '../../ui/Button';
 import { PageHeader } from '../../ui/PageHeader';
+import { PictureWithTitle } from '../../ui/PictureWithTitle';
 import { Colors } from '../../ui/AppTheme';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { useUserInfo } from '../../app/UserInfoContext';
@@ -31,15 +32,15 @@ export function SettingsScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <PageHeader title="Settings" goBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.user}>
-          <Image source={profileImage} style={styles.photo} accessibilityLabel="Profile photo" />
-          <View style={styles.userText}>
-            <Text style={styles.email} numberOfLines={1}>
-              {email}
-            </Text>
-            <Text style={styles.member}>Vel Gold Member</Text>
-          </View>
-        </View>
+        <PictureWithTitle
+          picture={<Image source={profileImage} style={styles.photo} accessibilityLabel="Profile photo" />}
+          title={email}
+          caption="Vel Gold Member"
+          style={styles.user}
+          textStyle={styles.userText}
+          titleStyle={styles.email}
+          captionStyle={styles.member}
+        />
         <View style={styles.row}>
           <Button variant="outline" label="Profile" onPress={addDevice} />
           <Button variant="outline" label="Device Settings" onPress={() => navigation.navigate('DeviceSettings')} />
