@@ -9,8 +9,13 @@ const NO_DEVICES: readonly DeviceRecord[] = [];
 
 export function ScheduleScreen() {
   // Until a device list has been loaded or restored, the store holds built-in samples: none are the user's.
-  const { devices, loading } = useDeviceStore();
+  const { devices, loading, noDevices } = useDeviceStore();
   // Neither route is registered: navigation leaves the screen as it is.
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return <ScheduleScreenView devices={loading ? NO_DEVICES : devices} navigation={navigation} />;
+  const emptyText = loading
+    ? 'Schedules are shown once your devices have been loaded.'
+    : noDevices
+      ? 'There are no devices connected to your account'
+      : undefined;
+  return <ScheduleScreenView devices={loading ? NO_DEVICES : devices} navigation={navigation} emptyText={emptyText} />;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import { alert } from '../../platform/alert';
@@ -17,12 +17,14 @@ export interface ScheduleScreenViewProps {
   /** The store's device list, in the order of the tabs. */
   devices: readonly DeviceRecord[];
   navigation: ScheduleNavigation;
+  /** What the screen says while it has no device to show. */
+  emptyText?: string;
 }
 
 type Route = ScheduleRoute<DeviceRecord>;
 
 /** "My Schedules": a strip of device names over one schedule page per device. */
-export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewProps) {
+export function ScheduleScreenView({ devices, navigation, emptyText }: ScheduleScreenViewProps) {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const routes = useMemo(() => scheduleRoutes(devices), [devices]);
@@ -85,7 +87,9 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
           initialLayout={{ width: layout.width }}
         />
       ) : (
-        <View style={styles.pager} />
+        <View style={[styles.pager, styles.empty]}>
+          {emptyText ? <Text style={styles.emptyText}>{emptyText}</Text> : null}
+        </View>
       )}
     </View>
   );
@@ -94,6 +98,8 @@ export function ScheduleScreenView({ devices, navigation }: ScheduleScreenViewPr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   pager: { flex: 1 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { color: Colors.textBright, fontSize: 16, textAlign: 'center' },
   tabBar: { backgroundColor: Colors.background },
   indicator: { backgroundColor: Colors.onDark },
 });
