@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { button, SETTLE_MS, signInToHome, waitInView, waitPlaying } from './appScreens';
 import { PHONE } from './browser';
+import { seriousViolations } from './axeAudit';
 import { startAppSession, type AppSession } from './harness';
 import {
   AP_STEP_TEXT,
@@ -32,10 +33,11 @@ describe('adding and managing diffusers in the browser', () => {
   });
   afterAll(() => session?.close());
 
-  /** A screenshot once the screen stands still. */
+  /** A screenshot once the screen stands still, and an axe-core audit of it. */
   async function shot(name: string) {
     await settle(page);
     await session.screenshot(name);
+    expect({ name, axe: await seriousViolations(page) }).toEqual({ name, axe: [] });
   }
 
   /** Back on the home screen with the account's pages. */

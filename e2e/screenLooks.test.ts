@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { button, longPress, promptButton, SETTLE_MS, waitInView } from './appScreens';
 import { LARGE_PHONE, phonePage, PHONE } from './browser';
+import { seriousViolations } from './axeAudit';
 import { startAppSession, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
@@ -84,6 +85,11 @@ describe.each([
     shots.push(await session.screenshot(`${size}-${name}`));
     expect({ name, unlabelled: await unlabelledControls(page) }).toEqual({ name, unlabelled: [] });
     expect({ name, overlapping: await overlappingTexts(page) }).toEqual({ name, overlapping: [] });
+    if (viewport === PHONE) {
+      // The strips cross-fade a tab's two label copies for about a second after a page change.
+      await page.waitForTimeout(800);
+      expect({ name, axe: await seriousViolations(page) }).toEqual({ name, axe: [] });
+    }
   }
 
   it('the loading view, then the home screen with its device strip across the width', async () => {

@@ -1,5 +1,5 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DeviceActions } from '../store/DeviceActions';
@@ -23,6 +23,10 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
   const apiKey = apiKeyOf(userInfo) ?? '';
   const { appState, connectivity } = platform;
   useStoreNotices();
+  // The screens are drawn once the store has started: its snapshot read and the cloud's first
+  // request then run before the first screen's drawing, not after it, and that screen is drawn
+  // once, with the snapshot's devices.
+  const [started, setStarted] = useState(false);
 
   useEffect(() => {
     store.start();
@@ -30,6 +34,9 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
     DeviceActions.populateStoreFromCloud();
     const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
     discovery.startDiscovery();
+    // The one extra render is the point: the screens follow the store's start.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStarted(true);
     return () => {
       stopFollowing();
       discovery.stopDiscovery();
@@ -39,9 +46,11 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
   return (
     <UserInfoContext.Provider value={userInfo}>
       <View style={styles.root}>
-        <NavigationContainer theme={theme}>
-          <MainTabs />
-        </NavigationContainer>
+        {started && (
+          <NavigationContainer theme={theme}>
+            <MainTabs />
+          </NavigationContainer>
+        )}
       </View>
     </UserInfoContext.Provider>
   );

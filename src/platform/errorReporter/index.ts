@@ -26,8 +26,14 @@ export function createErrorReporter(
     init() {
       if (!dsn || loading) return;
       loading = true;
-      loadSentry().then(
-        (Sentry) => {
+      const fallBack = (err: unknown) => {
+        loading = false;
+        toConsole(redactError(err));
+        held.forEach(toConsole);
+        held = [];
+      };
+      loadSentry()
+        .then((Sentry) => {
           Sentry.init({
             dsn,
             sendDefaultPii: false,
@@ -47,14 +53,8 @@ export function createErrorReporter(
           sentry = Sentry;
           for (const e of held) Sentry.captureException(e);
           held = [];
-        },
-        (err: unknown) => {
-          loading = false;
-          toConsole(redactError(err));
-          held.forEach(toConsole);
-          held = [];
-        },
-      );
+        })
+        .catch(fallBack);
     },
     report(error) {
       const clean = redactError(error);

@@ -137,7 +137,7 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
               </View>
             ) : null}
             {pages.length > 1 ? (
-              <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
+              <View style={styles.dots} pointerEvents="none" accessibilityRole="image" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
                 {pages.map((p, i) => (
                   <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
                 ))}

@@ -46,8 +46,19 @@ describe('createErrorReporter', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
-  it('falls back to the console when Sentry cannot be loaded, with the reports it held', async () => {
-    const r = createErrorReporter('https://k@127.0.0.1/1', () => Promise.reject(new Error('chunk missing')));
+  it.each([
+    ['cannot be loaded', () => Promise.reject(new Error('chunk missing'))],
+    [
+      'fails to start',
+      () =>
+        Promise.resolve({
+          init: () => {
+            throw new Error('chunk missing');
+          },
+        } as unknown as SentryModule),
+    ],
+  ])('falls back to the console when Sentry %s, with the reports it held', async (_label, load) => {
+    const r = createErrorReporter('https://k@127.0.0.1/1', load);
     r.init();
     r.report(new Error('held'));
     await settle();
