@@ -1,10 +1,8 @@
 import path from 'node:path';
 
-import { CloudRestClient } from '../src/cloud/CloudRestClient';
-import { clock } from '../src/platform/clock';
-import { createHttp } from '../src/platform/http/createHttp';
 import { defineBench, median, timed, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
+import { countedRestClient } from './countedRestClient';
 import { getThngsFetch } from './getThngsFetch';
 import { SIZES } from './getThngsPeer';
 import { cappedRounds, PHONE_CAPS, STAGES, transportFor } from './phoneNetwork';
@@ -34,19 +32,9 @@ function runsFor(n: number, cap: number): { runs: number; warmups: number } {
  * the same cap, or over the given fetch.
  */
 async function measure(peer: CloudPeer, n: number, cap: number, viaFetch?: typeof fetch): Promise<Measured> {
-  let requests = 0;
   const transport = viaFetch ? undefined : getThngsFetch(transportFor(cap));
   const send = viaFetch ?? transport!.fetch;
-  const http = createHttp(
-    clock,
-    (input, init) => {
-      requests++;
-      return send(input, init);
-    },
-    { connectionsPerHost: cap },
-  );
-  const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
-  rest.setSecret(peer.keys[String(n)]);
+  const { rest, requests } = countedRestClient(peer.cloudUrl, peer.keys[String(n)], send, cap);
   const { runs, warmups } = runsFor(n, cap);
   const cpu = process.cpuUsage();
   const times: number[] = [];
@@ -62,7 +50,7 @@ async function measure(peer: CloudPeer, n: number, cap: number, viaFetch?: typeo
     await transport?.close();
   }
   const used = process.cpuUsage(cpu);
-  return { times, requests: requests / (runs + warmups), cpuMsPerRequest: (used.user + used.system) / 1000 / requests };
+  return { times, requests: requests() / (runs + warmups), cpuMsPerRequest: (used.user + used.system) / 1000 / requests() };
 }
 
 const round = (x: number, places: number) => Math.round(x * 10 ** places) / 10 ** places;

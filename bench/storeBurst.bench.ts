@@ -3,14 +3,14 @@ import { connect as mqttConnect } from 'mqtt';
 import { startDevkit, type Devkit } from '../devkit';
 import { seedLoadAccount } from '../devkit/seed/loadSeed';
 import type { LiveUpdateHandler } from '../src/cloud/CloudMqttClient';
-import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { DirectDeviceClient } from '../src/device/DirectDeviceClient';
 import { clock } from '../src/platform/clock';
-import { CONNECTIONS_PER_HOST, createHttp } from '../src/platform/http';
+import { CONNECTIONS_PER_HOST } from '../src/platform/http';
 import { DeviceStore } from '../src/store/DeviceStore';
 import type { DeviceStoreState } from '../src/store/DeviceStoreState';
 import type { StoreMqttClient } from '../src/store/DeviceStore';
 import { defineBench, type BenchFigure } from './benchKit';
+import { countedRestClient } from './countedRestClient';
 import { cappedRounds } from './phoneNetwork';
 
 const LATENCY_MS = 50;
@@ -95,17 +95,7 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
   let live: ReturnType<typeof liveUpdates> | undefined;
   try {
     const { apiKey, thngId } = account;
-    let requests = 0;
-    const http = createHttp(
-      clock,
-      (input, init) => {
-        requests++;
-        return fetch(input, init);
-      },
-      { connectionsPerHost: CONNECTIONS_PER_HOST },
-    );
-    const rest = new CloudRestClient({ http, baseUrl: kit.urls.cloud });
-    rest.setSecret(apiKey);
+    const { rest, requests } = countedRestClient(kit.urls.cloud, apiKey, (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init), CONNECTIONS_PER_HOST);
     live = liveUpdates(kit.urls.mqtt, apiKey);
     const { mqtt } = live;
     let fetches = 0;
@@ -139,7 +129,7 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
     await eventually(() => live!.subscribed() === account.diffusers, 30_000);
     await sleep(300);
 
-    const perFetch = requests / Math.max(1, fetches);
+    const perFetch = requests() / Math.max(1, fetches);
     const fetchFloor = cappedRounds(perFetch, CONNECTIONS_PER_HOST) * LATENCY_MS;
     kit.faults.set({ cloud: { latencyMs: LATENCY_MS } });
     fetches = 0;

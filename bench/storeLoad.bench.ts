@@ -2,13 +2,12 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { clock } from '../src/platform/clock';
-import { createHttp } from '../src/platform/http/createHttp';
 import { DeviceStore } from '../src/store/DeviceStore';
 import type { DiffuserCollection, CloudPearlThng } from '../src/cloud/cloudRecords';
 import { defineBench, median, type BenchFigure } from './benchKit';
 import { startCloudPeer, type CloudPeer } from './cloudPeer';
+import { countedRestClient } from './countedRestClient';
 import { LOAD_DIFFUSERS, SIZED_LOADS } from './storeLoadPeer';
 import { getThngsFetch } from './getThngsFetch';
 import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
@@ -45,19 +44,9 @@ interface StoreOptions {
 function storeAt(peer: CloudPeer, options: StoreOptions = { account: 'load', diffusers: N, nodeFetch: true }) {
   const N = options.diffusers;
   const cap = options.cap ?? Infinity;
-  let requests = 0;
   const transport = options.nodeFetch ? undefined : getThngsFetch(transportFor(cap));
   const send: typeof fetch = transport?.fetch ?? ((input, init) => fetch(input, init));
-  const http = createHttp(
-    clock,
-    (input, init) => {
-      requests++;
-      return send(input, init);
-    },
-    { connectionsPerHost: cap },
-  );
-  const rest = new CloudRestClient({ http, baseUrl: peer.cloudUrl });
-  rest.setSecret(peer.keys[options.account]);
+  const { rest, requests } = countedRestClient(peer.cloudUrl, peer.keys[options.account], send, cap);
   const errors: unknown[] = [];
   let failRebuild: ((err: unknown) => void) | undefined;
   let store: DeviceStore | undefined = new DeviceStore({
@@ -102,7 +91,7 @@ function storeAt(peer: CloudPeer, options: StoreOptions = { account: 'load', dif
     store: () => store!,
     rest,
     rebuild,
-    requests: () => requests,
+    requests,
     errors,
     /** Drops the store and its state. */
     release() {
