@@ -4,7 +4,12 @@ import { PlayCache } from './PlayCache';
 import type { PlayWatch } from './PlayWatch';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PlayInstructions } from './records';
 import { failureWords } from '../lib/failureWords';
+import { HttpError } from '../platform/http/types';
 import type { StoreCore } from './StoreCore';
+
+function isTimeout(err: unknown): boolean {
+  return err instanceof HttpError && err.kind === 'timeout';
+}
 
 /** The fan speed properties that the commands set. */
 function speedsOf(commands: readonly PositionCommand[]): Record<string, number> {
@@ -73,7 +78,11 @@ export class CloudPlayTarget implements PlayTarget {
         core.report(err);
         this.failed(err);
         putBack();
-        core.tell(`${slot.name} did not ${stopping ? 'stop' : 'start'} on ${this.name}: ${failureWords(err)}.`);
+        // A time-out leaves the outcome open: the cloud may have taken the play after all.
+        const outcome = isTimeout(err)
+          ? `may not have ${stopping ? 'stopped' : 'started'}`
+          : `did not ${stopping ? 'stop' : 'start'}`;
+        core.tell(`${slot.name} ${outcome} on ${this.name}: ${failureWords(err)}.`);
       },
     );
     if (after) {

@@ -167,6 +167,15 @@ describe('mixes that share a key', () => {
 });
 
 describe('a write of unknown outcome', () => {
+  it('a play the cloud answered too late for is told as perhaps not started, not as refused', async () => {
+    await connectedStore();
+    const { bedroom, slot } = bedroomPearl();
+    kit.faults.set({ cloud: { latencyMs: 3000 } });
+    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    expect(s.notice!.text).toBe(`${slot.name} may not have started on Bedroom: the cloud did not answer in time.`);
+  });
+
   it('is sent again when the next rebuild does not show it', async () => {
     let lost = 1;
     h = storeOver(kit.urls, apiKey(), {
