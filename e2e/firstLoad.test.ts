@@ -29,6 +29,9 @@ describe('a first start while the cloud answers 503', () => {
     await page.getByRole('tab', { name: 'Schedule' }).first().tap();
     const scheduleNames = await page.getByTestId('schedule-tabs').getByRole('tab').count();
     expect(scheduleNames).toBe(0);
+    // An empty page says why.
+    await page.getByText('Schedules are shown once your devices have been loaded.').waitFor();
+    await session.screenshot('first-load-failed-schedule');
     await page.getByRole('tab', { name: 'Home' }).first().tap();
 
     await page.waitForTimeout(10_000);
