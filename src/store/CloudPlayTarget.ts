@@ -112,15 +112,15 @@ export class CloudPlayTarget implements PlayTarget {
   }
 
   playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {
-    this.sendAll(commands, { isPartOfMix: 1, mix: mix.key }, String(mix.key), `${mix.name} did not start on ${this.name}`);
+    this.sendAll(commands, { isPartOfMix: 1, mix: mix.key }, String(mix.key), mix.name, 'start');
   }
 
   stopMix(commands: readonly PositionCommand[]): void {
-    this.sendAll(commands, { isPartOfMix: 1 }, '', `The mix did not stop on ${this.name}`);
+    this.sendAll(commands, { isPartOfMix: 1 }, '', 'The mix', 'stop');
   }
 
   /** One `_Play` per position, then `currentMix` written once they all went through. */
-  private sendAll(commands: readonly PositionCommand[], extra: Record<string, unknown>, currentMix: string, told: string): void {
+  private sendAll(commands: readonly PositionCommand[], extra: Record<string, unknown>, currentMix: string, what: string, verb: 'start' | 'stop'): void {
     const { core, device } = this;
     const speeds = speedsOf(commands);
     const changes = !this.watch.shows(device.key, speeds);
@@ -145,7 +145,8 @@ export class CloudPlayTarget implements PlayTarget {
         core.report(err);
         this.failed(err);
         this.watch.forget(device.key);
-        core.tell(`${told}: ${failureWords(err)}.`);
+        const outcome = isTimeout(err) ? `may not have ${verb === 'stop' ? 'stopped' : 'started'}` : `did not ${verb}`;
+        core.tell(`${what} ${outcome} on ${this.name}: ${failureWords(err)}.`);
       });
   }
 }

@@ -167,13 +167,16 @@ describe('mixes that share a key', () => {
 });
 
 describe('a write of unknown outcome', () => {
-  it('a play the cloud answered too late for is told as perhaps not started, not as refused', async () => {
+  it.each([
+    ['a pearl', (b: DeviceRecord) => DeviceActions.play(b.uuid!, { ...b.pearlInfo![0], index: 0 }, { strength: 3, playFor: 45 }), (b: DeviceRecord) => b.pearlInfo![0].name],
+    ['a mix', (b: DeviceRecord) => DeviceActions.playMix(b.uuid!, b.mixes![0], { playFor: 30 }), (b: DeviceRecord) => b.mixes![0].name],
+  ])('a play of %s the cloud answered too late for is told as perhaps not started, not as refused', async (_, fire, named) => {
     await connectedStore();
-    const { bedroom, slot } = bedroomPearl();
+    const { bedroom } = bedroomPearl();
     kit.faults.set({ cloud: { latencyMs: 3000 } });
-    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    fire(bedroom);
     const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
-    expect(s.notice!.text).toBe(`${slot.name} may not have started on Bedroom: the cloud did not answer in time.`);
+    expect(s.notice!.text).toBe(`${named(bedroom)} may not have started on Bedroom: the cloud did not answer in time.`);
   });
 
   it('is sent again when the next rebuild does not show it', async () => {
