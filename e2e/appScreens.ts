@@ -104,6 +104,25 @@ export async function setSlider(page: Page, label: string, value: number, min: n
   await page.mouse.click(x, box.y + box.height / 2);
 }
 
+/**
+ * Watches the page's requests; the function returned waits until none has started for `quietMs`
+ * (a fetch still out from before, such as the rebuild after a connect, has then landed) and stops
+ * watching.
+ */
+export function watchRequests(page: Page, quietMs = 500): () => Promise<void> {
+  let lastRequestAt = Date.now();
+  const noteRequest = () => (lastRequestAt = Date.now());
+  page.on('request', noteRequest);
+  return async () => {
+    const deadline = Date.now() + SETTLE_MS;
+    while (Date.now() - lastRequestAt <= quietMs) {
+      if (Date.now() > deadline) throw new Error('the page kept sending requests');
+      await page.waitForTimeout(100);
+    }
+    page.off('request', noteRequest);
+  };
+}
+
 /** The page's visibility as the phone's app state sees it: hidden is the background. */
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   // A string, so that the test build's transpiling cannot pull helpers into the page.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, isPlaying, promptButton, setSlider, SETTLE_MS, waitInView } from './appScreens';
+import { button, isPlaying, promptButton, setSlider, SETTLE_MS, waitInView, watchRequests } from './appScreens';
 import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
@@ -21,6 +21,9 @@ describe('writes that fail or crawl', () => {
     expect(await isPlaying(page, 'Lemon Grove')).toBe(false);
     await button(page, 'Lemon Grove').click();
     await page.getByText('Play Now', { exact: true }).first().waitFor();
+    // A rebuild still out when the cloud starts failing would take it as out of reach, and the
+    // press would then go to the diffuser's local API: the refusal is of the play alone.
+    await watchRequests(page)();
     devkit.faults.set({ cloud: { errorRate: 1 } });
     const pressedAt = Date.now();
     await button(page, 'Play Now').click();

@@ -1,4 +1,4 @@
-import { button, setPageHidden, SETTLE_MS } from './appScreens';
+import { button, setPageHidden, SETTLE_MS, watchRequests } from './appScreens';
 import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
@@ -34,13 +34,10 @@ describe('the app in the background and after a restart', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBeNull();
 
     // The rebuild that followed the connect may still be out; the change below must come after it.
-    let lastRequestAt = Date.now();
-    const noteRequest = () => (lastRequestAt = Date.now());
-    page.on('request', noteRequest);
+    const quiet = watchRequests(page);
     await setPageHidden(page, true);
     await eventually(() => appClients().length === 0, 'the live-update connection to close');
-    await eventually(() => Date.now() - lastRequestAt > 500, 'the last fetch to be done');
-    page.off('request', noteRequest);
+    await quiet();
     const text = await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
     const snapshot = JSON.parse(text ?? 'null') as { devices: { deviceName: string }[] };
     expect(snapshot.devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Office']);
