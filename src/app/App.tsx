@@ -8,7 +8,7 @@ import { ToastHost } from '../platform/toast';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './createAppServices';
-import { closeSession } from './signOut';
+import { closeSession } from './closeSession';
 import { SignInGate } from './SignInGate';
 import { Colors } from '../ui/AppTheme';
 

@@ -14,7 +14,7 @@ import type { Log } from '../platform/log/types';
 import type { MdnsBrowser } from '../platform/mdns/types';
 import type { MqttConnector } from '../platform/mqtt/types';
 import type { ToastService } from '../platform/toast/types';
-import { makeProvisioningServices } from '../provisioning/appProvisioningServices';
+import { makeProvisioningServices } from '../provisioning/makeProvisioningServices';
 import type { ProvisioningServices } from '../provisioning/ProvisioningServices';
 import { DeviceActions } from '../store/DeviceActions';
 import { DeviceStore } from '../store/DeviceStore';

@@ -31,4 +31,4 @@ export {
   useProvisioningServices,
   type ProvisioningServices,
 } from './ProvisioningServices';
-export { makeProvisioningServices } from './appProvisioningServices';
+export { makeProvisioningServices } from './makeProvisioningServices';

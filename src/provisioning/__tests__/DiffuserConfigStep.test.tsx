@@ -9,7 +9,7 @@ import { CloudRestClient } from '../../cloud/CloudRestClient';
 import { diffuserApAddress } from '../../config/AppConfig';
 import { clock } from '../../platform/clock';
 import { DiffuserConfigStep } from '../DiffuserConfigStep';
-import { makeProvisioningServices } from '../appProvisioningServices';
+import { makeProvisioningServices } from '../makeProvisioningServices';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
 import { SwitchToStationStep } from '../SwitchToStationStep';
 

@@ -7,7 +7,7 @@ import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrow
 import type { MdnsBrowser } from '../../platform/mdns/types';
 import { clock as appClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { DeviceActions } from '../../store/DeviceActions';
-import { makeProvisioningServices } from '../appProvisioningServices';
+import { makeProvisioningServices } from '../makeProvisioningServices';
 import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
 
 /** The store actions fired, in order, with their arguments. */

@@ -13,7 +13,7 @@ import type { Log } from '../../../platform/log/types';
 import { bridgeBrowser, type BridgeSocket } from '../../../platform/mdns/bridgeBrowser';
 import type { MdnsBrowser } from '../../../platform/mdns/types';
 import type { ToastService } from '../../../platform/toast/types';
-import { makeProvisioningServices } from '../../../provisioning/appProvisioningServices';
+import { makeProvisioningServices } from '../../../provisioning/makeProvisioningServices';
 import { DeviceActions } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 import { appPlatform } from '../../appPlatform';
