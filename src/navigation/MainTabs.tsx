@@ -47,7 +47,7 @@ const deferredScreens = [
 ];
 
 /** How long after the tabs' first drawing the other screens' code starts to be fetched. */
-export const PRELOAD_AFTER_MS = 300;
+const PRELOAD_AFTER_MS = 300;
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
