@@ -24,9 +24,10 @@ export interface DevicePageProps {
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
 function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
-  const [outerHeight, setOuterHeight] = useState(0);
+  // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
+  const [outerHeight, setOuterHeight] = useState<number | undefined>(undefined);
   const [noteHeight, setNoteHeight] = useState(0);
-  const height = Math.max(0, outerHeight - (reach === 'cloud' ? 0 : noteHeight));
+  const height = Math.max(0, (outerHeight ?? 0) - (reach === 'cloud' ? 0 : noteHeight));
   const [page, setPage] = useState(0);
   // A pull shows the spinner until the rebuild it asked for has landed or failed.
   const [refreshing, setRefreshing] = useState(false);
@@ -107,7 +108,8 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
       <ReachNote reach={reach} onHeight={setNoteHeight} />
       <View style={styles.container}>
         {/* The first page is drawn at once, filling the page; the pager takes over once the
-            page's height is known, which on the web comes a frame or two later. */}
+            page's height is known, which on the web comes a frame or two later. A hidden page
+            draws nothing. */}
         {height > 0 ? (
           <FlatList
             data={pages}
@@ -125,9 +127,9 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
             getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
             renderItem={({ item }) => <View style={{ height }}>{renderPage(item)}</View>}
           />
-        ) : (
+        ) : outerHeight === undefined ? (
           <View style={styles.container}>{renderPage(pages[0])}</View>
-        )}
+        ) : null}
         {mixesShown ? (
           <Text style={styles.hint} pointerEvents="none">
             Hold a mix to edit it
