@@ -46,8 +46,11 @@ const deferredScreens = [
   ShopScreen,
 ];
 
-/** How long after the tabs' first drawing the other screens' code starts to be fetched. */
-const PRELOAD_AFTER_MS = 300;
+/**
+ * How long after the tabs' first drawing the other screens' code starts to be fetched: after the
+ * start's own work (the first cloud fetch, the live connection's library), so as not to slow it.
+ */
+const PRELOAD_AFTER_MS = 1000;
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
