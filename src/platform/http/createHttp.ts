@@ -26,6 +26,21 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+/**
+ * The reply, its headers copied out of the fetch Response only once read: few callers look at
+ * them, and copying them costs a reply of the device list more than its JSON.
+ */
+function replyOf(res: Response, text: string): HttpResponse {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: res.status,
+    get headers() {
+      return (headers ??= headersOf(res));
+    },
+    text,
+  };
+}
+
 export interface HttpOptions {
   /**
    * Requests in flight to one host at most, as the platform's HTTP stack allows: the others
@@ -49,7 +64,7 @@ export function createHttp(
     const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
     // The connection is free again only once the body is read.
     const text = await res.text();
-    return { status: res.status, headers: headersOf(res), text };
+    return replyOf(res, text);
   }
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
