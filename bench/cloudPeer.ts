@@ -5,10 +5,12 @@
  *
  * The child serves the cloud's REST API from several worker processes (node:cluster) on one
  * port, each holding a copy of the same seeded records: a real cloud answers many requests at
- * once on many machines, while one Node process writes one reply after another (at 600 replies
- * due in the same millisecond, their writes alone took it ~10 ms, which landed on every round
- * trip). Each connection is served by one worker, and each request still waits its own latency
- * from its arrival. The benchmarks served this way only read, so the copies never differ.
+ * once on many machines, while one Node process serves one request after another. Measured
+ * with a single process, each request cost it ~35 µs (~12 µs of it the reply's own write), so
+ * the 600 replies of one stage of the 200-diffuser fetch, all due at once, left over ~20 ms
+ * and every stage but the first came out that much late. Each connection is served by one
+ * worker, and each request still waits its own latency from its arrival there. The benchmarks
+ * served this way only read, so the copies never differ.
  */
 import { spawn } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';

@@ -8,8 +8,10 @@
  * millisecond per request, more than the whole budget above the round trips for 351 requests.
  * This transport goes straight to the HTTP/1.1 client under Node's `fetch` (undici, the same
  * version) and lets each connection carry several requests in flight, as a phone's HTTP/2
- * connection to the cloud would. Each request still travels on its own, gets its own reply and
- * waits its own latency in the cloud.
+ * connection to the cloud would. Each request goes to the connection with the fewest in flight
+ * and waits only while every connection is full, as a native stack starts a request wherever
+ * there is room. Each request still travels on its own, gets its own reply and waits its own
+ * latency in the cloud.
  */
 import type { Socket } from 'node:net';
 
