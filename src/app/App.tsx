@@ -8,17 +8,25 @@ import { ToastHost } from '../platform/toast';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './createAppServices';
+import { beginSession } from './beginSession';
 import { closeSession } from './closeSession';
+import type { LoginRestore } from './restoreLogin';
 import { SignInGate } from './SignInGate';
 import { Colors } from '../ui/AppTheme';
+
+/** The first session's services and login restore, when they were begun before the first drawing. */
+export interface FirstSession {
+  services: AppServices;
+  restore: LoginRestore;
+}
 
 /**
  * The root component: the sign-in gate over the app's services, with the alert and toast hosts
  * above everything. A sign-out closes the session's services and starts the next session on
  * new ones, so a second account finds nothing of the first.
  */
-export function App({ makeServices }: { makeServices: () => AppServices }) {
-  const [session, setSession] = useState(() => ({ services: makeServices(), number: 0 }));
+export function App({ makeServices, first }: { makeServices: () => AppServices; first?: FirstSession }) {
+  const [session, setSession] = useState(() => ({ services: first?.services ?? makeServices(), number: 0 }));
   const { services } = session;
   const endSession = async () => {
     await closeSession(services);
@@ -30,7 +38,12 @@ export function App({ makeServices }: { makeServices: () => AppServices }) {
         <View style={styles.root}>
           <StatusBar style="light" />
           <ErrorBoundary onError={(e) => services.platform.errorReporter.report(e)} message="Something went wrong.">
-            <SignInGate key={session.number} onSignedOut={endSession} />
+            <SignInGate
+              key={session.number}
+              restore={session.number === 0 ? first?.restore : undefined}
+              onSignedIn={(apiKey) => beginSession(services.store, apiKey)}
+              onSignedOut={endSession}
+            />
           </ErrorBoundary>
           <AlertHost />
           <ToastHost />

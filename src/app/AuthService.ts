@@ -76,12 +76,12 @@ export class AuthService {
    * The stored profile. Completes with null when nothing is stored; fails with
    * {error: "No evrythng api key found"} when the stored profile has no API key, and with the
    * error of a failed read or parse; a record that can no longer be read (its key lost, or
-   * not JSON) is removed.
+   * not JSON) is removed. `storedText` is a read of the record already under way, if any.
    */
-  async retrieveUserProfile(): Promise<UserProfile | null> {
+  async retrieveUserProfile(storedText?: Promise<string | null>): Promise<UserProfile | null> {
     let record: Partial<LoginRecord> | null;
     try {
-      const text = await this.deps.secureStore.getItem(AppConfig.loginStore);
+      const text = await (storedText ?? this.deps.secureStore.getItem(AppConfig.loginStore));
       if (text === null) return null;
       record = JSON.parse(text) as Partial<LoginRecord> | null;
     } catch (e) {

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logoImage, logoSize } from '../img';
 import { clock } from '../platform/clock';
 import { errorReporter } from '../platform/errorReporter';
-import { AuthService, apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
+import { apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
 import { signInFailureText } from './signInFailure';
+import { restoreLogin, type LoginRestore } from './restoreLogin';
 import { SignedInRoot } from './SignedInRoot';
 import { SignOutContext } from './SignOutContext';
 import { Colors } from '../ui/AppTheme';
@@ -16,37 +17,51 @@ export const RESTORE_WAIT_MS = 5000;
 export interface SignInGateProps {
   /** Closes everything of the signed-out session and starts a new one; the gate is made anew then. */
   onSignedOut?: () => Promise<void>;
+  /** Told the user's key as the user is signed in, before the signed-in screens are drawn. */
+  onSignedIn?: (apiKey: string) => void;
+  /** The stored login's restore, when it was begun before the gate; the gate begins one otherwise. */
+  restore?: LoginRestore;
 }
 
 /**
  * Restores the persisted login or offers the web login; once signed in, shows the signed-in
  * root, and offers it the sign-out.
  */
-export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
-  const [auth] = useState(() => new AuthService());
+export function SignInGate({ onSignedOut, onSignedIn, restore: given }: SignInGateProps = {}) {
   // The stored login is read from the first render on, not after it: on the web its decryption
-  // then overlaps the drawing of the first frame.
-  const [stored] = useState(() => {
-    const read = auth.retrieveUserProfile();
-    read.catch(() => undefined);
-    return read;
+  // then overlaps the drawing of the first frame. A restore that has already completed is drawn
+  // at once: the signed-in screens, or the Login button, with no splash before them.
+  const [restore] = useState(() => {
+    const r = given ?? restoreLogin();
+    r.read.catch(() => undefined);
+    return r;
   });
-  const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [loggedIn, setLoggedIn] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  const { auth, read: stored } = restore;
+  const [first] = useState(() => {
+    const o = restore.outcome;
+    if (!o) return { profile: null, errorText: '', restoring: true };
+    if ('error' in o) return { profile: null, errorText: signInFailureText(o.error), restoring: false };
+    return { profile: o.profile, errorText: '', restoring: false };
+  });
+  const [profile, setProfile] = useState<UserProfile | null>(first.profile);
+  const [loggedIn, setLoggedIn] = useState(!!first.profile);
+  const [errorText, setErrorText] = useState(first.errorText);
   // The splash stands until the stored login is restored or known to be absent, so the Login
   // button does not flash up on every start of a signed-in user.
-  const [restoring, setRestoring] = useState(true);
+  const [restoring, setRestoring] = useState(first.restoring);
   const [signingOut, setSigningOut] = useState(false);
-  const loggedInRef = useRef(false);
+  const loggedInRef = useRef(!!first.profile);
 
   const signedIn = (p: UserProfile) => {
     const key = apiKeyOf(p.userInfo);
     if (key === undefined) throw { error: NO_API_KEY_ERROR };
     loggedInRef.current = true;
+    onSignedIn?.(key);
     setProfile(p);
     setLoggedIn(true);
   };
+
+  const restored = useEffectEvent((p: UserProfile) => signedIn(p));
 
   useEffect(() => {
     let live = true;
@@ -54,7 +69,7 @@ export function SignInGate({ onSignedOut }: SignInGateProps = {}) {
     const giveUp = clock.setTimeout(() => setRestoring(false), RESTORE_WAIT_MS);
     stored
       .then((p) => {
-        if (live && p) signedIn(p);
+        if (live && p && !loggedInRef.current) restored(p);
       })
       .catch((e: unknown) => {
         if (live && !loggedInRef.current) setErrorText(signInFailureText(e));

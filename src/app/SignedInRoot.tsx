@@ -7,6 +7,7 @@ import { MainTabs } from '../navigation/MainTabs';
 import { useAppServices } from './AppServicesContext';
 import { UserInfoContext } from './UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
+import { beginSession, sessionBegun } from './beginSession';
 import { followLifecycle } from './followLifecycle';
 import { useStoreNotices } from './useStoreNotices';
 import { Colors } from '../ui/AppTheme';
@@ -23,18 +24,16 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
   const apiKey = apiKeyOf(userInfo) ?? '';
   const { appState, connectivity } = platform;
   useStoreNotices();
-  // The screens are drawn once the store has started: its snapshot read and the cloud's first
-  // request then run before the first screen's drawing, not after it, and that screen is drawn
-  // once, with the snapshot's devices.
-  const [started, setStarted] = useState(false);
+  // The screens are drawn once the session has begun (the sign-in gate begins it as the login is
+  // restored): the snapshot is read and the cloud's first request sent before the first screen
+  // is drawn, and that screen is drawn once, with the snapshot's devices.
+  const [started, setStarted] = useState(() => sessionBegun(store));
 
   useEffect(() => {
-    store.start();
-    DeviceActions.connect(apiKey);
-    DeviceActions.populateStoreFromCloud();
+    beginSession(store, apiKey);
     const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
     discovery.startDiscovery();
-    // The one extra render is the point: the screens follow the store's start.
+    // When the session began only here, the one extra render is the point: the screens follow it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setStarted(true);
     return () => {

@@ -14,4 +14,6 @@ void listenersFit;
  */
 export const mqttJsConnector: MqttConnector = (url, options): MqttConnection =>
   // manualConnect: the connection opens when its owner calls connect(), not when it is made.
-  connect(url, { ...options, manualConnect: true });
+  // writeCache off: mqtt.js would otherwise fill a table of 65,536 two-byte buffers as it writes
+  // its first packet, a tenth of a second of the browser's main thread for no gain at our rates.
+  connect(url, { ...options, manualConnect: true, writeCache: false });

@@ -24,9 +24,10 @@ export interface DevicePageProps {
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
 function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
-  const [outerHeight, setOuterHeight] = useState(0);
+  // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
+  const [outerHeight, setOuterHeight] = useState<number | undefined>(undefined);
   const [noteHeight, setNoteHeight] = useState(0);
-  const height = Math.max(0, outerHeight - (reach === 'cloud' ? 0 : noteHeight));
+  const height = Math.max(0, (outerHeight ?? 0) - (reach === 'cloud' ? 0 : noteHeight));
   const [page, setPage] = useState(0);
   // A pull shows the spinner until the rebuild it asked for has landed or failed.
   const [refreshing, setRefreshing] = useState(false);
@@ -88,62 +89,63 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
     if (height > 0) setPage(Math.round(e.nativeEvent.contentOffset.y / height));
   };
 
+  const renderPage = (item: Page) =>
+    item.kind === 'pearls' ? (
+      <PearlPage
+        pearlInfo={device.pearlInfo}
+        playCache={playCache}
+        device={device}
+        tiles={item.tiles}
+        currentMix={currentMix}
+        operations={pageOperations}
+      />
+    ) : (
+      <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
+    );
+
   return (
     <View style={styles.container} testID="device-page" onLayout={(e) => setOuterHeight(e.nativeEvent.layout.height)}>
       <ReachNote reach={reach} onHeight={setNoteHeight} />
       <View style={styles.container}>
-        {/* Pages are drawn once the page has been laid out on screen. */}
+        {/* The first page is drawn at once, filling the page; the pager takes over once the
+            page's height is known, which on the web comes a frame or two later. A hidden page
+            draws nothing. */}
         {height > 0 ? (
-          <>
-            <FlatList
-              data={pages}
-              keyExtractor={(p) => p.key}
-              pagingEnabled
-              showsVerticalScrollIndicator={false}
-              refreshing={refreshing}
-              onRefresh={() => {
-                setRefreshing(true);
-                operations.refresh().finally(() => setRefreshing(false));
-              }}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-              extraData={device}
-              getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
-              renderItem={({ item }) => (
-                <View style={{ height }}>
-                  {item.kind === 'pearls' ? (
-                    <PearlPage
-                      pearlInfo={device.pearlInfo}
-                      playCache={playCache}
-                      device={device}
-                      tiles={item.tiles}
-                      currentMix={currentMix}
-                      operations={pageOperations}
-                    />
-                  ) : (
-                    <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
-                  )}
-                </View>
-              )}
-            />
-            {mixesShown ? (
-              <Text style={styles.hint} pointerEvents="none">
-                Hold a mix to edit it
-              </Text>
-            ) : null}
-            {anyPlaying ? (
-              <View style={styles.stopAll}>
-                <Button label="Stop all" onPress={stopAll} />
-              </View>
-            ) : null}
-            {pages.length > 1 ? (
-              <View style={styles.dots} pointerEvents="none" accessibilityRole="image" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
-                {pages.map((p, i) => (
-                  <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
-                ))}
-              </View>
-            ) : null}
-          </>
+          <FlatList
+            data={pages}
+            keyExtractor={(p) => p.key}
+            pagingEnabled
+            showsVerticalScrollIndicator={false}
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              operations.refresh().finally(() => setRefreshing(false));
+            }}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            extraData={device}
+            getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+            renderItem={({ item }) => <View style={{ height }}>{renderPage(item)}</View>}
+          />
+        ) : outerHeight === undefined ? (
+          <View style={styles.container}>{renderPage(pages[0])}</View>
+        ) : null}
+        {mixesShown ? (
+          <Text style={styles.hint} pointerEvents="none">
+            Hold a mix to edit it
+          </Text>
+        ) : null}
+        {anyPlaying ? (
+          <View style={styles.stopAll}>
+            <Button label="Stop all" onPress={stopAll} />
+          </View>
+        ) : null}
+        {pages.length > 1 ? (
+          <View style={styles.dots} pointerEvents="none" accessibilityRole="image" accessibilityLabel={`Page ${page + 1} of ${pages.length}`}>
+            {pages.map((p, i) => (
+              <View key={p.key} style={[styles.dot, i === page && styles.dotActive]} />
+            ))}
+          </View>
         ) : null}
       </View>
     </View>

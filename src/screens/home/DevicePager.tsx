@@ -21,6 +21,7 @@ import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
 import { errorReporter } from '../../platform/errorReporter';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
+import { afterNextPaint } from '../../lib/afterNextPaint';
 
 export interface DevicePagerProps {
   devices: DeviceRecord[];
@@ -135,6 +136,9 @@ interface PagerProps {
 function Pager({ routes, width, renderPage, open }: PagerProps) {
   const [current, setCurrent] = useState<{ key: string | undefined; index: number }>({ key: routes[0]?.key, index: 0 });
   const [opened, setOpened] = useState<string | undefined>(undefined);
+  // The neighbouring pages are drawn once the first one has been painted, not before it.
+  const [preload, setPreload] = useState(0);
+  useEffect(() => afterNextPaint(() => setPreload(1)), []);
   // Turned to as soon as the page is listed (it may arrive with a later rebuild), then left to the user.
   if (open && open.index >= 0 && opened !== open.id) {
     setOpened(open.id);
@@ -164,7 +168,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
       // Only the current page and its neighbours are drawn: an account of hundreds of diffusers
       // would otherwise draw every page at start and on every rebuild.
       lazy
-      lazyPreloadDistance={1}
+      lazyPreloadDistance={preload}
       commonOptions={commonOptions}
       initialLayout={{ width }}
       style={styles.pager}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Devkit } from '../../../../devkit';
 import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
@@ -50,6 +50,9 @@ describe('device pages on rebuilds', () => {
     render(<HomeScreen navigation={{ navigate: jest.fn() } as never} route={{ key: 'home', name: 'Home' } as never} />, {
       wrapper: servicesWrapper(servicesFor(h)),
     });
+    // The neighbouring page is drawn once the first has been painted.
+    const mounted = draws.length;
+    await waitFor(() => expect(draws.length).toBeGreaterThan(mounted));
     const rebuild = async () => {
       const before = h.store.getState().rebuilds;
       await act(async () => {

@@ -51,9 +51,15 @@ function renderPage(d: DeviceRecord | LocalDevice, ops = operations(), reach?: D
 afterEach(() => jest.restoreAllMocks());
 
 describe('DevicePage', () => {
-  it('draws nothing before it has been laid out', () => {
-    render(<DevicePage device={device([slot('a'), slot('b'), slot('c')])} operations={operations()} />);
-    expect(screen.queryByLabelText('Pearl a')).toBeNull();
+  it('draws its first page at once, and its pager of the other pages once it has been laid out', () => {
+    const ops = operations();
+    render(<DevicePage device={device([slot('a'), slot('b'), slot('c')], [1, 2, 3, 4, 5].map(mix))} operations={ops} />);
+    fireEvent.press(screen.getByLabelText('Pearl a'));
+    expect(ops.playNow).toHaveBeenCalledWith(expect.objectContaining({ id: 'a', index: 0 }), 'col1', '[]', false);
+    expect(screen.queryByLabelText('Mix 5')).toBeNull();
+    fireEvent(screen.getByTestId('device-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    expect(screen.getByLabelText('Pearl a')).toBeTruthy();
+    expect(screen.getByLabelText('Mix 5')).toBeTruthy();
   });
 
   it('opens Play Now with the position, the device uuid, its play cache and the playing flag', () => {
