@@ -267,7 +267,7 @@ export class CloudRestClient {
 
   /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */
   private async deviceSetPart<T>(path: string, priority: number): Promise<T> {
-    const reply = await this.http.request({ method: 'GET', url: this.baseUrl + path, headers: { Authorization: this.apiKey }, body: undefined, priority });
+    const reply = await this.http.request({ ...this.req('GET', path), priority });
     if (isTransientStatus(reply.status)) {
       throw Object.assign(new Error(`The cloud could not answer GET ${path} (status ${reply.status})`), { status: reply.status });
     }

@@ -28,7 +28,7 @@ function headersOf(res: Response): Record<string, string> {
 
 /**
  * The reply, its headers copied out of the fetch Response only once read: few callers look at
- * them, and copying them costs a reply of the device list more than its JSON.
+ * them, and none of the device list's hundreds of replies.
  */
 function replyOf(res: Response, text: string): HttpResponse {
   let headers: Record<string, string> | undefined;
