@@ -56,7 +56,8 @@ async function measure(peer: CloudPeer, n: number, cap: number, viaFetch?: typeo
 const round = (x: number, places: number) => Math.round(x * 10 ** places) / 10 ** places;
 
 /**
- * The cloud runs in a child process, so that its work does not share the measured event loop.
+ * The cloud runs in processes of its own (see cloudPeer: several, as a real cloud answers many
+ * requests at once), so that its work does not share the measured event loop.
  * The run without latency shows what the requests cost by themselves on this machine. The
  * requests go through the transport of getThngsFetch, which stands in for the phone's native
  * networking: without a cap as over HTTP/2, and with the per-host caps of phones' HTTP/1.1

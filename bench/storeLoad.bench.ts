@@ -115,7 +115,7 @@ async function medianRebuild(rebuild: () => Promise<number>): Promise<number> {
 
 /**
  * The whole rebuild of an account of 200 diffusers and 600 pearls: the fetch over HTTP from a
- * cloud in its own process (without latency, and with 50 ms per request), the build of the
+ * cloud in processes of its own (without latency, and with 50 ms per request), the build of the
  * device list alone, and the memory the list holds and the rebuilds leave behind.
  */
 export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearls from the cloud`, async () => {

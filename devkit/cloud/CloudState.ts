@@ -154,6 +154,16 @@ export function productJson(p: Product): Record<string, unknown> {
   return out;
 }
 
+/** Everything a cloud holds, as plain records: what `CloudState.records()` gives and `load()` takes. */
+export interface CloudRecords {
+  accounts: Account[];
+  users: User[];
+  thngs: Thng[];
+  collections: Collection[];
+  products: Product[];
+  actions: Action[];
+}
+
 export interface NewThng {
   name: string;
   description?: string;
@@ -353,6 +363,38 @@ export class CloudState {
     this.actions.push(action);
     this.events.emit('action', { scope, targetId, action: structuredClone(action), origin });
     return action;
+  }
+
+  /**
+   * The records this cloud holds, sharing nothing with it: they survive a JSON or structured
+   * copy, so that another process can serve the same cloud.
+   */
+  records(): CloudRecords {
+    return structuredClone({
+      accounts: [...this.accounts.values()],
+      users: [...this.users.values()],
+      thngs: [...this.thngs.values()],
+      collections: [...this.collections.values()],
+      products: [...this.products.values()],
+      actions: this.actions,
+    });
+  }
+
+  /** Adds the records of another cloud's `records()`, ids and API keys as they were, announcing nothing. */
+  load(records: CloudRecords): void {
+    const copy = structuredClone(records);
+    for (const a of copy.accounts) this.accounts.set(a.id, a);
+    for (const u of copy.users) {
+      this.users.set(u.id, u);
+      this.keys.set(u.apiKey, { kind: 'user', user: u });
+    }
+    for (const t of copy.thngs) {
+      this.thngs.set(t.id, t);
+      if (t.apiKey) this.keys.set(t.apiKey, { kind: 'thng', thng: t });
+    }
+    for (const c of copy.collections) this.collections.set(c.id, c);
+    for (const p of copy.products) this.products.set(p.id, p);
+    this.actions.push(...copy.actions);
   }
 
   /** Gives the thng its own API key (once; later calls return the same key). */

@@ -173,9 +173,12 @@ export class CloudRestClient {
       ...new Set(pearls.map((p) => p?.product).filter((p): p is string => typeof p === 'string' && p !== '')),
     ];
     const products = await Promise.all(productIds.map(product));
+    // By the id each product names itself with, the first one kept; a pearl per lookup.
+    const productById = new Map<unknown, CloudProduct>();
+    for (const x of products) if (x && !productById.has(x.id)) productById.set(x.id, x);
     for (const p of pearls) {
       if (!p || typeof p !== 'object' || p.product === undefined) continue;
-      const info = products.find((x) => x && x.id === p.product);
+      const info = productById.get(p.product);
       if (info) p.productInfo = info;
     }
     return { collections, pearls };

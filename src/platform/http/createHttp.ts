@@ -26,6 +26,21 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+/**
+ * The reply, its headers copied out of the fetch Response only once read: few callers look at
+ * them, and none of the device list's hundreds of replies.
+ */
+function replyOf(res: Response, text: string): HttpResponse {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: res.status,
+    get headers() {
+      return (headers ??= headersOf(res));
+    },
+    text,
+  };
+}
+
 export interface HttpOptions {
   /**
    * Requests in flight to one host at most, as the platform's HTTP stack allows: the others
@@ -49,10 +64,31 @@ export function createHttp(
     const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
     // The connection is free again only once the body is read.
     const text = await res.text();
-    return { status: res.status, headers: headersOf(res), text };
+    return replyOf(res, text);
   }
 
-  async function request(req: HttpRequest): Promise<HttpResponse> {
+  /** A transport failure (or time-out) as an `HttpError`. */
+  function failure(req: HttpRequest, err: unknown, timedOut: boolean): HttpError {
+    // Described only on failure: parsing the URL of every request costs more than its reply's JSON.
+    const target = describeTarget(req.url);
+    if (timedOut) return new HttpError('timeout', req.method, target);
+    const detail = err instanceof Error ? err.message : String(err);
+    // Transport messages can echo the URL: keep only what precedes any query.
+    return new HttpError('transport', req.method, target, undefined, undefined, detail.split('?')[0]);
+  }
+
+  function request(req: HttpRequest): Promise<HttpResponse> {
+    // Without a time-out or a limit there is nothing to wait for or undo: the device list's
+    // hundreds of requests go straight to the transport.
+    if (req.timeoutMs === undefined && !queue) {
+      return send(req, undefined).catch((err: unknown) => {
+        throw failure(req, err, false);
+      });
+    }
+    return guarded(req);
+  }
+
+  async function guarded(req: HttpRequest): Promise<HttpResponse> {
     const controller = req.timeoutMs !== undefined ? new AbortController() : undefined;
     let timedOut = false;
     const timer =
@@ -67,12 +103,7 @@ export function createHttp(
       if (!queue) return await send(req, signal);
       return await queue.run(ORIGIN.exec(req.url)?.[0] ?? '', req.priority ?? 0, () => send(req, signal), signal);
     } catch (err) {
-      // Described only on failure: parsing the URL of every request costs more than its reply's JSON.
-      const target = describeTarget(req.url);
-      if (timedOut) throw new HttpError('timeout', req.method, target);
-      const detail = err instanceof Error ? err.message : String(err);
-      // Transport messages can echo the URL: keep only what precedes any query.
-      throw new HttpError('transport', req.method, target, undefined, undefined, detail.split('?')[0]);
+      throw failure(req, err, timedOut);
     } finally {
       clock.clearTimeout(timer);
     }

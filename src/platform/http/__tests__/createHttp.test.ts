@@ -51,10 +51,13 @@ describe('http client', () => {
     server = undefined;
   });
 
-  it('a plain request returns the reply whatever its status', async () => {
+  it('a plain request returns the reply whatever its status, with its headers by lower-case name in every copy of it', async () => {
     server = await scriptedServer([404]);
     const res = await createHttp(recordingClock().clock).request({ method: 'GET', url: `${server.url}/status` });
     expect(res).toMatchObject({ status: 404, text: 'status 404' });
+    expect(res.headers['content-type']).toBe('text/plain');
+    expect({ ...res }.headers).toBe(res.headers);
+    expect((JSON.parse(JSON.stringify(res)) as typeof res).headers).toEqual(res.headers);
   });
 
   it.each([
