@@ -47,10 +47,11 @@ const deferredScreens = [
 ];
 
 /**
- * How long after the tabs' first drawing the other screens' code starts to be fetched: after the
- * start's own work (the first cloud fetch, the live connection's library), so as not to slow it.
+ * How long after the tabs' first drawing the other screens' code starts to be fetched: late
+ * enough not to hold up the home screen's first frames, soon enough that the hidden tabs are
+ * created, and the app settled, before anyone is likely to reach for them.
  */
-const PRELOAD_AFTER_MS = 1000;
+const PRELOAD_AFTER_MS = 300;
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
