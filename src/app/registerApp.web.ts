@@ -1,3 +1,5 @@
+// Expo's web runtime, among it the loader of the chunks that `import()` fetches on demand.
+import 'expo';
 import { AppRegistry } from 'react-native';
 
 import { APP_NAME, appRoot } from './appRoot';

@@ -2,25 +2,56 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FoundDiffuserWizard } from '../provisioning/FoundDiffuserWizard';
-import { ProvisioningWizard } from '../provisioning/ProvisioningWizard';
 import type { WizardNavigation } from './provisioningRoutes';
-import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
-import { DiscoverScreen, EditorialScreen, ShopScreen } from '../screens/settings/PlaceholderScreen';
-import { DeviceSettingsScreen } from '../screens/settings/DeviceSettingsScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { HelpSupportScreen } from '../screens/settings/HelpSupportScreen';
-import { AdvancedSettingsScreen } from '../screens/settings/AdvancedSettingsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { MixEditor } from '../screens/home/MixEditor';
-import { PlayMixScreen } from '../screens/home/PlayMixScreen';
-import { PlayNowScreen } from '../screens/home/PlayNowScreen';
 import type { HomeStackParamList, MainTabsParamList } from './homeRoutes';
+import { lazyScreen, preloadScreens, type LazyScreen } from './lazyScreen';
 import { screenBoundary } from './screenBoundary';
+import { clock } from '../platform/clock';
 import { Colors } from '../ui/AppTheme';
+
+// Only the home screen comes with the app's start; every other screen is fetched on first use,
+// and all of them in the background once the home screen has been drawn.
+const laterScreens = () => import('./laterScreens');
+const SettingsScreen = lazyScreen('SettingsScreen', () => laterScreens().then((m) => m.SettingsScreen));
+const DeviceSettingsScreen = lazyScreen('DeviceSettingsScreen', () => laterScreens().then((m) => m.DeviceSettingsScreen));
+const HelpSupportScreen = lazyScreen('HelpSupportScreen', () => laterScreens().then((m) => m.HelpSupportScreen));
+const AdvancedSettingsScreen = lazyScreen('AdvancedSettingsScreen', () => laterScreens().then((m) => m.AdvancedSettingsScreen));
+const MixEditor = lazyScreen('MixEditor', () => laterScreens().then((m) => m.MixEditor));
+const PlayNowScreen = lazyScreen('PlayNowScreen', () => laterScreens().then((m) => m.PlayNowScreen));
+const PlayMixScreen = lazyScreen('PlayMixScreen', () => laterScreens().then((m) => m.PlayMixScreen));
+const ProvisioningWizard = lazyScreen('ProvisioningWizard', () => laterScreens().then((m) => m.ProvisioningWizard));
+const FoundDiffuserWizard = lazyScreen('FoundDiffuserWizard', () => laterScreens().then((m) => m.FoundDiffuserWizard));
+const ScheduleScreen = lazyScreen('ScheduleScreen', () => laterScreens().then((m) => m.ScheduleScreen));
+const EditorialScreen = lazyScreen('EditorialScreen', () => laterScreens().then((m) => m.EditorialScreen));
+const DiscoverScreen = lazyScreen('DiscoverScreen', () => laterScreens().then((m) => m.DiscoverScreen));
+const ShopScreen = lazyScreen('ShopScreen', () => laterScreens().then((m) => m.ShopScreen));
+
+const deferredScreens = [
+  SettingsScreen,
+  DeviceSettingsScreen,
+  HelpSupportScreen,
+  AdvancedSettingsScreen,
+  MixEditor,
+  PlayNowScreen,
+  PlayMixScreen,
+  ProvisioningWizard,
+  FoundDiffuserWizard,
+  ScheduleScreen,
+  EditorialScreen,
+  DiscoverScreen,
+  ShopScreen,
+];
+
+/**
+ * How long after the tabs' first drawing the other screens' code starts to be fetched: late
+ * enough not to hold up the home screen's first frames, soon enough that the hidden tabs are
+ * created, and the app settled, before anyone is likely to reach for them.
+ */
+const PRELOAD_AFTER_MS = 300;
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -64,16 +95,27 @@ const icons: Record<keyof MainTabsParamList, keyof typeof Ionicons.glyphMap> = {
 
 /**
  * A tab's screen, taken out of the layout while another tab is shown: it stays created, but its
- * controls can be neither seen nor reached by keyboard or screen reader.
+ * controls can be neither seen nor reached by keyboard or screen reader. A hidden tab is created
+ * once its code has arrived, so that the start does not wait for it.
  */
-function shownWhenFocused(Screen: ComponentType): ComponentType {
+function shownWhenFocused(Screen: ComponentType | LazyScreen<object>): ComponentType {
+  const arrival = 'arrival' in Screen ? Screen.arrival : undefined;
+  const codeHere = () => !arrival || (Screen as LazyScreen<object>).loaded();
   function TabContent() {
     const focused = useIsFocused();
-    return (
-      <View style={[styles.tab, !focused && styles.hidden]}>
-        <Screen />
-      </View>
-    );
+    const [created, setCreated] = useState(() => focused || codeHere());
+    if (focused && !created) setCreated(true);
+    useEffect(() => {
+      if (created || !arrival) return;
+      let live = true;
+      void arrival.then(() => {
+        if (live) setCreated(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, [created]);
+    return <View style={[styles.tab, !focused && styles.hidden]}>{created ? <Screen /> : null}</View>;
   }
   TabContent.displayName = `Tab(${Screen.displayName ?? Screen.name})`;
   return TabContent;
@@ -90,8 +132,12 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-/** The bar of five tabs along the bottom; all five screens are created at once. */
+/** The bar of five tabs along the bottom; the home screen is created at once, the other four as their code arrives. */
 export function MainTabs() {
+  useEffect(() => {
+    const timer = clock.setTimeout(() => void preloadScreens(deferredScreens), PRELOAD_AFTER_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
   return (
     <Tabs.Navigator
       initialRouteName="Home"

@@ -1,0 +1,71 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { button, SETTLE_MS } from './appScreens';
+import { E2E_WEB_ROOT } from './globalSetup';
+import { appSessionForBlock, type AppSession } from './harness';
+import { AP_STEP_TEXT } from './provisioningScreens';
+
+jest.setTimeout(60_000);
+
+const SCRIPTS = '_expo/static/js/web';
+
+/** The scripts the build's index.html names: what the page loads before the app can start. */
+function startScripts(): string[] {
+  const html = readFileSync(path.join(E2E_WEB_ROOT, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
+}
+
+/** Every script of the build, by its path under the web root. */
+function allScripts(): string[] {
+  return readdirSync(path.join(E2E_WEB_ROOT, SCRIPTS))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `${SCRIPTS}/${f}`);
+}
+
+const read = (script: string) => readFileSync(path.join(E2E_WEB_ROOT, script), 'utf8');
+
+/** The build's scripts that hold `text`. */
+function scriptsWith(text: string): string[] {
+  return allScripts().filter((s) => read(s).includes(text));
+}
+
+describe('the code the web page starts with', () => {
+  it.each([
+    ['the settings menu', 'Vel Gold Member'],
+    ['the schedule tab', 'Schedules are shown once your devices have been loaded.'],
+    ['the add-device wizard', AP_STEP_TEXT],
+    ['the mix editor', 'Your changes to this mix are not saved.'],
+  ])('leaves out %s, whose code comes in a chunk fetched later', (_, text) => {
+    const start = startScripts();
+    const holders = scriptsWith(text);
+    expect(holders.length).toBeGreaterThan(0);
+    expect(holders.filter((s) => start.includes(s))).toEqual([]);
+  });
+});
+
+describe('a signed-in start', () => {
+  let session: AppSession;
+  appSessionForBlock({ signedIn: true }, (s) => {
+    session = s;
+  });
+
+  it('fetches the other screens in the background once the home screen is drawn: opening Settings then fetches no script', async () => {
+    const { page } = session;
+    const [later] = scriptsWith('Vel Gold Member');
+    // A string, so that the test build's transpiling cannot pull helpers into the page.
+    await page.waitForFunction(
+      `performance.getEntriesByType('resource').some(function (e) { return e.name.indexOf(${JSON.stringify(later)}) >= 0; })`,
+      undefined,
+      { timeout: SETTLE_MS },
+    );
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') fetched.push(r.url());
+    });
+    await button(page, 'Settings').click();
+    await page.getByText('Vel Gold Member').waitFor();
+    expect(fetched).toEqual([]);
+    await button(page, 'Back').click();
+  });
+});

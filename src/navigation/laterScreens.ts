@@ -1,0 +1,13 @@
+// Every screen but the home screen, fetched as one chunk after the start. One chunk, not one per
+// screen: the web build moves code that two chunks share into a chunk loaded at start.
+export { SettingsScreen } from '../screens/settings/SettingsScreen';
+export { DeviceSettingsScreen } from '../screens/settings/DeviceSettingsScreen';
+export { HelpSupportScreen } from '../screens/settings/HelpSupportScreen';
+export { AdvancedSettingsScreen } from '../screens/settings/AdvancedSettingsScreen';
+export { EditorialScreen, DiscoverScreen, ShopScreen } from '../screens/settings/PlaceholderScreen';
+export { MixEditor } from '../screens/home/MixEditor';
+export { PlayNowScreen } from '../screens/home/PlayNowScreen';
+export { PlayMixScreen } from '../screens/home/PlayMixScreen';
+export { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+export { ProvisioningWizard } from '../provisioning/ProvisioningWizard';
+export { FoundDiffuserWizard } from '../provisioning/FoundDiffuserWizard';
