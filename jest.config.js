@@ -14,6 +14,14 @@ const transformPackages = [
   'mqtt',
 ];
 
+const expoPreset = require('jest-expo/jest-preset');
+// The preset's transform of the app's code, with `import()` made a promised `require`.
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const appTransform = {
+  ...expoPreset.transform,
+  '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamicImportAsRequire')] }],
+};
+
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
@@ -24,6 +32,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      transform: appTransform,
       transformIgnorePatterns: [`node_modules/(?!(${transformPackages.join("|")}))`],
       moduleNameMapper: {
         // mqtt's React Native build reads `navigator` at load; tests use its Node build.
