@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WizardNavigation } from './provisioningRoutes';
@@ -16,19 +16,23 @@ import { Colors } from '../ui/AppTheme';
 // Only the home screen comes with the app's start; every other screen is fetched on first use,
 // and all of them in the background once the home screen has been drawn.
 const laterScreens = () => import('./laterScreens');
-const SettingsScreen = lazyScreen('SettingsScreen', () => laterScreens().then((m) => m.SettingsScreen));
-const DeviceSettingsScreen = lazyScreen('DeviceSettingsScreen', () => laterScreens().then((m) => m.DeviceSettingsScreen));
-const HelpSupportScreen = lazyScreen('HelpSupportScreen', () => laterScreens().then((m) => m.HelpSupportScreen));
-const AdvancedSettingsScreen = lazyScreen('AdvancedSettingsScreen', () => laterScreens().then((m) => m.AdvancedSettingsScreen));
-const MixEditor = lazyScreen('MixEditor', () => laterScreens().then((m) => m.MixEditor));
-const PlayNowScreen = lazyScreen('PlayNowScreen', () => laterScreens().then((m) => m.PlayNowScreen));
-const PlayMixScreen = lazyScreen('PlayMixScreen', () => laterScreens().then((m) => m.PlayMixScreen));
-const ProvisioningWizard = lazyScreen('ProvisioningWizard', () => laterScreens().then((m) => m.ProvisioningWizard));
-const FoundDiffuserWizard = lazyScreen('FoundDiffuserWizard', () => laterScreens().then((m) => m.FoundDiffuserWizard));
-const ScheduleScreen = lazyScreen('ScheduleScreen', () => laterScreens().then((m) => m.ScheduleScreen));
-const EditorialScreen = lazyScreen('EditorialScreen', () => laterScreens().then((m) => m.EditorialScreen));
-const DiscoverScreen = lazyScreen('DiscoverScreen', () => laterScreens().then((m) => m.DiscoverScreen));
-const ShopScreen = lazyScreen('ShopScreen', () => laterScreens().then((m) => m.ShopScreen));
+type Later = typeof import('./laterScreens');
+/** A screen of the later screens' chunk, by the name it is exported under. */
+const later = <K extends keyof Later>(name: K): LazyScreen<ComponentProps<Later[K]> & object> =>
+  lazyScreen(name, () => laterScreens().then((m) => m[name] as ComponentType<ComponentProps<Later[K]> & object>));
+const SettingsScreen = later('SettingsScreen');
+const DeviceSettingsScreen = later('DeviceSettingsScreen');
+const HelpSupportScreen = later('HelpSupportScreen');
+const AdvancedSettingsScreen = later('AdvancedSettingsScreen');
+const MixEditor = later('MixEditor');
+const PlayNowScreen = later('PlayNowScreen');
+const PlayMixScreen = later('PlayMixScreen');
+const ProvisioningWizard = later('ProvisioningWizard');
+const FoundDiffuserWizard = later('FoundDiffuserWizard');
+const ScheduleScreen = later('ScheduleScreen');
+const EditorialScreen = later('EditorialScreen');
+const DiscoverScreen = later('DiscoverScreen');
+const ShopScreen = later('ShopScreen');
 
 const deferredScreens = [
   SettingsScreen,

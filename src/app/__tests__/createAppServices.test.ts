@@ -1,9 +1,8 @@
 import { startDevkit, type Devkit } from '../../../devkit';
 import { DeviceActions } from '../../store/DeviceActions';
 import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
-import { appPlatform } from '../appPlatform';
-import { createAppServices, type AppServices } from '../createAppServices';
-import { quietBrowser } from './helpers/testServices';
+import type { AppServices } from '../createAppServices';
+import { recordedDevkitServices } from './helpers/testServices';
 
 jest.setTimeout(20000);
 
@@ -24,20 +23,11 @@ describe('createAppServices', () => {
   it('asks the cloud nothing until started; the key of `connect` reaches both clients; the clients fire into the store', async () => {
     const rec = recorders();
     const calls: string[] = [];
-    services = createAppServices(
-      { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
-      {
-        ...appPlatform,
-        http: {
-          request: (req) => (calls.push(`${req.method} ${new URL(req.url).pathname} ${req.headers?.Authorization}`), appPlatform.http.request(req)),
-          requestWithRetry: (req, policy) => appPlatform.http.requestWithRetry(req, policy),
-        },
-        keyValueStore: memoryStore().store,
-        toast: rec.toast,
-        errorReporter: rec.errorReporter,
-        log: rec.log,
-        makeMdnsBrowser: () => quietBrowser,
-      },
+    services = recordedDevkitServices(
+      kit,
+      (req) => calls.push(`${req.method} ${new URL(req.url).pathname} ${req.headers?.Authorization}`),
+      rec,
+      memoryStore().store,
     );
     const { store, rest, mqtt, provisioning } = services;
     expect(provisioning.cloud).toBe(rest);

@@ -5,13 +5,12 @@ import { AppConfig } from '../../config/AppConfig';
 import { secureStore } from '../../platform/secureStore';
 import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
 import { App } from '../App';
-import { appPlatform } from '../appPlatform';
 import { AuthService } from '../AuthService';
 import { sessionBegun } from '../beginSession';
-import { createAppServices, type AppServices } from '../createAppServices';
+import type { AppServices } from '../createAppServices';
 import { prepareFirstSession } from '../prepareFirstSession';
 import { restoreLogin } from '../restoreLogin';
-import { quietBrowser } from './helpers/testServices';
+import { recordedDevkitServices } from './helpers/testServices';
 
 jest.mock('../../platform/webLogin', () => ({ webLogin: { authorize: jest.fn() } }));
 // Glyphs load a font asynchronously; nothing here looks at them.
@@ -43,22 +42,7 @@ afterAll(async () => {
 /** The app's services over the devkit, with every cloud request it sends written down. */
 function servicesOverDevkit(calls: string[]) {
   return () => {
-    const rec = recorders();
-    const services = createAppServices(
-      { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
-      {
-        ...appPlatform,
-        http: {
-          request: (req) => (calls.push(`${req.method} ${new URL(req.url).pathname}`), appPlatform.http.request(req)),
-          requestWithRetry: (req, policy) => appPlatform.http.requestWithRetry(req, policy),
-        },
-        keyValueStore: memoryStore().store,
-        toast: rec.toast,
-        errorReporter: rec.errorReporter,
-        log: rec.log,
-        makeMdnsBrowser: () => quietBrowser,
-      },
-    );
+    const services = recordedDevkitServices(kit, (req) => calls.push(`${req.method} ${new URL(req.url).pathname}`), recorders(), memoryStore().store);
     made.push(services);
     return services;
   };

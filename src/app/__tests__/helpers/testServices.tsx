@@ -8,6 +8,7 @@ import { CloudRestClient } from '../../../cloud/CloudRestClient';
 import { diffuserApAddress } from '../../../config/AppConfig';
 import { LocalDiscovery } from '../../../device/LocalDiscovery';
 import type { ErrorReporter } from '../../../platform/errorReporter/types';
+import type { HttpRequest } from '../../../platform/http/types';
 import type { KeyValueStore } from '../../../platform/keyValueStore/types';
 import type { Log } from '../../../platform/log/types';
 import { bridgeBrowser, type BridgeSocket } from '../../../platform/mdns/bridgeBrowser';
@@ -80,3 +81,31 @@ export function devkitAppServices(
     },
   );
 }
+
+/**
+ * The app's services over a devkit, made the way the app makes them, with a test's storage and
+ * recorders, quiet discovery, and every HTTP request handed to `sent` before it goes.
+ */
+export function recordedDevkitServices(
+  kit: Devkit,
+  sent: (req: HttpRequest) => void,
+  rec: { toast: ToastService; errorReporter: ErrorReporter; log: Log },
+  keyValueStore: KeyValueStore,
+): AppServices {
+  return createAppServices(
+    { evtBaseUrl: kit.urls.cloud, mqtturl: kit.urls.mqtt, diffuserApAddress: '127.0.0.1:9' },
+    {
+      ...appPlatform,
+      http: {
+        request: (req) => (sent(req), appPlatform.http.request(req)),
+        requestWithRetry: (req, policy) => appPlatform.http.requestWithRetry(req, policy),
+      },
+      keyValueStore,
+      toast: rec.toast,
+      errorReporter: rec.errorReporter,
+      log: rec.log,
+      makeMdnsBrowser: () => quietBrowser,
+    },
+  );
+}
+
