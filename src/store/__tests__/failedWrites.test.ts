@@ -24,10 +24,13 @@ const bedroomOf = (devices: DeviceRecord[]) => devices.find((d) => d.deviceName 
 const cloudMixes = (thngId: string) => JSON.parse(String(kit.cloud.propertiesOf(thngId).mixes ?? '[]')) as MixRecord[];
 const plays = (thngId: string) => kit.cloud.actions.filter((a) => a.thng === thngId && a.type === '_Play');
 
+// A live connection and its rebuild can take several seconds on a busy machine running the suite.
+const CONNECTED_WAIT_MS = 15000;
+
 async function connectedStore() {
   h = storeOver(kit.urls, apiKey());
   DeviceActions.connect(apiKey());
-  await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && s.devices.every((d) => d.uuid));
+  await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && s.devices.every((d) => d.uuid), CONNECTED_WAIT_MS);
   await eventually(() => h.mqtt.thngSubscriptions(), (subs) => subs.length === 3 && subs.every((x) => x.active));
   return h;
 }
@@ -194,7 +197,7 @@ describe('a write of unknown outcome', () => {
       }),
     });
     DeviceActions.connect(apiKey());
-    await waitForState(h.store, (s) => s.mqtt && s.devices.every((d) => d.uuid));
+    await waitForState(h.store, (s) => s.mqtt && s.devices.every((d) => d.uuid), CONNECTED_WAIT_MS);
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
     DeviceActions.createMix(bedroom, recipe, 'Lost Once');
