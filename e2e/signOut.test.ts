@@ -13,11 +13,17 @@ describe('signing out', () => {
   });
 
   const appClients = () => session.devkit.broker.clientIds().filter((id) => id.startsWith('velorinMob'));
+  /** The app's clients at the broker once they are `count` (the live connection opens a moment after the home screen is drawn). */
+  async function appClientsSettled(count: number): Promise<string[]> {
+    const deadline = Date.now() + SETTLE_MS;
+    while (appClients().length !== count && Date.now() < deadline) await session.page.waitForTimeout(100);
+    return appClients();
+  }
 
   it('closes the live connection and clears the login and snapshot; a second account sees nothing of the first', async () => {
     const { page, devkit } = session;
     await signInToHome(session);
-    expect(appClients()).toHaveLength(1);
+    expect(await appClientsSettled(1)).toHaveLength(1);
     // A trip to the background writes the snapshot.
     await setPageHidden(page, true);
     await page.waitForFunction(`localStorage.getItem(${JSON.stringify(SNAPSHOT_KEY)}) !== null`, undefined, { timeout: SETTLE_MS });
@@ -34,9 +40,7 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: SETTLE_MS });
     const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [LOGIN_KEY, SNAPSHOT_KEY]);
     expect(stored).toEqual([null, null]);
-    const deadline = Date.now() + SETTLE_MS;
-    while (appClients().length > 0 && Date.now() < deadline) await page.waitForTimeout(100);
-    expect(appClients()).toEqual([]);
+    expect(await appClientsSettled(0)).toEqual([]);
     for (const name of devkit.demo!.diffusers.map((d) => d.name)) expect(await page.getByText(name, { exact: true }).count()).toBe(0);
 
     const second = devkit.demo2!;
@@ -46,7 +50,7 @@ describe('signing out', () => {
     await button(page, 'Settings').click();
     await page.getByText(second.email, { exact: true }).waitFor();
     expect(await page.getByText(devkit.demo!.email, { exact: true }).count()).toBe(0);
-    expect(appClients()).toHaveLength(1);
+    expect(await appClientsSettled(1)).toHaveLength(1);
     await session.screenshot('second-account-settings');
   });
 });
