@@ -7,7 +7,7 @@ export const SETTLE_MS = 15_000;
 
 /**
  * Signs in through the identity provider's page and waits for the home screen's device tabs.
- * The schedule tab, drawn below the home screen from the start, has a strip of the same names
+ * The schedule tab, drawn below the home screen a moment after the start, has a strip of the same names
  * (first those of the store's sample devices), so only a tab that is on top counts.
  */
 export async function signInToHome(session: AppSession, page: Page = session.page): Promise<void> {
