@@ -22,8 +22,9 @@ const DRAW_TIMEOUT_MS = 30_000;
 
 /**
  * Marks the page's own clock at the steps of a start, without touching the app: the page's
- * root element looked up (the bundle has run and the app is being registered), the protected
- * store's key database opened and its value decrypted (the login restored), the snapshot read.
+ * root element looked up (the bundle has run and the first session is prepared, so the app is
+ * run), the protected store's key database opened and its value decrypted (the login restored),
+ * the snapshot read.
  */
 const START_MARKS = `(function () {
   var marks = (window.__startMarks = {});
