@@ -155,6 +155,8 @@ describe('the mix editor', () => {
     expect(mixes.map((m) => m.name)).not.toContain('Sunday Best');
     expect(mixes.map((m) => m.name).slice(0, 2)).toEqual(['Evening Calm', 'Fresh Start']);
     await page.getByRole('button', { name: 'Sunday Best', exact: true }).waitFor({ state: 'detached', timeout: SETTLE_MS });
+    // Back on the home screen, its page is drawn again once it has been laid out.
+    await button(page, 'Evening Calm').waitFor({ timeout: SETTLE_MS });
     expect(await button(page, 'Evening Calm').isVisible()).toBe(true);
   });
 });
