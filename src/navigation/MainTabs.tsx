@@ -17,9 +17,14 @@ import { Colors } from '../ui/AppTheme';
 // and all of them in the background once the home screen has been drawn.
 const laterScreens = () => import('./laterScreens');
 type Later = typeof import('./laterScreens');
+/** Every screen of the later screens' chunk, in the order they are preloaded. */
+const deferredScreens: LazyScreen<object>[] = [];
 /** A screen of the later screens' chunk, by the name it is exported under. */
-const later = <K extends keyof Later>(name: K): LazyScreen<ComponentProps<Later[K]> & object> =>
-  lazyScreen(name, () => laterScreens().then((m) => m[name] as ComponentType<ComponentProps<Later[K]> & object>));
+function later<K extends keyof Later>(name: K): LazyScreen<ComponentProps<Later[K]> & object> {
+  const screen = lazyScreen(name, () => laterScreens().then((m) => m[name] as ComponentType<ComponentProps<Later[K]> & object>));
+  deferredScreens.push(screen as LazyScreen<object>);
+  return screen;
+}
 const SettingsScreen = later('SettingsScreen');
 const DeviceSettingsScreen = later('DeviceSettingsScreen');
 const HelpSupportScreen = later('HelpSupportScreen');
@@ -33,22 +38,6 @@ const ScheduleScreen = later('ScheduleScreen');
 const EditorialScreen = later('EditorialScreen');
 const DiscoverScreen = later('DiscoverScreen');
 const ShopScreen = later('ShopScreen');
-
-const deferredScreens = [
-  SettingsScreen,
-  DeviceSettingsScreen,
-  HelpSupportScreen,
-  AdvancedSettingsScreen,
-  MixEditor,
-  PlayNowScreen,
-  PlayMixScreen,
-  ProvisioningWizard,
-  FoundDiffuserWizard,
-  ScheduleScreen,
-  EditorialScreen,
-  DiscoverScreen,
-  ShopScreen,
-];
 
 /**
  * How long after the tabs' first drawing the other screens' code starts to be fetched: late

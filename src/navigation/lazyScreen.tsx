@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../lib/loadOnce';
 import { Colors } from '../ui/AppTheme';
 
 /** A screen whose code is fetched when it is first drawn or preloaded, not with the app's start. */
@@ -23,26 +24,25 @@ type Module<P> = { default: ComponentType<P> };
  */
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let component: ComponentType<P> | undefined;
-  let fetching: Promise<ComponentType<P>> | undefined;
   let arrived: () => void = () => undefined;
   const arrival = new Promise<void>((resolve) => {
     arrived = resolve;
   });
 
-  const fetchCode = (): Promise<ComponentType<P>> =>
-    (fetching ??= load().then(
+  const fetchCode = loadOnce(() =>
+    load().then(
       (c) => {
         component = c;
         arrived();
         return c;
       },
       (err: unknown) => {
-        fetching = undefined;
         // React keeps a lazy component's failure for good: the next draw ("Try again") gets a fresh one.
         Deferred = deferred();
         throw err;
       },
-    ));
+    ),
+  );
 
   const deferred = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() => {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../lib/loadOnce';
 import type { MqttConnectOptions, MqttConnection, MqttConnectionEvents, MqttConnector, MqttGrant } from './types';
 
 type EventName = keyof MqttConnectionEvents;
@@ -14,14 +15,7 @@ export type MqttLibraryLoader = () => Promise<MqttConnector>;
  * connection attempt that failed, and the next `connect()` fetches again.
  */
 export function lazyMqttConnector(load: MqttLibraryLoader): MqttConnector {
-  let library: Promise<MqttConnector> | undefined;
-  const fetchLibrary = () => {
-    library ??= load().catch((err: unknown) => {
-      library = undefined;
-      throw err;
-    });
-    return library;
-  };
+  const fetchLibrary = loadOnce(load);
 
   return (url: string, options: MqttConnectOptions): MqttConnection => {
     const held = { ...options } as MqttConnectOptions & { password?: string | Uint8Array };
