@@ -2,7 +2,8 @@ import { AppConfig } from '../config/AppConfig';
 import { encodeComponent } from '../lib/formEncoding';
 import {
   http as defaultHttp,
-  type HttpError,
+  describeTarget,
+  HttpError,
   type Http,
   type HttpMethod,
   type HttpRequest,
@@ -56,11 +57,12 @@ function hasTag(thng: CloudThng, tag: string): boolean {
   return Array.isArray(thng?.tags) && thng.tags.includes(tag);
 }
 
-function parseJson<T>(reply: HttpResponse, what: string): T {
+/** The reply's body, parsed; a body that is not JSON (a portal's HTML page, say) fails as `notJson`. */
+function parseJson<T>(reply: HttpResponse, method: HttpMethod, url: string): T {
   try {
     return JSON.parse(reply.text) as T;
   } catch {
-    throw new Error(`The cloud's reply to ${what} is not JSON (status ${reply.status})`);
+    throw new HttpError('notJson', method, describeTarget(url), reply.status, reply);
   }
 }
 
@@ -110,7 +112,7 @@ export class CloudRestClient {
     const list = await this.deviceSetPart<CloudCollection[]>('/collections', PRIORITY.collections);
     if (!Array.isArray(list)) {
       // An error status on the plain GET arrives as its error body; an account is never that.
-      throw new Error(`The cloud's reply to GET /collections is not a list: ${JSON.stringify(list).slice(0, 200)}`);
+      throw new HttpError('notJson', 'GET', describeTarget(this.baseUrl + '/collections'));
     }
     // An entry that is no record names no collection; it must not stop the requests already
     // started for the others halfway (their failures would then go unhandled).
@@ -186,7 +188,7 @@ export class CloudRestClient {
 
   /** POST /collections {name}; the new collection. */
   async createCollection(name: string): Promise<CloudCollection> {
-    return parseJson(await this.post('/collections', { name }), 'POST /collections');
+    return parseJson(await this.post('/collections', { name }), 'POST', this.baseUrl + '/collections');
   }
 
   /**
@@ -207,7 +209,7 @@ export class CloudRestClient {
     delete body.type;
     body.type = actionType;
     const path = `/thngs/${seg(thngId)}/actions/${seg(actionType)}`;
-    return parseJson(await this.write(path, body, actionRefusedUntried), `POST ${path}`);
+    return parseJson(await this.write(path, body, actionRefusedUntried), 'POST', this.baseUrl + path);
   }
 
   /** POST /thngs, retried; the new diffuser thng. */
@@ -217,12 +219,12 @@ export class CloudRestClient {
       description: `App created device: ${name}`,
       tags: ['Diffuser'],
     });
-    return parseJson(reply, 'POST /thngs');
+    return parseJson(reply, 'POST', this.baseUrl + '/thngs');
   }
 
   /** POST /auth/evrythng/thngs {thngId}, retried; the thng's own id and key. */
   async getDiffuserCredentials(thngId: string): Promise<ThngCredentials> {
-    return parseJson(await this.retrying('POST', '/auth/evrythng/thngs', { thngId }), 'POST /auth/evrythng/thngs');
+    return parseJson(await this.retrying('POST', '/auth/evrythng/thngs', { thngId }), 'POST', this.baseUrl + '/auth/evrythng/thngs');
   }
 
   /** PUT /collections/<id>/thngs [thng id], retried. */
@@ -249,8 +251,8 @@ export class CloudRestClient {
   async thngProperties(thngId: string): Promise<{ key: string; value: unknown; timestamp?: number }[]> {
     const path = `/thngs/${seg(thngId)}/properties`;
     const reply = await this.http.request(this.req('GET', path));
-    if (reply.status < 200 || reply.status > 299) throw new Error(`The cloud could not answer GET ${path} (status ${reply.status})`);
-    const list = parseJson<unknown>(reply, `GET ${path}`);
+    if (reply.status < 200 || reply.status > 299) throw HttpError.ofStatus('GET', describeTarget(this.baseUrl + path), reply);
+    const list = parseJson<unknown>(reply, 'GET', this.baseUrl + path);
     return Array.isArray(list) ? list.filter((p) => typeof p === 'object' && p !== null && typeof p.key === 'string') : [];
   }
 
@@ -269,9 +271,9 @@ export class CloudRestClient {
   private async deviceSetPart<T>(path: string, priority: number): Promise<T> {
     const reply = await this.http.request({ ...this.req('GET', path), priority });
     if (isTransientStatus(reply.status)) {
-      throw Object.assign(new Error(`The cloud could not answer GET ${path} (status ${reply.status})`), { status: reply.status });
+      throw HttpError.ofStatus('GET', describeTarget(this.baseUrl + path), reply);
     }
-    return parseJson<T>(reply, `GET ${path}`);
+    return parseJson<T>(reply, 'GET', this.baseUrl + path);
   }
 
   private post(path: string, body: unknown): Promise<HttpResponse> {

@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
+import { http as defaultHttp, describeTarget, HttpError, type Http, type HttpResponse } from '../platform/http';
 import { deviceUrl } from './deviceUrl';
 import { encodeForm } from '../lib/formEncoding';
 
@@ -62,11 +62,12 @@ export class DirectDeviceClient {
 
   /** GET /status once, no time-out; the parsed status list. */
   async getStatus(): Promise<StatusPair[]> {
-    const reply = await this.http.request({ method: 'GET', url: deviceUrl(this.address, '/status') });
+    const url = deviceUrl(this.address, '/status');
+    const reply = await this.http.request({ method: 'GET', url });
     try {
       return JSON.parse(reply.text) as StatusPair[];
     } catch {
-      throw new Error(`The diffuser's status is not JSON (status ${reply.status})`);
+      throw new HttpError('notJson', 'GET', describeTarget(url), reply.status, reply);
     }
   }
 

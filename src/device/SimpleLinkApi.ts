@@ -141,7 +141,7 @@ export interface WifiModule {
 
 function checked(method: 'GET' | 'POST', address: string, command: string, reply: HttpResponse): HttpResponse {
   if (reply.status >= 200 && reply.status <= 299) return reply;
-  throw new HttpError('status', method, describeTarget(SimpleLinkApi.GetCommand(address, command)), reply.status, reply);
+  throw HttpError.ofStatus(method, describeTarget(SimpleLinkApi.GetCommand(address, command)), reply);
 }
 
 /** The module's set-up intents over the given HTTP client: the pages and forms of `SimpleLinkApi`. */

@@ -8,10 +8,8 @@ export type LiveConnectionStatus = 'idle' | 'connecting' | 'connected' | 'offlin
  * status), as opposed to a refusal that the cloud answered (4xx) or a reply the app could not read.
  */
 export function isCloudOutage(err: unknown): boolean {
-  if (err instanceof HttpError) return err.kind !== 'status' || (err.status ?? 0) >= 500;
-  if (typeof err !== 'object' || err === null) return false;
-  const status = (err as { status?: unknown }).status;
-  return typeof status === 'number' && status >= 500 && status <= 599;
+  if (!(err instanceof HttpError)) return false;
+  return err.kind === 'transport' || err.kind === 'timeout' || (err.kind === 'status' && (err.status ?? 0) >= 500);
 }
 
 type Listener = (reachable: boolean) => void;

@@ -164,7 +164,7 @@ describe('CloudRestClient', () => {
 
   it('sends an empty Authorization header before setSecret, and getThngs fails on the refusal', async () => {
     const { c, sent } = client(null);
-    await expect(c.getThngs()).rejects.toThrow('GET /collections is not a list');
+    await expect(c.getThngs()).rejects.toMatchObject({ kind: 'notJson', message: expect.stringContaining('/collections') });
     expect(sent[0].headers).toEqual({ Authorization: '' });
   });
 

@@ -239,7 +239,7 @@ describe('module pages that answer any body', () => {
     );
   });
 
-  it('a status page that is no JSON fails the one-shot read with a plain error', async () => {
+  it('a status page that is no JSON fails the one-shot read as a reply that is not JSON', async () => {
     await fc.assert(
       fc.asyncProperty(hostileText.filter((t) => {
         try {
@@ -250,7 +250,7 @@ describe('module pages that answer any body', () => {
         }
       }), async (body) => {
         peer.answer(() => ({ body }));
-        await expect(new DirectDeviceClient(peer.address).getStatus()).rejects.toThrow("The diffuser's status is not JSON (status 200)");
+        await expect(new DirectDeviceClient(peer.address).getStatus()).rejects.toMatchObject({ kind: 'notJson', status: 200 });
       }),
       { numRuns: 50 },
     );

@@ -13,7 +13,8 @@ export function describeTarget(url: string): string {
 }
 
 export function defaultRetryOn(failure: HttpError): boolean {
-  if (failure.kind !== 'status') return true;
+  if (failure.kind === 'transport' || failure.kind === 'timeout') return true;
+  if (failure.kind !== 'status') return false;
   const s = failure.status ?? 0;
   return s === 408 || s === 429 || s >= 500;
 }
@@ -117,7 +118,7 @@ export function createHttp(
       try {
         const res = await request(attemptReq);
         if (res.status >= 200 && res.status <= 299) return res;
-        failure = new HttpError('status', req.method, describeTarget(req.url), res.status, res);
+        failure = HttpError.ofStatus(req.method, describeTarget(req.url), res);
       } catch (err) {
         if (!(err instanceof HttpError)) throw err;
         failure = err;

@@ -36,10 +36,37 @@ export interface RetryPolicy {
   retryOn?: (failure: HttpError) => boolean;
 }
 
-export type HttpErrorKind = 'transport' | 'timeout' | 'status';
+/**
+ * Why a request failed: no reply (`transport`), none in time (`timeout`), an error status
+ * (`status`, with its code), a refusal of the request's key (`refused`: 401 or 403), or a reply
+ * whose body is not what was asked for (`notJson`, with the reply's status).
+ */
+export type HttpErrorKind = 'transport' | 'timeout' | 'status' | 'refused' | 'notJson';
+
+function describeFailure(kind: HttpErrorKind, status: number | undefined, detail: string | undefined): string {
+  switch (kind) {
+    case 'transport':
+      return `failed${detail ? `: ${detail}` : ''}`;
+    case 'timeout':
+      return 'timed out';
+    case 'status':
+      return `failed with status ${status}`;
+    case 'refused':
+      return `was refused with status ${status}`;
+    case 'notJson':
+      return `got a reply that is not what was asked for${status !== undefined ? ` (status ${status})` : ''}`;
+  }
+}
 
 /** A failed request. The message names method, host and path only, never the query or the body. */
 export class HttpError extends Error {
+  /** The failure of a reply outside 200-299: `refused` for 401 and 403, `status` for the others. */
+  static ofStatus(method: HttpMethod, target: string, response: HttpResponse): HttpError {
+    const kind = response.status === 401 || response.status === 403 ? 'refused' : 'status';
+    return new HttpError(kind, method, target, response.status, response);
+  }
+
+
   constructor(
     readonly kind: HttpErrorKind,
     readonly method: HttpMethod,
@@ -48,13 +75,7 @@ export class HttpError extends Error {
     readonly response?: HttpResponse,
     detail?: string,
   ) {
-    super(
-      kind === 'status'
-        ? `${method} ${target} failed with status ${status}`
-        : kind === 'timeout'
-          ? `${method} ${target} timed out`
-          : `${method} ${target} failed${detail ? `: ${detail}` : ''}`,
-    );
+    super(`${method} ${target} ${describeFailure(kind, status, detail)}`);
     this.name = 'HttpError';
   }
 }

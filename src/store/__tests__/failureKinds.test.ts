@@ -1,0 +1,105 @@
+import { startDevkit, type Devkit } from '../../../devkit';
+import { CloudRestClient } from '../../cloud/CloudRestClient';
+import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
+import { DirectDeviceClient } from '../../device/DirectDeviceClient';
+import { failureWords } from '../../lib/failureWords';
+import { HttpError, type HttpErrorKind } from '../../platform/http/types';
+import { isCloudOutage } from '../CloudReachability';
+import { cloudFailureReason } from '../cloudFailureReason';
+
+jest.setTimeout(60_000);
+
+let kit: Devkit;
+let peer: LoopbackPeer;
+beforeAll(async () => {
+  kit = await startDevkit();
+  peer = await startLoopbackPeer();
+});
+afterAll(async () => {
+  await peer?.stop();
+  await kit?.stop();
+});
+afterEach(async () => {
+  kit.faults.reset();
+  await kit.cloudOutage(false);
+});
+
+async function failureOf(work: () => Promise<unknown>): Promise<HttpError> {
+  const err = await work().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(HttpError);
+  return err as HttpError;
+}
+
+const cloud = (baseUrl = kit.urls.cloud) => {
+  const rest = new CloudRestClient({ baseUrl });
+  rest.setSecret(kit.demo!.apiKey);
+  return rest;
+};
+
+describe('a failed cloud request is told by its kind', () => {
+  it.each<[string, () => Promise<void>, () => Promise<unknown>, HttpErrorKind, number | undefined, string, boolean]>([
+    [
+      'an outage (503)',
+      () => kit.cloudOutage(true),
+      () => cloud().getThngs(),
+      'status',
+      503,
+      'The cloud answered with an error (status 503).',
+      true,
+    ],
+    [
+      'no one listening',
+      () => kit.cloudOutage('refuse'),
+      () => cloud().getThngs(),
+      'transport',
+      undefined,
+      'The cloud could not be reached. Check your connection.',
+      true,
+    ],
+    [
+      'a reply slower than the time-out',
+      async () => kit.faults.set({ cloud: { latencyMs: 4000 } }),
+      () => cloud().updateThngProperty(kit.demo!.diffusers[0].thngId, 'x', 1),
+      'timeout',
+      undefined,
+      'The cloud did not answer in time.',
+      true,
+    ],
+    [
+      'a 200 with an HTML page',
+      async () => peer.answer(() => ({ status: 200, body: '<html><body>Sign in to the hotel Wi-Fi</body></html>', contentType: 'text/html' })),
+      () => cloud(`http://${peer.address}`).getThngs(),
+      'notJson',
+      200,
+      'The cloud sent a reply the app could not read.',
+      false,
+    ],
+    [
+      'a refused key (401)',
+      async () => peer.answer(() => ({ status: 401, body: '{"errors":["Unauthorized"]}' })),
+      () => cloud(`http://${peer.address}`).thngProperties('T1'),
+      'refused',
+      401,
+      'The cloud refused your account key (status 401).',
+      false,
+    ],
+  ])('%s', async (_name, fault, work, kind, status, sentence, outage) => {
+    await fault();
+    const err = await failureOf(work);
+    expect(err).toMatchObject({ kind, status });
+    expect(cloudFailureReason(err)).toBe(sentence);
+    expect(isCloudOutage(err)).toBe(outage);
+  });
+});
+
+describe("a diffuser's status", () => {
+  it('that is not JSON is told as a reply the app could not read, not as its status', async () => {
+    peer.answer(() => ({ status: 200, body: '<html></html>', contentType: 'text/html' }));
+    const err = await failureOf(() => new DirectDeviceClient(peer.address).getStatus());
+    expect(err).toMatchObject({ kind: 'notJson', status: 200 });
+    expect(failureWords(err, 'the diffuser')).toBe('the diffuser sent a reply the app could not read');
+  });
+});
