@@ -5,11 +5,12 @@ import type { SecureStore } from '../../platform/secureStore/types';
 import { brokenText, defined, hostileText, hostileValue, maybe, RUNS } from '../../store/__tests__/helpers/hostile';
 import { AppConfig } from '../../config/AppConfig';
 import { apiKeyOf, AuthService, NO_API_KEY_ERROR } from '../AuthService';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
 // The phone's web login needs the native auth session; restoring never reaches it.
 jest.mock('../../platform/webLogin', () => ({ webLogin: { authorize: () => Promise.reject(new Error('no web login here')) } }));
 
-jest.setTimeout(30000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 const storeHolding = (text: string): SecureStore => ({
   getItem: async (key) => (key === AppConfig.loginStore ? text : null),

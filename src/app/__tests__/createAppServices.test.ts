@@ -3,8 +3,9 @@ import { DeviceActions } from '../../store/DeviceActions';
 import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
 import type { AppServices } from '../createAppServices';
 import { recordedDevkitServices } from './helpers/testServices';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let services: AppServices | undefined;

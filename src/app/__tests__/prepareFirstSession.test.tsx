@@ -11,12 +11,13 @@ import type { AppServices } from '../createAppServices';
 import { prepareFirstSession } from '../prepareFirstSession';
 import { restoreLogin } from '../restoreLogin';
 import { recordedDevkitServices } from './helpers/testServices';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
 jest.mock('../../platform/webLogin', () => ({ webLogin: { authorize: jest.fn() } }));
 // Glyphs load a font asynchronously; nothing here looks at them.
 jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 const made: AppServices[] = [];

@@ -11,6 +11,7 @@ import { App } from '../App';
 import type { AppServices } from '../createAppServices';
 import { devkitAppServices } from './helpers/testServices';
 import { devkitWebLogin } from './devkitWebLogin';
+import { SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
 // The identity provider is the devkit's: the web login runs through its pages, the token-info
 // request goes to its address.
@@ -80,7 +81,7 @@ describe('signing out', () => {
     await signInAs(kit.demo!.email, kit.demo!.password);
     const first = made[0];
     // The store starts once the signed-in screens are shown; the waits below let React run them.
-    await waitFor(() => expect(first.store.getState().mqtt && first.store.getState().devices.every((d) => d.uuid !== undefined)).toBe(true), { timeout: 20000 });
+    await waitFor(() => expect(first.store.getState().mqtt && first.store.getState().devices.every((d) => d.uuid !== undefined)).toBe(true), { timeout: SOCKET_WAIT_MS });
     expect((await screen.findAllByText('Living Room')).length).toBeGreaterThan(0);
     await act(async () => DeviceActions.saveState());
     await waitFor(async () => expect(await kv.store.getItem(AppConfig.dataStore)).not.toBeNull());
@@ -104,7 +105,7 @@ describe('signing out', () => {
     expect(made).toHaveLength(2);
     const second = made[1];
     expect(second).not.toBe(first);
-    await waitFor(() => expect(second.store.getState().devices.every((d) => d.uuid !== undefined)).toBe(true), { timeout: 20000 });
+    await waitFor(() => expect(second.store.getState().devices.every((d) => d.uuid !== undefined)).toBe(true), { timeout: SOCKET_WAIT_MS });
     expect((await screen.findAllByText('Studio')).length).toBeGreaterThan(0);
     expect(second.store.getState().devices.map((d) => d.deviceName)).toEqual(kit.demo2!.diffusers.map((d) => d.name));
     for (const name of kit.demo!.diffusers.map((d) => d.name)) expect(screen.queryAllByText(name)).toEqual([]);

@@ -5,6 +5,7 @@ import type { Log } from '../../platform/log/types';
 import { createMqttConnection } from '../../platform/mqtt';
 import type { MqttConnectOptions, MqttConnection } from '../../platform/mqtt/types';
 import { CloudMqttClient, thngPropertiesTopic, type LiveUpdateMessage } from '../CloudMqttClient';
+import { untilTrue } from '../../../jest/socketWaits';
 
 let devkit: Devkit;
 beforeAll(async () => {
@@ -54,9 +55,7 @@ function inbox() {
   };
 }
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
-};
+const until = (check: () => boolean) => untilTrue(check);
 
 const [living, bedroom, office] = [0, 1, 2].map((i) => () => devkit.demo!.diffusers[i].thngId);
 

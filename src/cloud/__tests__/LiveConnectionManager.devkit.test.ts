@@ -3,6 +3,7 @@ import { clock } from '../../platform/clock';
 import { createMqttConnection } from '../../platform/mqtt';
 import { CloudMqttClient, thngPropertiesTopic } from '../CloudMqttClient';
 import { LiveConnectionManager, type LiveConnectionState } from '../LiveConnectionManager';
+import { untilTrue } from '../../../jest/socketWaits';
 
 let devkit: Devkit;
 beforeAll(async () => {
@@ -10,13 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => devkit.stop());
 
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const until = (check: () => boolean) => untilTrue(check);
 
 let live: { manager: LiveConnectionManager; mqtt: CloudMqttClient } | undefined;
 afterEach(async () => {

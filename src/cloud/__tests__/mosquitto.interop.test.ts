@@ -7,6 +7,7 @@ import { createMqttConnection } from '../../platform/mqtt';
 import { CloudMqttClient, thngPropertiesTopic, type LiveUpdateMessage } from '../CloudMqttClient';
 import { LiveConnectionManager } from '../LiveConnectionManager';
 import { mosquittoInstalled, startMosquitto, MOSQUITTO, type Mosquitto } from './mosquittoBroker';
+import { untilTrue } from '../../../jest/socketWaits';
 
 const KEY = 'interop-account-key';
 const THNGS = ['UgQ2bFf1kxF4r6Zf0MqSwhxa', 'k4PVXWs8ykfP1ShwkNjbbUhr', 'Tn0t5gqwK5C7Aa8fRY8aUQxd'];
@@ -17,13 +18,7 @@ if (!installed && !asRoot) {
   console.warn(`Mosquitto interop test skipped: ${MOSQUITTO} is not installed (apt-get install mosquitto).`);
 }
 
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const until = (check: () => boolean) => untilTrue(check);
 
 /** The SUBSCRIBE lines Mosquitto logged for a client, one entry per topic asked for. */
 function subscribedTopics(log: string, clientId: string): string[] {
@@ -102,7 +97,7 @@ function subscribedTopics(log: string, clientId: string): string[] {
       await until(() => manager.getState().status === 'offline');
       await new Promise((r) => setTimeout(r, 500));
       await broker.start();
-      await until(() => manager.getState().status === 'connected', 15_000);
+      await until(() => manager.getState().status === 'connected');
       const after = broker.log().slice(before);
       expect(subscribedTopics(after, clientId).sort()).toEqual(THNGS.map(thngPropertiesTopic).sort());
       await publish(THNGS[2], 60);

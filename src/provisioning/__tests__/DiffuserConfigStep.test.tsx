@@ -12,8 +12,9 @@ import { DiffuserConfigStep } from '../DiffuserConfigStep';
 import { makeProvisioningServices } from '../makeProvisioningServices';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
 import { SwitchToStationStep } from '../SwitchToStationStep';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(20_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 /**
  * A loopback stand-in for a diffuser whose station switch fails until told otherwise, and

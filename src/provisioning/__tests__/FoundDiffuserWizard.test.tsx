@@ -3,10 +3,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
 import { recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: SOCKET_WAIT_MS };
 
 describe('FoundDiffuserWizard against the devkit', () => {
   let rig: ProvisioningRig;

@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ProvisioningWizard } from '../ProvisioningWizard';
 import { ProvisioningServicesContext, type ProvisioningServices } from '../ProvisioningServices';
 import { diffuserThngs, fixedBrowser, recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: SOCKET_WAIT_MS };
 
 function show(services: ProvisioningServices) {
   const navigation = recordingNavigation();

@@ -8,8 +8,9 @@ import { ProvisioningServicesContext } from '../ProvisioningServices';
 import type { ScanNetwork } from '../scanList';
 import { WifiSelectionStep } from '../WifiSelectionStep';
 import { recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 /** Lets real sockets work while the app's timers wait for `jest.advanceTimersByTime`. */
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
@@ -18,7 +19,7 @@ const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
 
 /** Runs real I/O (and React's updates) until the condition holds. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + SOCKET_WAIT_MS;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await act(() => new Promise<void>((r) => setImmediate(r)));

@@ -1,7 +1,8 @@
 import { startRig, type ProvisioningRig } from './devkitServices';
 import { watchJoin } from '../watchJoin';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 describe('watchJoin against the devkit', () => {
   let rig: ProvisioningRig;

@@ -2,8 +2,9 @@ import type { Devkit } from '../../../devkit';
 import { DeviceActions } from '../DeviceActions';
 import type { DeviceRecord, MixRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;

@@ -6,8 +6,9 @@ import { createHttp } from '../../platform/http';
 import { DeviceActions } from '../DeviceActions';
 import type { LocalDevice } from '../records';
 import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 const NAME = 'Kitchen@mysimplelink';
 const TAG0 = '000102030405060708090a0b0c';
@@ -45,7 +46,7 @@ function countingDirect() {
 
 /** Waits on real I/O (not timers) until the condition holds. */
 async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  const end = process.hrtime.bigint() + 5_000_000_000n;
+  const end = process.hrtime.bigint() + BigInt(SOCKET_WAIT_MS) * 1_000_000n;
   while (!cond()) {
     if (process.hrtime.bigint() > end) throw new Error(`${what} not reached`);
     await new Promise((r) => setImmediate(r));

@@ -5,8 +5,9 @@ import { createHttp } from '../../platform/http';
 import { DeviceActions } from '../DeviceActions';
 import type { PearlSlot } from '../records';
 import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
@@ -115,7 +116,7 @@ describe('the store while the cloud is out of reach', () => {
 
     // The failed play asked for a rebuild, tried again while it fails: its landing brings the cloud back.
     kit.cloudOutage(false);
-    await waitForState(h.store, (s) => s.cloudReachable, 10000);
+    await waitForState(h.store, (s) => s.cloudReachable);
   });
 
   it('plays over the local API after a rebuild failed for an outage, and writes the local plays when the cloud is back', async () => {

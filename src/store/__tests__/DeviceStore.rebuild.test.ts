@@ -5,8 +5,9 @@ import { DeviceActions } from '../DeviceActions';
 import { STALE_FETCH_MS } from '../DeviceStore';
 import type { DeviceRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
@@ -64,7 +65,7 @@ describe('rebuilds that overlap', () => {
     fetches.reset();
     // All 20 within one fetch's time, however loaded the machine is.
     for (let i = 1; i <= 20; i++) setCloud('nightlight', i);
-    const s = await waitForState(h.store, (st) => bedroom(st.devices)?.properties.nightlight === 20, 8000);
+    const s = await waitForState(h.store, (st) => bedroom(st.devices)?.properties.nightlight === 20);
     await new Promise((r) => setTimeout(r, 600));
     expect(fetches.count()).toBeLessThanOrEqual(2);
     expect(fetches.count()).toBeGreaterThanOrEqual(1);

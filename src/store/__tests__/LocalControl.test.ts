@@ -6,8 +6,9 @@ import { initialDeviceStoreState, type DeviceStoreState } from '../DeviceStoreSt
 import { deviceReach, LocalControl, LOCAL_CONTROL_POLL_MS, type LocalControlCore } from '../LocalControl';
 import type { DeviceRecord, PearlSlot } from '../records';
 import { accountRecord, pearlSlot } from './helpers/directRecords';
+import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 const LIVING = 'velorin-living@mysimplelink';
 const OFFICE = 'velorin-office@mysimplelink';
@@ -70,7 +71,7 @@ beforeEach(() => {
 });
 
 async function until(cond: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000;
+  const end = Date.now() + SOCKET_WAIT_MS;
   while (!cond()) {
     if (Date.now() > end) throw new Error(`${what} not reached`);
     await new Promise((r) => setTimeout(r, 5));

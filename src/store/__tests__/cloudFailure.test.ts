@@ -3,8 +3,9 @@ import type { CloudRestClient } from '../../cloud/CloudRestClient';
 import { DeviceActions } from '../DeviceActions';
 import type { StoreRestClient } from '../StoreCore';
 import { disposeStores, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 beforeAll(async () => {
@@ -45,7 +46,7 @@ describe('a device list the cloud does not hand over', () => {
     expect(during).toBeLessThanOrEqual(4);
 
     kit.cloudOutage(false);
-    const loaded = await waitForState(h.store, (s) => !s.loading, 10_000);
+    const loaded = await waitForState(h.store, (s) => !s.loading);
     expect(loaded.cloudFailure).toBeNull();
     expect(loaded.devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Bedroom', 'Office']);
     const after = fetches.asked.length;

@@ -5,8 +5,9 @@ import { DeviceActions } from '../DeviceActions';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
 import type { DeviceRecord, MixRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(30000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;
@@ -24,13 +25,10 @@ const bedroomOf = (devices: DeviceRecord[]) => devices.find((d) => d.deviceName 
 const cloudMixes = (thngId: string) => JSON.parse(String(kit.cloud.propertiesOf(thngId).mixes ?? '[]')) as MixRecord[];
 const plays = (thngId: string) => kit.cloud.actions.filter((a) => a.thng === thngId && a.type === '_Play');
 
-// A live connection and its rebuild can take several seconds on a busy machine running the suite.
-const CONNECTED_WAIT_MS = 15000;
-
 async function connectedStore() {
   h = storeOver(kit.urls, apiKey());
   DeviceActions.connect(apiKey());
-  await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && s.devices.every((d) => d.uuid), CONNECTED_WAIT_MS);
+  await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && s.devices.every((d) => d.uuid));
   await eventually(() => h.mqtt.thngSubscriptions(), (subs) => subs.length === 3 && subs.every((x) => x.active));
   return h;
 }
@@ -48,7 +46,7 @@ describe('writes the cloud refuses', () => {
     const { bedroom, slot, entry } = bedroomPearl();
     kit.faults.set({ cloud: { errorRate: 1 } });
     DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
-    const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    const s = await waitForState(h.store, (st) => st.notice !== null);
     expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503.`);
     expect(s.playingState.find((p) => p.key === bedroom.key)).toBe(entry);
     expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
@@ -63,7 +61,7 @@ describe('writes the cloud refuses', () => {
     const { bedroom } = bedroomPearl();
     kit.faults.set({ cloud: { errorRate: 1 } });
     fire(bedroom.uuid!, bedroom.mixes![0]);
-    const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    const s = await waitForState(h.store, (st) => st.notice !== null);
     expect(s.notice!.text).toMatch(told);
   });
 
@@ -73,7 +71,7 @@ describe('writes the cloud refuses', () => {
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
     DeviceActions.createMix(bedroom, recipe, 'Calm');
-    const told = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    const told = await waitForState(h.store, (st) => st.notice !== null);
     expect(told.notice!.text).toBe('Mix "Calm" was not saved on Bedroom: the cloud answered 503.');
     expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Calm');
 
@@ -89,7 +87,7 @@ describe('writes the cloud refuses', () => {
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 4 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
     DeviceActions.createMix(bedroom, recipe, 'Later');
-    await waitForState(h.store, (st) => st.notice !== null, 10000);
+    await waitForState(h.store, (st) => st.notice !== null);
     kit.faults.reset();
     DeviceActions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Later'));
@@ -147,7 +145,7 @@ describe('a mix list written over a slow cloud', () => {
     const keys = cloudMixes(bedroom.key).map((m) => m.key);
     expect(new Set(keys).size).toBe(keys.length);
     kit.faults.reset();
-    await waitForState(h.store, (s) => ['First', 'Second'].every((n) => bedroomOf(s.devices).mixes!.some((m) => m.name === n)), 20000);
+    await waitForState(h.store, (s) => ['First', 'Second'].every((n) => bedroomOf(s.devices).mixes!.some((m) => m.name === n)));
     expect(h.store.getState().notice).toBeNull();
   }, 45000);
 });
@@ -178,7 +176,7 @@ describe('a write of unknown outcome', () => {
     const { bedroom } = bedroomPearl();
     kit.faults.set({ cloud: { latencyMs: 3000 } });
     fire(bedroom);
-    const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    const s = await waitForState(h.store, (st) => st.notice !== null);
     expect(s.notice!.text).toBe(`${named(bedroom)} may not have started on Bedroom: the cloud did not answer in time.`);
   });
 
@@ -197,7 +195,7 @@ describe('a write of unknown outcome', () => {
       }),
     });
     DeviceActions.connect(apiKey());
-    await waitForState(h.store, (s) => s.mqtt && s.devices.every((d) => d.uuid), CONNECTED_WAIT_MS);
+    await waitForState(h.store, (s) => s.mqtt && s.devices.every((d) => d.uuid));
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
     DeviceActions.createMix(bedroom, recipe, 'Lost Once');

@@ -185,7 +185,7 @@ describe('rebuilds under cloud faults', () => {
     for (let i = 0; i < 20; i++) {
       const settled = rest.counts.settled;
       DeviceActions.populateStoreFromCloud();
-      await eventually(() => rest.counts.settled, (n) => n > settled, 10000);
+      await eventually(() => rest.counts.settled, (n) => n > settled);
     }
     kit.faults.reset();
     expect(rest.counts.failed).toBeGreaterThan(0);
@@ -230,7 +230,7 @@ describe('rebuilds under cloud faults', () => {
       const s = await waitForState(h.store, (st) => st.devices.some((d) => d.deviceName === 'Nursery'));
       expect(drawn(s.devices).map(([name]) => name)).toEqual(['Living Room', 'Nursery', 'Office']);
       // The hung fetch lands late and is dropped: the newer list stays.
-      await eventually(() => rest.counts.settled, (n) => n >= 3, 10000);
+      await eventually(() => rest.counts.settled, (n) => n >= 3);
       await sleep(50);
       expect(h.store.getState().devices.map((d) => d.deviceName)).toEqual(['Living Room', 'Nursery', 'Office']);
       expect(h.errors).toEqual([]);

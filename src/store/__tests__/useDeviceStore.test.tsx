@@ -6,8 +6,9 @@ import { servicesFor, servicesWrapper } from '../../app/__tests__/helpers/testSe
 import { DeviceActions } from '../DeviceActions';
 import { useDeviceStore, useDeviceStoreSelector } from '../useDeviceStore';
 import { disposeStores, storeOver, waitForState } from './helpers/storeHarness';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Clock } from '../../clock/types';
 import { createHttp } from '../createHttp';
 import { HttpError } from '../types';
+import { untilTrue } from '../../../../jest/socketWaits';
 
 /** A loopback server that answers each request with the next status of a script. */
 async function scriptedServer(statuses: (number | 'hang' | 'drop')[]) {
@@ -148,9 +149,7 @@ async function heldServer() {
   };
 }
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((r) => setTimeout(r, 2));
-};
+const until = (check: () => boolean) => untilTrue(check);
 
 describe('http client with a limit of connections per host', () => {
   const servers: Awaited<ReturnType<typeof heldServer>>[] = [];

@@ -6,6 +6,7 @@ import { DeviceActions } from '../../../store/DeviceActions';
 import { devkitForStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { devicePageDraws as draws } from './helpers/countedDevicePage';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../../jest/socketWaits';
 
 // Glyphs load a font asynchronously; the test needs only the pages.
 jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
@@ -13,7 +14,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyph
 // Every draw of a device page, by the device's key.
 jest.mock('../DevicePage', () => jest.requireActual('./helpers/countedDevicePage').countedDevicePageModule());
 
-jest.setTimeout(20000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver>;

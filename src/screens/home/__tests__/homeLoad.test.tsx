@@ -46,7 +46,7 @@ type HomeProps = Parameters<typeof HomeScreen>[0];
 it(`draws the pager of ${DIFFUSERS} diffusers rebuilt from the cloud, and a swipe shows the next one`, async () => {
   const discovery = new LocalDiscovery({ browser: quietBrowser, localDevicesChanged: () => undefined });
   h = storeOver(kit.urls, account.apiKey);
-  await waitForState(h.store, (s) => s.devices.length === DIFFUSERS, 20000);
+  await waitForState(h.store, (s) => s.devices.length === DIFFUSERS);
   expect(h.errors).toEqual([]);
 
   const navigation = { navigate: jest.fn() };
@@ -101,7 +101,7 @@ it(`draws the pager of ${DIFFUSERS} diffusers rebuilt from the cloud, and a swip
   kit.cloud.updateProperties(account.diffusers[1].thngId, [{ key: 'fan0speed', value: 40 }]);
   await act(async () => {
     h.store.handlers.onPopulateStoreFromCloud();
-    await waitForState(h.store, (s) => s.rebuilds > marker, 20000);
+    await waitForState(h.store, (s) => s.rebuilds > marker);
     await new Promise((r) => setTimeout(r, 100));
   });
   expect(screen.getAllByRole('tab')[1].props.accessibilityState).toMatchObject({ selected: true });

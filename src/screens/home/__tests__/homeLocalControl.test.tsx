@@ -9,11 +9,12 @@ import { DeviceActions } from '../../../store/DeviceActions';
 import { disposeStores, staticDiscovery, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { LOCAL_CONTROL_NOTE } from '../ReachNote';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../../jest/socketWaits';
 
 // Glyphs load a font asynchronously; the test needs only the texts.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
 
-jest.setTimeout(30000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
 let h: ReturnType<typeof storeOver> | undefined;
@@ -65,7 +66,7 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
 
   await act(async () => {
     await kit.outage(true);
-    await waitForState(store, (s) => !s.cloudReachable, 15000);
+    await waitForState(store, (s) => !s.cloudReachable);
   });
   const living = kit.demo!.diffusers[0].collectionId;
   expect(show.mock.calls).toEqual([[living]]);
@@ -82,7 +83,7 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
 
   await act(async () => {
     await kit.outage(false);
-    await waitForState(store, (s) => s.cloudReachable, 30000);
+    await waitForState(store, (s) => s.cloudReachable);
   });
   expect(show.mock.calls.at(-1)).toEqual([undefined]);
   expect(screen.queryByText(LOCAL_CONTROL_NOTE)).toBeNull();

@@ -9,10 +9,11 @@ import { DeviceActions } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { DeviceSettingsScreen, type DeviceSettingsNavigation } from '../DeviceSettingsScreen';
+import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../../jest/socketWaits';
 
-jest.setTimeout(30_000);
+jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: SOCKET_WAIT_MS };
 
 /** The alerts shown, newest last; `answer` presses one of the last alert's buttons. */
 function alerts() {

@@ -10,6 +10,7 @@ import type { ToastOptions, ToastService } from '../../../platform/toast/types';
 import { DeviceActions, type DiscoveryLike } from '../../DeviceActions';
 import { DeviceStore, type DeviceStoreDeps, type StoreRestClient } from '../../DeviceStore';
 import type { DeviceStoreState } from '../../DeviceStoreState';
+import { SOCKET_WAIT_MS } from '../../../../jest/socketWaits';
 
 /** An in-memory key-value store; `hold()` makes the next reads wait until released. */
 export function memoryStore(initial: Record<string, string> = {}) {
@@ -170,7 +171,7 @@ export function devkitForStores(started: (kit: Devkit) => void, afterEachTest?: 
 export function waitForState(
   store: DeviceStore,
   predicate: (s: DeviceStoreState) => boolean,
-  timeoutMs = 5000,
+  timeoutMs = SOCKET_WAIT_MS,
 ): Promise<DeviceStoreState> {
   return new Promise((resolve, reject) => {
     if (predicate(store.getState())) {
@@ -191,7 +192,7 @@ export function waitForState(
 }
 
 /** Polls a condition on real time (for state that lives in the devkit). */
-export async function eventually<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = SOCKET_WAIT_MS): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = read();
