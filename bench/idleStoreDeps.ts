@@ -1,4 +1,4 @@
-import type { DeviceStoreDeps } from '../src/store/DeviceStore';
+import type { DeviceStoreDeps, StoreLiveConnection } from '../src/store/DeviceStore';
 
 /**
  * The store's dependencies that a benchmark of rebuilds leaves idle: no live updates, no
@@ -20,6 +20,17 @@ export const idleStoreDeps = {
   toast: { show: () => undefined },
   log: { line: () => undefined, warn: () => undefined },
 } satisfies Partial<DeviceStoreDeps>;
+
+/** A live connection's owner that never connects: the store's options in a benchmark without live updates. */
+export const idleLive: { live: StoreLiveConnection } = {
+  live: {
+    setKey: () => undefined,
+    goLive: () => undefined,
+    pause: async () => undefined,
+    getState: () => ({ status: 'idle' }),
+    subscribe: () => () => undefined,
+  },
+};
 
 /** A key-value store whose reads never complete, so the store asks for no fetch of its own. */
 export const unreadSnapshotStore = {

@@ -3,6 +3,7 @@ import { connect as mqttConnect } from 'mqtt';
 import { startDevkit, type Devkit } from '../devkit';
 import { seedLoadAccount } from '../devkit/seed/loadSeed';
 import type { LiveUpdateHandler } from '../src/cloud/CloudMqttClient';
+import { LiveConnectionManager } from '../src/cloud/LiveConnectionManager';
 import { DirectDeviceClient } from '../src/device/DirectDeviceClient';
 import { clock } from '../src/platform/clock';
 import { CONNECTIONS_PER_HOST } from '../src/platform/http';
@@ -92,6 +93,7 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
   const errors: unknown[] = [];
   const reporter = { init: () => undefined, report: (e: unknown) => errors.push(e) };
   let store: DeviceStore | undefined;
+  const managers: LiveConnectionManager[] = [];
   let live: ReturnType<typeof liveUpdates> | undefined;
   try {
     const { apiKey, thngId } = account;
@@ -100,6 +102,9 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
     const { mqtt } = live;
     let fetches = 0;
     const values = new Map<string, string>();
+    // The live connection's owner, as the composition root makes it.
+    const manager = new LiveConnectionManager({ mqtt, clock, errorReporter: reporter, log: quiet, rebuild: () => store?.refresh() ?? Promise.resolve() });
+    managers.push(manager);
     store = new DeviceStore({
       rest: {
         setSecret: (key) => rest.setSecret(key),
@@ -122,7 +127,7 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
       toast: { show: () => undefined },
       errorReporter: reporter,
       log: quiet,
-    });
+    }, { live: manager });
     store.start();
     store.handlers.onConnect(apiKey);
     await until(store, (s) => s.devices.length === account.diffusers && s.devices.every((d) => d.uuid !== undefined), 30_000);
@@ -160,6 +165,7 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
     kit.faults.set({ cloud: { latencyMs: 0 } });
     await live?.mqtt.disconnect().catch(() => undefined);
     store?.dispose();
+    for (const manager of managers) manager.dispose();
   }
 }
 

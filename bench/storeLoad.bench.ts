@@ -10,7 +10,7 @@ import { startCloudPeer, type CloudPeer } from './cloudPeer';
 import { countedRestClient } from './countedRestClient';
 import { LOAD_DIFFUSERS, SIZED_LOADS } from './storeLoadPeer';
 import { getThngsFetch } from './getThngsFetch';
-import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
+import { idleLive, idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
 import { cappedRounds, PHONE_CAPS, STAGES, transportFor } from './phoneNetwork';
 
 const N = LOAD_DIFFUSERS;
@@ -62,7 +62,7 @@ function storeAt(peer: CloudPeer, options: StoreOptions = { account: 'load', dif
       },
     },
     log: { line: () => undefined, warn: () => undefined },
-  });
+  }, idleLive);
   store.start();
 
   /** One rebuild from the cloud: the fetch and the build, until the new list is published. */

@@ -6,7 +6,7 @@ import { DeviceStore } from '../src/store/DeviceStore';
 import type { DiffuserCollection, CloudPearlThng } from '../src/cloud/cloudRecords';
 import type { MixRecord } from '../src/store/records';
 import { defineBench, median, type BenchFigure } from './benchKit';
-import { idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
+import { idleLive, idleStoreDeps, unreadSnapshotStore } from './idleStoreDeps';
 
 const DIFFUSERS = 50;
 const MIXES_PER_DIFFUSER = 6;
@@ -84,7 +84,7 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
     keyValueStore: unreadSnapshotStore,
     errorReporter: { init: () => undefined, report: (e) => errors.push(e) },
     log: quiet,
-  });
+  }, idleLive);
   try {
     const { collections, pearls } = fetchedAccount(DIFFUSERS);
 

@@ -4,12 +4,11 @@ import { act, render } from '@testing-library/react-native';
 
 import { clock } from '../../src/platform/clock';
 import { HomeScreen } from '../../src/screens/home/HomeScreen';
-import { DeviceActions } from '../../src/store/DeviceActions';
 import { deepEqual } from '../../src/store/deepEqual';
 import { DeviceStore } from '../../src/store/DeviceStore';
 import type { DiffuserCollection, CloudPearlThng } from '../../src/cloud/cloudRecords';
 import type { BenchFigure } from '../benchKit';
-import { idleStoreDeps } from '../idleStoreDeps';
+import { idleLive, idleStoreDeps } from '../idleStoreDeps';
 import { servicesFor, servicesWrapper } from '../../src/app/__tests__/helpers/testServices';
 import { devicePageDraws as draws } from '../../src/screens/home/__tests__/helpers/countedDevicePage';
 
@@ -74,7 +73,7 @@ function makeStore(random: () => number): DeviceStore {
     toast: { show: () => undefined },
     errorReporter: { init: () => undefined, report: (e) => void errors.push(e) },
     log: quiet,
-  });
+  }, idleLive);
   made.start();
   return made;
 }
@@ -128,11 +127,11 @@ const name = (what: string) => `DevicePage renders: ${what}`;
 it('counts device page draws on publications that change no record', async () => {
   const store = makeStore(Math.random);
   const { drawn } = await drawnHome(store);
-  const flag = await drawsDuring(store, drawn, () => DeviceActions.mqttState(!store.getState().mqtt));
-  const visible = await drawsDuring(store, drawn, () => DeviceActions.deviceVisible(3));
+  const flag = await drawsDuring(store, drawn, () => store.actions.startedProvisioning());
+  const visible = await drawsDuring(store, drawn, () => store.actions.deviceVisible(3));
   if (flag.changed || visible.changed) throw new Error('a publication without device changes changed a record');
   figures.push(
-    { name: name('live-update flag publication'), value: flag.draws, unit: 'renders', target: 0 },
+    { name: name('provisioning flag publication'), value: flag.draws, unit: 'renders', target: 0 },
     { name: name('visible page publication'), value: visible.draws, unit: 'renders', target: 0 },
   );
 });
@@ -151,8 +150,8 @@ it.each([
   const store = makeStore(random);
   const { drawn } = await drawnHome(store);
   const one = account(60);
-  const oneChanged = await drawsDuring(store, drawn, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
-  const none = await drawsDuring(store, drawn, () => DeviceActions.updateDeviceInfo(one.collections, one.pearls));
+  const oneChanged = await drawsDuring(store, drawn, () => store.actions.updateDeviceInfo(one.collections, one.pearls));
+  const none = await drawsDuring(store, drawn, () => store.actions.updateDeviceInfo(one.collections, one.pearls));
   figures.push(
     { name: name(`rebuild of ${DEVICES} devices, 1 changed in the cloud${suffix}`), value: oneChanged.draws, unit: 'renders', floor: 1, target: oneChanged.changed },
     { name: name(`rebuild of ${DEVICES} devices, none changed in the cloud${suffix}`), value: none.draws, unit: 'renders', floor: 0, target: none.changed },

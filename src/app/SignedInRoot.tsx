@@ -2,7 +2,6 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceActions } from '../store/DeviceActions';
 import { MainTabs } from '../navigation/MainTabs';
 import { useAppServices } from './AppServicesContext';
 import { UserInfoContext } from './UserInfoContext';
@@ -31,7 +30,7 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
 
   useEffect(() => {
     beginSession(store, apiKey);
-    const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, DeviceActions);
+    const stopFollowing = followLifecycle(apiKey, { appState, connectivity }, store.actions);
     discovery.startDiscovery();
     // When the session began only here, the one extra render is the point: the screens follow it.
     // eslint-disable-next-line react-hooks/set-state-in-effect

@@ -1,4 +1,3 @@
-import { DeviceActions } from '../store/DeviceActions';
 import type { DeviceStore } from '../store/DeviceStore';
 
 const begun = new WeakSet<DeviceStore>();
@@ -12,8 +11,8 @@ export function beginSession(store: DeviceStore, apiKey: string): void {
   if (begun.has(store)) return;
   begun.add(store);
   store.start();
-  DeviceActions.connect(apiKey);
-  DeviceActions.populateStoreFromCloud();
+  store.actions.connect(apiKey);
+  store.actions.populateStoreFromCloud();
 }
 
 /** Whether the session of `store` has begun. */

@@ -1,17 +1,16 @@
 import { AppConfig } from '../config/AppConfig';
-import { DeviceActions } from '../store/DeviceActions';
 import type { AppServices } from './createAppServices';
 
 /**
  * Ends the signed-in session of these services for good: the live connection is closed,
- * discovery and the directly reached diffuser's polling stop, the store stops listening and
+ * discovery and the directly reached diffuser's polling stop, the store's actions go quiet and
  * the saved snapshot is removed. The services are spent afterwards; the next account gets new
  * ones, so nothing of this account's state can reach it.
  */
 export async function closeSession(services: AppServices): Promise<void> {
   const { store, discovery, mqtt, platform, live } = services;
   // Through the store first, so the owner of the live connection stops its own retries.
-  DeviceActions.disconnect();
+  store.actions.disconnect();
   discovery.stopDiscovery();
   store.dispose();
   live?.dispose();

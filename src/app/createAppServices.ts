@@ -16,7 +16,6 @@ import type { MqttConnector } from '../platform/mqtt/types';
 import type { ToastService } from '../platform/toast/types';
 import { makeProvisioningServices } from '../provisioning/makeProvisioningServices';
 import type { ProvisioningServices } from '../provisioning/ProvisioningServices';
-import { DeviceActions } from '../store/DeviceActions';
 import { DeviceStore } from '../store/DeviceStore';
 
 /** The platform interfaces the app is built on. */
@@ -54,9 +53,10 @@ export interface AppServices {
 }
 
 /**
- * The composition root: makes the cloud clients, discovery and the store once, and wires the
- * actions each client fires into the action set. Nothing runs until the signed-in root starts
- * the store and discovery.
+ * The composition root: makes the cloud clients, discovery and the store once per session, and
+ * hands each client its sinks: the live connection's losses go to its owner, discovery's
+ * changes to this store's actions. Nothing runs until the signed-in root starts the store and
+ * discovery.
  */
 export function createAppServices(
   config: AppServicesConfig,
@@ -70,11 +70,8 @@ export function createAppServices(
     log,
     errorReporter,
     makeClient: platform.makeMqttConnection,
-    actions: {
-      mqttState: (connected) => DeviceActions.mqttState(connected),
-      // A lost connection goes to its owner, which tries again at once and then with pauses.
-      reconnect: () => live.connectionLost(),
-    },
+    // A lost connection goes to its owner, which tries again at once and then with pauses.
+    onConnectionLost: () => live.connectionLost(),
   });
   // The one owner of the MQTT connection. The rebuild after each connect is the store's, made below.
   let store: DeviceStore | undefined;
@@ -92,9 +89,9 @@ export function createAppServices(
     clock,
     log,
     errorReporter,
-    localDevicesChanged: (found) => DeviceActions.localDevicesChanged(found),
+    localDevicesChanged: (found) => store?.actions.localDevicesChanged(found),
   });
-  store = new DeviceStore(
+  const sessionStore = (store = new DeviceStore(
     {
       rest,
       mqtt,
@@ -107,14 +104,16 @@ export function createAppServices(
       log,
     },
     { live },
-  );
+  ));
   const provisioning = makeProvisioningServices({
     cloud: rest,
+    http,
+    actions: sessionStore.actions,
     discovery,
     clock,
     errorReporter,
     accessPointAddress: config.diffuserApAddress,
     brokerHost: config.diffuserMqttServer,
   });
-  return { platform, rest, mqtt, discovery, store, provisioning, live };
+  return { platform, rest, mqtt, discovery, store: sessionStore, provisioning, live };
 }

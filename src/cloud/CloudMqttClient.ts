@@ -28,11 +28,6 @@ export interface ConnectionLossReport {
   errorMessage: string;
 }
 
-/** The two actions the client fires. */
-export interface MqttActionSink {
-  mqttState(connected: boolean): void;
-  reconnect(): void;
-}
 
 export interface CloudMqttClientDeps {
   /** Broker URL; `AppConfig.mqtturl` by default. */
@@ -40,7 +35,8 @@ export interface CloudMqttClientDeps {
   clock: Clock;
   log: Log;
   errorReporter: ErrorReporter;
-  actions: MqttActionSink;
+  /** Told when the broker or the network dropped an open connection (never when the app closed it). */
+  onConnectionLost: (report: ConnectionLossReport) => void;
   /** Makes the MQTT connection without opening it. */
   makeClient: MqttConnector;
 }
@@ -69,14 +65,15 @@ export function thngPropertiesTopic(thngId: string): string {
 }
 
 /**
- * The app's one MQTT-over-WebSocket connection to the cloud's broker (the app makes one, in its
- * composition root, and hands it the actions it fires).
+ * The transport of the app's one MQTT-over-WebSocket connection to the cloud's broker: it
+ * connects, subscribes when asked, routes messages to the thng they concern and reports a lost
+ * connection. When to connect again and what to subscribe then is its owner's
+ * (`LiveConnectionManager`). The app makes one, in its composition root.
  */
 export class CloudMqttClient {
   private secret: string | undefined;
   private client: MqttConnection | undefined;
   private readonly clientId: string;
-  private readonly channels = new Map<string, LiveUpdateHandler>();
   private readonly thngs: ThngSubscription[] = [];
   /** Topics the open connection carries; a clean session starts every connection without any. */
   private readonly subscribed = new Set<string>();
@@ -92,13 +89,13 @@ export class CloudMqttClient {
   private lastError: Error | undefined;
   private readonly deps: CloudMqttClientDeps;
 
-  constructor(deps: Partial<CloudMqttClientDeps> & Pick<CloudMqttClientDeps, 'actions'>) {
+  constructor(deps: Partial<CloudMqttClientDeps> & Pick<CloudMqttClientDeps, 'onConnectionLost'>) {
     this.deps = {
       url: deps.url ?? AppConfig.mqtturl,
       clock: deps.clock ?? defaultClock,
       log: deps.log ?? defaultLog,
       errorReporter: deps.errorReporter ?? defaultErrorReporter,
-      actions: deps.actions,
+      onConnectionLost: deps.onConnectionLost,
       makeClient: deps.makeClient ?? createMqttConnection,
     };
     this.clientId = `velorinMob${this.deps.clock.random()}`;
@@ -120,8 +117,8 @@ export class CloudMqttClient {
   }
 
   /**
-   * Opens the connection and fires `mqttState(true)` once the broker accepted it. Completes at
-   * once while already connected; joins an attempt already under way.
+   * Opens the connection; completes once the broker accepted it, at once while already
+   * connected, and joins an attempt already under way.
    */
   connect(): Promise<void> {
     if (this.secret === undefined) {
@@ -130,10 +127,7 @@ export class CloudMqttClient {
     }
     // A close still under way would otherwise end the new attempt, or pass for a loss.
     if (this.closing) return this.closing.catch(() => undefined).then(() => this.connect());
-    if (this.client?.connected) {
-      this.deps.actions.mqttState(true);
-      return Promise.resolve();
-    }
+    if (this.client?.connected) return Promise.resolve();
     if (this.connecting) return this.connecting;
 
     const first = !this.client;
@@ -160,8 +154,6 @@ export class CloudMqttClient {
     this.connecting = attempt.then(
       () => {
         this.connecting = undefined;
-        this.deps.actions.mqttState(true);
-        this.subscribeInactiveThngs();
       },
       (err: unknown) => {
         this.connecting = undefined;
@@ -193,25 +185,13 @@ export class CloudMqttClient {
   }
 
   /**
-   * Subscribes to the topic (once per connection: a topic the connection already carries is
-   * not sent again); on success the topic's messages go to the handler.
-   */
-  subscribePromise(topic: string, handler: LiveUpdateHandler): Promise<void> {
-    return this.subscribeOnce(topic).then(() => {
-      this.channels.set(topic, handler);
-    });
-  }
-
-  /**
-   * Subscribes, in parallel, every topic of the channel table and every thng that the open
-   * connection does not carry yet, each at most once per connection. Completes with the topics
-   * the broker refused (they are tried again on the next connection); fails when a subscription
-   * failed for another reason, such as the connection closing.
+   * Subscribes, in parallel, every followed thng that the open connection does not carry yet,
+   * each at most once per connection. Completes with the topics the broker refused (they are
+   * tried again on the next connection); fails when a subscription failed for another reason,
+   * such as the connection closing.
    */
   async subscribeAll(): Promise<string[]> {
-    const topics = [...this.channels.entries()].map(([topic, handler]) => this.subscribePromise(topic, handler));
-    const inactive = this.thngs.filter((t) => !t.active).map((t) => this.activate(t));
-    const outcomes = await Promise.allSettled([...topics, ...inactive]);
+    const outcomes = await Promise.allSettled(this.thngs.filter((t) => !t.active).map((t) => this.activate(t)));
     const refused: string[] = [];
     for (const outcome of outcomes) {
       if (outcome.status === 'fulfilled') continue;
@@ -222,8 +202,8 @@ export class CloudMqttClient {
   }
 
   /**
-   * Follows a thng's property topic. The first handler given for an id stays; a failed
-   * subscription is reported and tried again when the connection next opens.
+   * Follows a thng's property topic: subscribes at once while connected. The first handler given
+   * for an id stays; a failed subscription is reported, and `subscribeAll` asks again.
    */
   addThngSubscription(thngId: string, handler: LiveUpdateHandler): void {
     if (this.thngs.some((t) => t.id === thngId)) return;
@@ -233,7 +213,7 @@ export class CloudMqttClient {
   }
 
   private activate(entry: ThngSubscription): Promise<void> {
-    return this.subscribePromise(entry.path, entry.callback).then(
+    return this.subscribeOnce(entry.path).then(
       () => {
         entry.active = this.subscribed.has(entry.path);
       },
@@ -267,12 +247,6 @@ export class CloudMqttClient {
     sent.then(done, done);
     this.inFlight.set(topic, sent);
     return sent;
-  }
-
-  private subscribeInactiveThngs(): void {
-    for (const entry of this.thngs) {
-      if (!entry.active) this.activate(entry).catch((err: unknown) => this.deps.errorReporter.report(err));
-    }
   }
 
   private subscribeTopic(topic: string): Promise<void> {
@@ -332,7 +306,7 @@ export class CloudMqttClient {
 
   private route(topic: string, payload: MqttPayload): void {
     const message: LiveUpdateMessage = { destinationName: topic, payloadBytes: payload, payloadString: payload.toString() };
-    const handler = this.thngs.find((t) => t.path === topic)?.callback ?? this.channels.get(topic);
+    const handler = this.thngs.find((t) => t.path === topic)?.callback;
     if (!handler) {
       this.deps.log.warn(`Received message for channel ${topic} which we do not know about!`);
       return;
@@ -348,7 +322,6 @@ export class CloudMqttClient {
   private onConnectionLost(report: ConnectionLossReport): void {
     this.deps.log.line(`Connection Lost ${report.errorCode} ${JSON.stringify(report)}`);
     if (report.errorCode === 0) return;
-    this.deps.actions.mqttState(false);
-    this.deps.actions.reconnect();
+    this.deps.onConnectionLost(report);
   }
 }

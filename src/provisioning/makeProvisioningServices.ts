@@ -4,11 +4,15 @@ import type { LocalDiscovery } from '../device/LocalDiscovery';
 import { createWifiModule } from '../device/SimpleLinkApi';
 import type { Clock } from '../platform/clock';
 import type { ErrorReporter } from '../platform/errorReporter/types';
-import { DeviceActions } from '../store/DeviceActions';
-import type { ProvisioningServices } from './ProvisioningServices';
+import type { Http } from '../platform/http/types';
+import type { ProvisioningActions, ProvisioningServices } from './ProvisioningServices';
 
 export interface ProvisioningServicesOptions {
   cloud: CloudRestClient;
+  /** The session's HTTP client: the Wi-Fi module's pages and the credential requests go through it. */
+  http: Http;
+  /** The session's store's actions that the wizards fire. */
+  actions: ProvisioningActions;
   discovery: Pick<LocalDiscovery, 'on' | 'availableDevices'>;
   clock: Clock;
   errorReporter: ErrorReporter;
@@ -25,13 +29,13 @@ export const JOIN_WAIT_MS = 60_000;
 
 /** The services over the app's clients. */
 export function makeProvisioningServices(options: ProvisioningServicesOptions): ProvisioningServices {
-  const { cloud, discovery, brokerHost, clock, errorReporter } = options;
+  const { cloud, http, discovery, brokerHost, clock, errorReporter, actions } = options;
   return {
     cloud,
-    module: createWifiModule(),
+    module: createWifiModule(http),
     diffuser: {
-      sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey, brokerHost }),
-      switchToStation: (address) => sendStationSwitchRequest({ address }),
+      sendCredentials: (address, thngId, thngKey) => sendCredentialRequest({ address, thngId, thngKey, brokerHost }, http),
+      switchToStation: (address) => sendStationSwitchRequest({ address }, http),
     },
     discovery: {
       onApFound: (listener) => discovery.on('apFound', listener),
@@ -39,14 +43,7 @@ export function makeProvisioningServices(options: ProvisioningServicesOptions): 
       onModeCheckError: (listener) => discovery.on('modeCheckError', listener),
       availableDevices: () => discovery.availableDevices(),
     },
-    actions: {
-      populateStoreFromCloud: () => DeviceActions.populateStoreFromCloud(),
-      startedProvisioning: () => DeviceActions.startedProvisioning(),
-      completedProvisioning: () => DeviceActions.completedProvisioning(),
-      addLocalDevice: (name, address) => DeviceActions.addLocalDevice(name, address),
-      saveState: () => DeviceActions.saveState(),
-      forgetLocalDevice: () => DeviceActions.forgetLocalDevice(),
-    },
+    actions,
     reportError: (error) => errorReporter.report(error),
     clock,
     accessPointAddress: options.accessPointAddress,

@@ -47,7 +47,7 @@ export class CloudSync {
     this.writes = new PropertyWrites(core, () => this.fetchSeq + 1);
     // No retries while the app does not want live data: in the background, before sign-in.
     this.retries = new FetchRetries(core.deps.clock, () => {
-      if (core.getState().live.status !== 'idle') core.fire('populateStoreFromCloud');
+      if (core.getState().live.status !== 'idle') core.handlers.onPopulateStoreFromCloud();
     });
   }
 
@@ -60,7 +60,7 @@ export class CloudSync {
   refresh(): Promise<void> {
     const seq = this.fetchSeq + 1;
     const settled = new Promise<void>((settle) => this.waiters.push({ seq, settle }));
-    this.core.fire('populateStoreFromCloud');
+    this.core.handlers.onPopulateStoreFromCloud();
     return settled;
   }
 
@@ -83,7 +83,7 @@ export class CloudSync {
           // A failed read counts as nothing saved.
         },
       )
-      .finally(() => core.fire('populateStoreFromCloud'));
+      .finally(() => core.handlers.onPopulateStoreFromCloud());
   }
 
   private applySnapshot(text: string | null): void {
@@ -155,7 +155,7 @@ export class CloudSync {
           if (fetch.seq <= this.appliedSeq) return;
           this.landingSeq = fetch.seq;
           try {
-            core.fire('updateDeviceInfo', set.collections, set.pearls);
+            core.handlers.onUpdateDeviceInfo(set.collections, set.pearls);
           } finally {
             this.landingSeq = undefined;
           }
@@ -215,11 +215,11 @@ export class CloudSync {
     }
     this.writes.landed(seq, rebuilt);
     this.fetches.landed?.();
-    core.fire('deviceVisible', core.getState().visibleDevice);
+    core.handlers.onDeviceVisible(core.getState().visibleDevice);
   }
 
   /** A diffuser's properties changed in the cloud: rebuild. */
   onDeviceStateChange(_message: unknown): void {
-    this.core.fire('populateStoreFromCloud');
+    this.core.handlers.onPopulateStoreFromCloud();
   }
 }

@@ -26,7 +26,7 @@ export class Connection {
   onConnect(apiKey: string): void {
     this.core.deps.rest.setSecret(apiKey);
     this.live.setKey(apiKey);
-    this.core.fire('reconnect');
+    this.core.handlers.onReconnect();
   }
 
   /**
@@ -41,17 +41,13 @@ export class Connection {
   onDisconnect(): void {
     const { core } = this;
     this.live.pause().then(
-      () => {
-        core.fire('mqttState', false);
-        core.deps.log.line('mqtt disconnected');
-      },
+      () => core.deps.log.line('mqtt disconnected'),
       (err: unknown) => core.report(err),
     );
   }
 
-  onMqttState(connected: boolean): void {
-    this.core.publish({ mqtt: connected });
-  }
+  /** Nothing: the live connection's one state is its manager's, published as `live`. */
+  onMqttState(_connected: boolean): void {}
 
   /** Follows every rebuilt diffuser's changes: each one rebuilds again. */
   follow(devices: readonly DeviceRecord[]): void {
@@ -63,6 +59,6 @@ export class Connection {
   }
 
   private readonly changed = (message: unknown): void => {
-    this.core.fire('deviceStateChange', message);
+    this.core.handlers.onDeviceStateChange(message);
   };
 }

@@ -1,13 +1,16 @@
 /**
- * The named actions through which screens, clients and the store itself ask the store for a
- * change. Firing one runs the handler of the store that listens; results come back only as
- * published state. The firers are typed by the store's own handler declarations, so
- * go-to-definition on `DeviceActions.play` opens `Playback.onPlay`; this module imports the
- * handlers' types only, and no client imports it (the composition root hands them their sinks).
+ * The named actions through which screens and clients ask a store for a change. Each store owns
+ * its set (`store.actions`; screens reach it with `useDeviceActions()`); firing one runs that
+ * store's handler, and results come back only as published state. The firers are typed by the
+ * store's own handler declarations, so go-to-definition on `actions.play` opens
+ * `Playback.onPlay`; this module imports the handlers' types only, and no client imports it (the
+ * composition root hands them their sinks from the session's store). The store's modules call
+ * one another's handlers directly, not through the set.
  *
  * Handlers the action set requires although they have no work in this app, each kept for the
- * contract:
+ * contract (nothing in the store calls them):
  * - `onStartPlaying`: does nothing; the store follows the page shown through `deviceVisible`.
+ * - `onMqttState`: does nothing; the live connection's one state is its manager's, published as `live`.
  * - `onReorderDevice`: nothing fires it (the pager has no reordering); a rebuild restores the cloud's order.
  * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens only show).
  * - `onUpdateStoreFromDirectStatus`: nothing fires it (a cloud diffuser changes only through the cloud).
@@ -165,35 +168,20 @@ export function handlerName<K extends DeviceActionName>(action: K): HandlerName<
   return `on${action.charAt(0).toUpperCase()}${action.slice(1)}` as HandlerName<K>;
 }
 
-const listeners = new Set<DeviceActionHandlers>();
-
-function firer<K extends DeviceActionName>(action: K): (...args: DeviceActionArgs[K]) => void {
-  const name = handlerName(action);
-  return (...args) => {
-    for (const handlers of [...listeners]) (handlers[name] as (...a: DeviceActionArgs[K]) => void)(...args);
-  };
-}
-
 /**
- * The action set. Firing an action runs the listening store's handler with the arguments
- * unchanged and returns nothing; results come back only as published state.
+ * A store's action set: each firer runs that store's handler with the arguments unchanged and
+ * returns nothing, while `live()` holds (the store is not disposed); results come back only as
+ * published state. Each store makes its own, so nothing of one store reaches another.
  */
-export const DeviceActions: DeviceActionFirers = Object.freeze(
-  Object.fromEntries(deviceActionNames.map((action) => [action, firer(action)])) as unknown as DeviceActionFirers,
-);
-
-/**
- * Registers an object that handles every action (the store). Returns the function that stops
- * listening.
- */
-export function listenToDeviceActions(handlers: DeviceActionHandlers): () => void {
+export function createDeviceActions(handlers: DeviceActionHandlers, live: () => boolean): DeviceActionFirers {
   for (const action of deviceActionNames) {
-    if (typeof handlers[handlerName(action)] !== 'function') {
-      throw new Error(`missing handler ${handlerName(action)}`);
-    }
+    if (typeof handlers[handlerName(action)] !== 'function') throw new Error(`missing handler ${handlerName(action)}`);
   }
-  listeners.add(handlers);
-  return () => {
-    listeners.delete(handlers);
+  const firer = <K extends DeviceActionName>(action: K) => {
+    const handler = handlers[handlerName(action)] as (...a: DeviceActionArgs[K]) => void;
+    return (...args: DeviceActionArgs[K]) => {
+      if (live()) handler(...args);
+    };
   };
+  return Object.freeze(Object.fromEntries(deviceActionNames.map((action) => [action, firer(action)])) as unknown as DeviceActionFirers);
 }

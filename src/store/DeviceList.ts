@@ -9,7 +9,6 @@ export class DeviceList {
   onDeviceVisible(index?: number): void {
     const at = index || 0;
     this.core.publish({ visibleDevice: at });
-    this.core.fire('startPlaying', this.core.getState().playingState[at]);
   }
 
   /** Inert by design: the page shown is all the store follows. */

@@ -1,7 +1,6 @@
 import { CloudSync } from './CloudSync';
-import { LiveConnectionManager } from '../cloud/LiveConnectionManager';
 import { Connection, type StoreLiveConnection } from './Connection';
-import { listenToDeviceActions, type DeviceActionHandlers } from './DeviceActions';
+import { createDeviceActions, type DeviceActionFirers, type DeviceActionHandlers } from './DeviceActions';
 import { DeviceList } from './DeviceList';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
@@ -17,14 +16,14 @@ export { STALE_FETCH_MS } from './CloudSync';
 export type { StoreLiveConnection } from './Connection';
 
 export interface DeviceStoreOptions {
-  /** The owner of the live-update connection; by default a manager over `deps.mqtt` that the store owns. */
-  live?: StoreLiveConnection;
+  /** The owner of the live-update connection (the composition root's, whose client reports its losses to it). */
+  live: StoreLiveConnection;
 }
 
 /**
  * The app's store of devices, mixes and the directly reached diffuser: domain modules over one
- * published state, each handling its actions of `DeviceActions`. Made once, by the composition
- * root (or a test); it listens to the actions from construction until `dispose`.
+ * published state, each handling its actions. Made once per session, by the composition root
+ * (or a test); its own action set, `actions`, reaches it from construction until `dispose`.
  */
 export class DeviceStore {
   private readonly core: StoreCore;
@@ -32,35 +31,24 @@ export class DeviceStore {
   private readonly direct: DirectDevice;
   private readonly playback: Playback;
   private readonly connection: Connection;
-  private readonly ownedLive: LiveConnectionManager | undefined;
   /** The account's diffusers played over their local API while the cloud is out of reach. */
   readonly localControl: LocalControl;
-  private stopListening: () => void;
   private started = false;
 
   /** Every action's handler, by its "on" name. */
   readonly handlers: DeviceActionHandlers;
+  /** This store's action set: what screens and clients fire; quiet once the store is disposed. */
+  readonly actions: DeviceActionFirers;
   /** The state as last published. */
   readonly getState: () => DeviceStoreState;
   /** Calls the listener after every publication; returns the function that stops it. */
   readonly subscribe: (listener: () => void) => () => void;
 
-  constructor(deps: DeviceStoreDeps, options: DeviceStoreOptions = {}) {
+  constructor(deps: DeviceStoreDeps, options: DeviceStoreOptions) {
     const core = (this.core = new StoreCore(deps));
     this.getState = core.getState;
     this.subscribe = core.subscribe;
-    const owned = options.live
-      ? undefined
-      : new LiveConnectionManager({
-          mqtt: deps.mqtt,
-          clock: deps.clock,
-          errorReporter: deps.errorReporter,
-          log: deps.log,
-          connectivity: deps.connectivity,
-          rebuild: () => this.refresh(),
-        });
-    const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt));
-    this.ownedLive = owned;
+    const connection = (this.connection = new Connection(core, options.live, deps.mqtt));
     let local: LocalControl | undefined;
     const sync = (this.sync = new CloudSync(
       core,
@@ -81,7 +69,7 @@ export class DeviceStore {
         subscribe: core.subscribe,
         report: (err) => core.report(err),
         tell: (text) => core.tell(text),
-        rebuild: () => core.fire('populateStoreFromCloud'),
+        rebuild: () => core.handlers.onPopulateStoreFromCloud(),
         deps: core.deps,
       },
       {
@@ -126,7 +114,8 @@ export class DeviceStore {
       onStartLocalUpdateTimer: () => direct.onStartLocalUpdateTimer(),
       onForgetLocalDevice: () => direct.onForgetLocalDevice(),
     };
-    this.stopListening = listenToDeviceActions(this.handlers);
+    core.attach(this.handlers);
+    this.actions = createDeviceActions(this.handlers, () => !core.isDisposed);
   }
 
   /**
@@ -144,15 +133,12 @@ export class DeviceStore {
     this.sync.restoreSnapshot();
   }
 
-  /** Stops listening to the actions and cancels the polling timer. */
+  /** Quiets the actions and cancels the polling timer. */
   dispose(): void {
-    this.stopListening();
-    this.stopListening = () => {};
     this.direct.dispose();
     this.playback.dispose();
     this.sync.dispose();
     this.connection.dispose();
-    this.ownedLive?.dispose();
     this.localControl.dispose();
     this.core.dispose();
   }

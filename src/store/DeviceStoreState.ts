@@ -26,8 +26,6 @@ export interface DeviceStoreState {
   loading: boolean;
   /** The last rebuild found no diffuser. */
   noDevices: boolean;
-  /** The live-update connection is up. */
-  mqtt: boolean;
   /** The home screen's gradient; never changes. */
   background: { color: [string, string]; locations: [number, number] };
   /** A provisioning flow is running. */
@@ -62,7 +60,6 @@ export function initialDeviceStoreState(): DeviceStoreState {
     visibleDevice: 0,
     loading: true,
     noDevices: false,
-    mqtt: false,
     background: { color: familyColours('default'), locations: [0.05, 0.95] },
     provisioning: false,
     localDevice: null,

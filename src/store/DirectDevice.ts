@@ -43,7 +43,7 @@ export class DirectDevice {
       localDevice: { name: discoveredName.replace('@mysimplelink', ''), uuid: discoveredName, localIp: address },
     });
     this.findInServices(this.core.deps.discovery.services());
-    this.core.fire('disconnect');
+    this.core.handlers.onDisconnect();
   }
 
   onSetLocalDeviceIp(address: string): void {
@@ -55,7 +55,7 @@ export class DirectDevice {
   onStartLocalUpdateTimer(): void {
     if (this.core.getState().localDeviceTimer) return;
     this.core.publish({ localDeviceTimer: true });
-    this.core.fire('updateLocalDeviceStatus', true);
+    this.core.handlers.onUpdateLocalDeviceStatus(true);
   }
 
   /**
@@ -91,7 +91,7 @@ export class DirectDevice {
         if (fromTimer && core.getState().localDeviceTimer && this.pollTick === undefined) {
           this.pollTick = core.deps.clock.setTimeout(() => {
             this.pollTick = undefined;
-            core.fire('updateLocalDeviceStatus', true);
+            core.handlers.onUpdateLocalDeviceStatus(true);
           }, LOCAL_POLL_INTERVAL_MS);
         }
       })
@@ -110,7 +110,7 @@ export class DirectDevice {
   onForgetLocalDevice(): void {
     this.stopTimer();
     this.core.publish({ localDevice: null, localDeviceTimer: false });
-    this.core.fire('saveState');
+    this.core.handlers.onSaveState();
   }
 
   onLocalDevicesChanged(discovery: DiscoveryLike): void {

@@ -57,5 +57,5 @@ export class DirectPlayTarget implements PlayTarget {
     );
   }
 
-  private readonly readBack = () => this.core.fire('updateLocalDeviceStatus');
+  private readonly readBack = () => this.core.handlers.onUpdateLocalDeviceStatus();
 }

@@ -57,7 +57,7 @@ export class MixEditing {
     const local = core.getState().localDevice;
     if (!local?.mixes) return;
     core.publish({ localDevice: { ...local, mixes: change(local.mixes) as MixRecord[] } });
-    core.fire('saveState');
+    core.handlers.onSaveState();
   }
 
   /**

@@ -8,7 +8,7 @@ import type { ErrorReporter } from '../platform/errorReporter/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { Log } from '../platform/log/types';
 import type { ToastService } from '../platform/toast/types';
-import { DeviceActions, type DeviceActionArgs, type DeviceActionName, type DiscoveryLike } from './DeviceActions';
+import { deviceActionNames, handlerName, type DiscoveryLike, type StoreHandlers } from './DeviceActions';
 import { initialDeviceStoreState, type DeviceStoreState } from './DeviceStoreState';
 
 /** What the store asks of the cloud's REST client. */
@@ -48,6 +48,7 @@ export class StoreCore {
   private state: DeviceStoreState = initialDeviceStoreState();
   private readonly listeners = new Set<Listener>();
   private disposed = false;
+  private table: StoreHandlers | undefined;
 
   constructor(readonly deps: DeviceStoreDeps) {}
 
@@ -67,10 +68,17 @@ export class StoreCore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Fires an action of the set, unless the store has been disposed (its late replies stay quiet). */
-  fire<K extends DeviceActionName>(action: K, ...args: DeviceActionArgs[K]): void {
-    if (this.disposed) return;
-    (DeviceActions[action] as (...a: DeviceActionArgs[K]) => void)(...args);
+  /**
+   * The store's handlers, for one module to call another's (or its own, from a late reply);
+   * once the store is disposed they do nothing, so its late replies stay quiet.
+   */
+  get handlers(): StoreHandlers {
+    return this.disposed || !this.table ? QUIET : this.table;
+  }
+
+  /** Set once by the store, when its modules are made. */
+  attach(handlers: StoreHandlers): void {
+    this.table = handlers;
   }
 
   report(err: unknown): void {
@@ -97,6 +105,8 @@ export class StoreCore {
     this.listeners.clear();
   }
 }
+
+const QUIET = Object.fromEntries(deviceActionNames.map((action) => [handlerName(action), () => undefined])) as unknown as StoreHandlers;
 
 function describe(value: unknown): string {
   if (value === undefined) return '';

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import { deepEqual } from './deepEqual';
+import type { DeviceActionFirers } from './DeviceActions';
 import { useStoreInstance } from './DeviceStoreContext';
 import type { DeviceStoreState } from './DeviceStoreState';
 
@@ -38,4 +39,9 @@ export function useDeviceStoreSelector<T>(select: (state: DeviceStoreState) => T
     return next;
   }, [store, select]);
   return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
+}
+
+/** The action set of the store of the app's services (`store.actions`): what a screen fires. */
+export function useDeviceActions(): DeviceActionFirers {
+  return useStoreInstance().actions;
 }

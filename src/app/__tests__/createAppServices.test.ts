@@ -1,5 +1,4 @@
 import { startDevkit, type Devkit } from '../../../devkit';
-import { DeviceActions } from '../../store/DeviceActions';
 import { memoryStore, recorders, waitForState } from '../../store/__tests__/helpers/storeHarness';
 import type { AppServices } from '../createAppServices';
 import { recordedDevkitServices } from './helpers/testServices';
@@ -37,9 +36,9 @@ describe('createAppServices', () => {
 
     const key = kit.demo!.apiKey;
     store.start();
-    DeviceActions.connect(key);
-    // The broker's accepted connection comes back as the `mqttState` action, then the rebuild.
-    const s = await waitForState(store, (st) => st.mqtt && st.devices.every((d) => d.uuid !== undefined) && !st.loading);
+    store.actions.connect(key);
+    // The live connection's owner publishes it as connected once the rebuild after it has landed.
+    const s = await waitForState(store, (st) => st.live.status === 'connected' && st.devices.every((d) => d.uuid !== undefined) && !st.loading);
     expect(s.devices.map((d) => d.deviceName)).toEqual(kit.demo!.diffusers.map((d) => d.name));
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.every((c) => c.endsWith(` ${key}`))).toBe(true);

@@ -112,7 +112,7 @@ it(`goes to the background and back ${CYCLES} times: one connection, each diffus
       <SignedInRoot userInfo={{ email: 'demo@velorin.test', user_metadata: { evrythngUserData: { evrythngApiKey: kit.demo!.apiKey } } }} />
     </AppServicesProvider>,
   );
-  await act(() => waitForState(app.store, (s) => s.mqtt && rebuilt(s)));
+  await act(() => waitForState(app.store, (s) => s.live.status === 'connected' && rebuilt(s)));
   expect((await screen.findAllByText('Living Room')).length).toBeGreaterThan(0);
   expect(app.discovery.isScanning()).toBe(true);
 
@@ -120,10 +120,10 @@ it(`goes to the background and back ${CYCLES} times: one connection, each diffus
   const cycle = async () => {
     const before = app.lines.filter((l) => l === 'saved').length;
     act(() => mockAppState.emit('background'));
-    await act(() => waitForState(app.store, (s) => !s.mqtt));
+    await act(() => waitForState(app.store, (s) => s.live.status !== 'connected'));
     const rebuilds = app.store.getState().rebuilds;
     act(() => mockAppState.emit('active'));
-    await act(() => waitForState(app.store, (s) => s.mqtt && s.rebuilds > rebuilds));
+    await act(() => waitForState(app.store, (s) => s.live.status === 'connected' && s.rebuilds > rebuilds));
     if (app.lines.filter((l) => l === 'saved').length > before) saves++;
   };
 

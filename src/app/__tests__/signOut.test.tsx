@@ -5,7 +5,6 @@ import { AppConfig } from '../../config/AppConfig';
 import { alert } from '../../platform/alert';
 import { secureStore } from '../../platform/secureStore';
 import type { WebLogin } from '../../platform/webLogin/types';
-import { DeviceActions } from '../../store/DeviceActions';
 import { memoryStore, recorders } from '../../store/__tests__/helpers/storeHarness';
 import { App } from '../App';
 import type { AppServices } from '../createAppServices';
@@ -81,9 +80,9 @@ describe('signing out', () => {
     await signInAs(kit.demo!.email, kit.demo!.password);
     const first = made[0];
     // The store starts once the signed-in screens are shown; the waits below let React run them.
-    await waitFor(() => expect(first.store.getState().mqtt && first.store.getState().devices.every((d) => d.uuid !== undefined)).toBe(true), { timeout: SOCKET_WAIT_MS });
+    await waitFor(() => expect(first.store.getState().live.status === 'connected' && first.store.getState().devices.every((d) => d.uuid !== undefined)).toBe(true), { timeout: SOCKET_WAIT_MS });
     expect((await screen.findAllByText('Living Room')).length).toBeGreaterThan(0);
-    await act(async () => DeviceActions.saveState());
+    await act(async () => first.store.actions.saveState());
     await waitFor(async () => expect(await kv.store.getItem(AppConfig.dataStore)).not.toBeNull());
     expect(await secureStore.getItem(AppConfig.loginStore)).not.toBeNull();
 
@@ -98,7 +97,7 @@ describe('signing out', () => {
     await waitFor(() => expect(kit.broker.clientIds().filter((id) => id.startsWith('velorinMob'))).toEqual([]));
     // The first session's store hears no action any more.
     const before = first.store.getState();
-    DeviceActions.deviceVisible(2);
+    first.store.actions.deviceVisible(2);
     expect(first.store.getState()).toBe(before);
 
     await signInAs(kit.demo2!.email, kit.demo2!.password);

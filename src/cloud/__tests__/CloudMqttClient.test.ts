@@ -27,7 +27,7 @@ function harness() {
     clock: fixedRandom,
     log,
     errorReporter,
-    actions: { mqttState: (f) => void actions.push(`mqttState ${f}`), reconnect: () => void actions.push('reconnect') },
+    onConnectionLost: (report) => void actions.push(`lost ${report.errorCode}`),
     makeClient: (url, options) => {
       const client = createMqttConnection(url, options);
       made.push({ url, options, client });
@@ -57,7 +57,7 @@ function inbox() {
 
 const until = (check: () => boolean) => untilTrue(check);
 
-const [living, bedroom, office] = [0, 1, 2].map((i) => () => devkit.demo!.diffusers[i].thngId);
+const [living, bedroom] = [0, 1].map((i) => () => devkit.demo!.diffusers[i].thngId);
 
 function touch(thngId: string, value = Math.random()) {
   devkit.cloud.updateProperties(thngId, [{ key: 'fan0speed', value }]);
@@ -81,7 +81,7 @@ describe('CloudMqttClient connection', () => {
     await expect(h.mqtt.disconnect()).rejects.toThrow();
   });
 
-  it('connects with the configured options, fires mqttState(true), and reuses an open connection', async () => {
+  it('connects with the configured options, tells nothing of it, and reuses an open connection', async () => {
     const h = harness();
     h.mqtt.setSecret(devkit.demo!.apiKey);
     await h.mqtt.connect();
@@ -101,7 +101,7 @@ describe('CloudMqttClient connection', () => {
     h.made[0].client.on('connect', () => connects++);
     await h.mqtt.connect();
     expect(connects).toBe(0);
-    expect(h.actions).toEqual(['mqttState true', 'mqttState true']);
+    expect(h.actions).toEqual([]);
   });
 
   it('fails with the broker\'s refusal of a wrong key and fires nothing', async () => {
@@ -113,17 +113,17 @@ describe('CloudMqttClient connection', () => {
     h.mqtt.setSecret(devkit.demo!.apiKey);
     await h.mqtt.connect();
     expect(h.made).toHaveLength(1);
-    expect(h.actions).toEqual(['mqttState true']);
+    expect(h.actions).toEqual([]);
   });
 
-  it('reports a lost connection and asks for a reconnect; a close the app asked for has code 0 and fires nothing', async () => {
+  it('reports a lost connection to its owner; a close the app asked for has code 0 and is told to nobody', async () => {
     const h = harness();
     h.mqtt.setSecret(devkit.demo!.apiKey);
     await h.mqtt.connect();
     h.actions.length = 0;
     devkit.faults.dropBrokerConnections();
-    await until(() => h.actions.length === 2);
-    expect(h.actions).toEqual(['mqttState false', 'reconnect']);
+    await until(() => h.actions.length === 1);
+    expect(h.actions).toEqual(['lost 8']);
     expect(h.lines[0]).toMatch(/^Connection Lost 8 \{/);
     expect(h.mqtt.isConnected()).toBe(false);
 
@@ -146,7 +146,7 @@ describe('CloudMqttClient connection', () => {
     await closed;
     await opened;
     expect(h.mqtt.isConnected()).toBe(true);
-    expect(h.actions).toEqual(['mqttState true', 'mqttState true']);
+    expect(h.actions).toEqual([]);
   });
 
   it('fails to connect to a broker that cannot be reached', async () => {
@@ -154,7 +154,7 @@ describe('CloudMqttClient connection', () => {
     const mqtt = new CloudMqttClient({
       url: 'ws://127.0.0.1:1/mqtt',
       log: { line: () => undefined, warn: () => undefined },
-      actions: { mqttState: (f) => void actions.push(`mqttState ${f}`), reconnect: () => void actions.push('reconnect') },
+      onConnectionLost: () => void actions.push('lost'),
     });
     mqtt.setSecret('k');
     await expect(mqtt.connect()).rejects.toThrow();
@@ -182,36 +182,19 @@ describe('CloudMqttClient subscriptions and routing', () => {
     expect(box.got.second).toBeUndefined();
   });
 
-  it('routes a topic of the channel table that no thng owns to its handler, and warns of topics nobody knows', async () => {
-    const h = harness();
-    const box = inbox();
-    h.mqtt.setSecret(devkit.demo!.apiKey);
-    await h.mqtt.connect();
-    await h.mqtt.subscribePromise(thngPropertiesTopic(bedroom()), box.handler('channel'));
-    await h.mqtt.subscribePromise(`/thngs/${office()}/#`, box.handler('wide'));
-    const arrived = box.next('channel');
-    touch(bedroom());
-    expect((await arrived).destinationName).toBe(thngPropertiesTopic(bedroom()));
-    touch(office());
-    await until(() => h.lines.length > 0);
-    expect(h.lines).toEqual([`warn Received message for channel /thngs/${office()}/properties which we do not know about!`]);
-    expect(box.got.wide).toBeUndefined();
-  });
-
-  it('leaves a refused subscription inactive, out of the channel table, and reports it', async () => {
+  it('leaves a refused subscription inactive and reports it', async () => {
     const h = harness();
     const other = devkit.cloud.createAccount('Other', 'other@velorin.test');
     const foreign = devkit.cloud.createThng(other.account.id, { name: 'Not ours', tags: ['Diffuser'] });
     h.mqtt.setSecret(devkit.demo!.apiKey);
     await h.mqtt.connect();
-    await expect(h.mqtt.subscribePromise(thngPropertiesTopic(foreign.id), () => undefined)).rejects.toThrow();
     h.mqtt.addThngSubscription(foreign.id, () => undefined);
     await until(() => h.reported.length === 1);
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
     expect(await h.mqtt.subscribeAll()).toEqual([thngPropertiesTopic(foreign.id)]);
   });
 
-  it('subscribes thngs asked for before the connection when it opens, and everything again after a loss', async () => {
+  it('subscribes thngs asked for before the connection when its owner asks, and everything again after a loss', async () => {
     const h = harness();
     const box = inbox();
     h.mqtt.setSecret(devkit.demo!.apiKey);
@@ -220,11 +203,15 @@ describe('CloudMqttClient subscriptions and routing', () => {
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
 
     await h.mqtt.connect();
-    await until(() => h.mqtt.thngSubscriptions()[0].active);
-    await h.mqtt.subscribePromise(thngPropertiesTopic(bedroom()), box.handler('bedroom'));
+    // The transport does not subscribe by itself: what to ask for on a connection is its owner's.
+    expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
+    expect(await h.mqtt.subscribeAll()).toEqual([]);
+    expect(h.mqtt.thngSubscriptions()[0].active).toBe(true);
+    h.mqtt.addThngSubscription(bedroom(), box.handler('bedroom'));
+    await until(() => h.mqtt.thngSubscriptions()[1]?.active);
 
     devkit.faults.dropBrokerConnections();
-    await until(() => h.actions.includes('reconnect'));
+    await until(() => h.actions.includes('lost 8'));
     // What the live connection's owner does after a loss.
     await h.mqtt.connect();
     expect(await h.mqtt.subscribeAll()).toEqual([]);

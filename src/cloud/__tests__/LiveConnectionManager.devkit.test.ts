@@ -33,7 +33,7 @@ function liveOverDevkit(key: string) {
     url: devkit.urls.mqtt,
     log: quiet,
     errorReporter: { init: () => undefined, report: () => undefined },
-    actions: { mqttState: () => undefined, reconnect: () => manager?.connectionLost() },
+    onConnectionLost: () => manager?.connectionLost(),
     makeClient: (url, options) => {
       const client = createMqttConnection(url, options);
       const reconnect = client.reconnect.bind(client);

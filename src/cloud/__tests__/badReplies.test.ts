@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { startDevkit, type Devkit } from '../../../devkit';
 import { newId } from '../../../devkit/cloud/CloudState';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
-import { DeviceActions } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { hostileText, hostileValue, isText, maybe, NASTY_TEXTS, shortText } from '../../store/__tests__/helpers/hostile';
 import { disposeStores, memoryStore, recorders, startedStore, staticDiscovery } from '../../store/__tests__/helpers/storeHarness';
@@ -202,10 +201,10 @@ describe("odd records in the devkit's cloud", () => {
       fc.asyncProperty(hostileText, async (name) => {
         const device = h.store.getState().devices[0];
         const before = h.store.getState();
-        DeviceActions.createMix(device, [], name);
+        h.store.actions.createMix(device, [], name);
         const end = Date.now() + 5000;
         while (!String(kit.cloud.propertiesOf(thng.id).mixes).includes(JSON.stringify(name)) && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
-        DeviceActions.populateStoreFromCloud();
+        h.store.actions.populateStoreFromCloud();
         while (h.store.getState() === before && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
         const mixes = h.store.getState().devices[0].mixes ?? [];
         expect(mixes[0]?.name).toBe(name);

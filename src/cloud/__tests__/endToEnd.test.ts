@@ -38,9 +38,9 @@ it('signs in, reads the account, plays a pearl and hears the diffuser change ove
   const sim = devkit.fleet.find(diffuser.properties!.uid as string)!;
   while (!sim.isCloudConnected) await new Promise((r) => setTimeout(r, 10));
 
-  const states: boolean[] = [];
+  const losses: number[] = [];
   const quiet = { line: () => undefined, warn: () => undefined };
-  const live = new CloudMqttClient({ url: devkit.urls.mqtt, log: quiet, actions: { mqttState: (f) => void states.push(f), reconnect: () => undefined } });
+  const live = new CloudMqttClient({ url: devkit.urls.mqtt, log: quiet, onConnectionLost: (r) => void losses.push(r.errorCode) });
   mqtt = live;
   live.setSecret(apiKey);
   await live.connect();
@@ -53,7 +53,8 @@ it('signs in, reads the account, plays a pearl and hears the diffuser change ove
   expect(message.destinationName).toBe(`/thngs/${diffuser.id}/properties`);
   expect(JSON.parse(message.payloadString)).toEqual(expect.arrayContaining([expect.objectContaining({ key: 'fan2speed', value: 60 })]));
   expect(sim.fans[2].speed).toBe(60);
-  expect(states).toEqual([true]);
+  expect(live.isConnected()).toBe(true);
+  expect(losses).toEqual([]);
   const after = await rest.getThngs();
   expect(after.collections.find((c) => c.id === office.id)!.diffuser[0].properties!.fan2speed).toBe(60);
 });

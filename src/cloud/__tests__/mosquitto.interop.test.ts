@@ -49,7 +49,7 @@ function subscribedTopics(log: string, clientId: string): string[] {
       clock,
       log: quiet,
       errorReporter: reporter,
-      actions: { mqttState: () => undefined, reconnect: () => manager?.connectionLost() },
+      onConnectionLost: () => manager?.connectionLost(),
       makeClient: createMqttConnection,
     });
     manager = new LiveConnectionManager({ mqtt, clock, log: quiet, errorReporter: reporter, rebuild: async () => undefined, backoff: { baseMs: 100, capMs: 800 } });

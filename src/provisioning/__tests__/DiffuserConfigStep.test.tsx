@@ -8,6 +8,7 @@ import { DIFFUSER_REQUEST_TIMEOUT_MS } from '../../device/CredentialRequest';
 import { CloudRestClient } from '../../cloud/CloudRestClient';
 import { diffuserApAddress } from '../../config/AppConfig';
 import { clock } from '../../platform/clock';
+import { http as appHttp } from '../../platform/http';
 import { DiffuserConfigStep } from '../DiffuserConfigStep';
 import { makeProvisioningServices } from '../makeProvisioningServices';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
@@ -54,6 +55,8 @@ const credentials = { thngId: 'T/1', thngApiKey: 'thng-secret' };
 function diffuserOnlyServices() {
   return makeProvisioningServices({
     cloud: new CloudRestClient({ baseUrl: 'http://127.0.0.1:9' }),
+    http: appHttp,
+    actions: { populateStoreFromCloud() {}, startedProvisioning() {}, completedProvisioning() {}, addLocalDevice() {}, saveState() {}, forgetLocalDevice() {} },
     discovery: { on: () => () => undefined, availableDevices: () => [] },
     clock,
     errorReporter: { init: () => undefined, report: () => undefined },

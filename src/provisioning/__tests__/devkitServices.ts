@@ -6,20 +6,24 @@ import { LocalDiscovery } from '../../device/LocalDiscovery';
 import { bridgeBrowser, type BridgeSocket } from '../../platform/mdns/bridgeBrowser';
 import type { MdnsBrowser } from '../../platform/mdns/types';
 import { clock as appClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { DeviceActions } from '../../store/DeviceActions';
+import { http as appHttp } from '../../platform/http';
+import type { DeviceActionFirers } from '../../store/DeviceActions';
 import { makeProvisioningServices } from '../makeProvisioningServices';
 import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
 
 /** The store actions fired, in order, with their arguments. */
 export type FiredAction = [name: keyof ProvisioningActions, ...args: unknown[]];
 
-/** Records each action, then fires it on the app's action set (a store in the test may follow). */
-function recordingActions(fired: FiredAction[]): ProvisioningActions {
+/** Where the rig's actions go on to: the actions of a store the test made, once it is set. */
+type ActionTarget = { current?: DeviceActionFirers };
+
+/** Records each action, then fires it on the target's actions (a store in the test may follow). */
+function recordingActions(fired: FiredAction[], target: ActionTarget): ProvisioningActions {
   const record =
     (name: keyof ProvisioningActions) =>
     (...args: unknown[]) => {
       fired.push([name, ...args]);
-      (DeviceActions[name] as (...a: unknown[]) => void)(...args);
+      (target.current?.[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
     };
   return {
     populateStoreFromCloud: record('populateStoreFromCloud'),
@@ -61,6 +65,8 @@ export interface ProvisioningRig {
   clock: ReturnType<typeof trackingClock>;
   /** The demo's diffuser that waits in access-point mode. */
   waiting: NonNullable<ReturnType<Devkit['fleet']['find']>>;
+  /** From now on the wizards' actions and discovery's changes reach this store too. */
+  follow(store: { actions: DeviceActionFirers }): void;
   stop(): Promise<void>;
 }
 
@@ -81,9 +87,10 @@ export async function startRig(
   const browser =
     makeBrowser?.(devkit) ?? bridgeBrowser(devkit.urls.discovery, (url) => new WebSocket(url) as unknown as BridgeSocket);
   const reported: unknown[] = [];
+  const target: ActionTarget = {};
   const discovery = new LocalDiscovery({
     browser,
-    localDevicesChanged: (d) => DeviceActions.localDevicesChanged(d),
+    localDevicesChanged: (d) => target.current?.localDevicesChanged(d),
     errorReporter: { init: () => undefined, report: (e) => void reported.push(e) },
     log: { line: () => undefined, warn: () => undefined },
   });
@@ -92,13 +99,15 @@ export async function startRig(
   const services: ProvisioningServices = {
     ...makeProvisioningServices({
       cloud,
+      http: appHttp,
+      actions: recordingActions([], target),
       discovery,
       clock,
       errorReporter: { init: () => undefined, report: (e) => void reported.push(e) },
       accessPointAddress: devkit.urls.accessPoint!,
       brokerHost: devkit.plan.host,
     }),
-    actions: recordingActions(fired),
+    actions: recordingActions(fired, target),
     reportError: (e) => void reported.push(e),
     clock,
   };
@@ -110,6 +119,9 @@ export async function startRig(
     reported,
     clock,
     waiting,
+    follow(store) {
+      target.current = store.actions;
+    },
     async stop() {
       discovery.stopDiscovery();
       await devkit.stop();

@@ -10,9 +10,9 @@ import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
-import { DeviceActions } from '../../store/DeviceActions';
 import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
+import { useDeviceActions } from '../../store/useDeviceStore';
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -24,6 +24,7 @@ export interface DevicePageProps {
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
 function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
+  const actions = useDeviceActions();
   // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
   const [outerHeight, setOuterHeight] = useState<number | undefined>(undefined);
   const [noteHeight, setNoteHeight] = useState(0);
@@ -77,11 +78,11 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
     if (unreachable()) return;
     // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
     if (currentMix) {
-      DeviceActions.stopMix(uuid);
+      actions.stopMix(uuid);
       return;
     }
     (device.pearlInfo ?? []).forEach((slot, index) => {
-      if (isPearlPlaying(slot)) DeviceActions.play(uuid, { ...slot, index }, { strength: 0, playFor: 0 });
+      if (isPearlPlaying(slot)) actions.play(uuid, { ...slot, index }, { strength: 0, playFor: 0 });
     });
   };
 

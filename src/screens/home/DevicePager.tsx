@@ -3,8 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { DeviceActions } from '../../store/DeviceActions';
-import { deepEqual } from '../../store/deepEqual';
+import { deepPropsEqual, useDeviceActions } from '../../store/useDeviceStore';
 import { deviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
@@ -27,7 +26,6 @@ export interface DevicePagerProps {
   devices: DeviceRecord[];
   localDevice: LocalDevice | null;
   localDeviceTimer: boolean;
-  mqtt: boolean;
   loading: boolean;
   noDevices: boolean;
   /** Why live updates are not running, or null while they run. */
@@ -134,6 +132,7 @@ interface PagerProps {
  * held by its device's key, so a list that changes around it keeps showing the same diffuser.
  */
 function Pager({ routes, width, renderPage, open }: PagerProps) {
+  const actions = useDeviceActions();
   const [current, setCurrent] = useState<{ key: string | undefined; index: number }>({ key: routes[0]?.key, index: 0 });
   const [opened, setOpened] = useState<string | undefined>(undefined);
   // The neighbouring pages are drawn once the first one has been painted, not before it.
@@ -147,7 +146,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
   const byKey = current.key === undefined ? -1 : routes.findIndex((r) => r.key === current.key);
   const shown = byKey >= 0 ? byKey : Math.min(current.index, Math.max(0, routes.length - 1));
   useEffect(() => {
-    if (opened !== undefined) DeviceActions.deviceVisible(shown);
+    if (opened !== undefined) actions.deviceVisible(shown);
     // Once per page opened this way; the user's own turns report themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opened]);
@@ -158,7 +157,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
 
   const onIndexChange = (next: number) => {
     setCurrent({ key: routes[next]?.key, index: next });
-    DeviceActions.deviceVisible(next);
+    actions.deviceVisible(next);
   };
 
   return (
@@ -192,23 +191,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
 }
 
 /** The header and the device pager, or the message that stands in for it. */
-export const DevicePager = memo(DevicePagerView, (a, b) => {
-  return (
-    a.operations === b.operations &&
-    deepEqual(a.devices, b.devices) &&
-    deepEqual(a.localDevice, b.localDevice) &&
-    a.localDeviceTimer === b.localDeviceTimer &&
-    a.mqtt === b.mqtt &&
-    a.loading === b.loading &&
-    a.noDevices === b.noDevices &&
-    deepEqual(a.banner ?? null, b.banner ?? null) &&
-    (a.loadFailure ?? null) === (b.loadFailure ?? null) &&
-    a.openDevice === b.openDevice &&
-    a.cloudReachable === b.cloudReachable &&
-    deepEqual(a.localAddresses, b.localAddresses) &&
-    deepEqual(a.background, b.background)
-  );
-});
+export const DevicePager = memo(DevicePagerView, deepPropsEqual);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

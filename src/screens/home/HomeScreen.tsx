@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { ApInfo } from '../../device/LocalDiscovery';
 import { toast } from '../../platform/toast';
-import { DeviceActions } from '../../store/DeviceActions';
+import type { DeviceActionFirers } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
-import { useDeviceStoreSelector } from '../../store/useDeviceStore';
+import { useDeviceActions, useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { useLocalStatusWhileShown } from '../../store/useLocalStatusWhileShown';
 import { DevicePager } from './DevicePager';
 import { liveBannerText } from './liveBannerText';
@@ -18,17 +18,22 @@ type Props = NativeStackScreenProps<HomeStackParamList, 'Home'>;
 type Navigate = Props['navigation'];
 
 /** Opens the wizard a discovered access point calls for, by the store's state at that moment. */
-export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation: Pick<Navigate, 'navigate'>): void {
+export function handleApFound(
+  info: ApInfo,
+  state: DeviceStoreState,
+  navigation: Pick<Navigate, 'navigate'>,
+  actions: Pick<DeviceActionFirers, 'setLocalDeviceIp' | 'startLocalUpdateTimer' | 'startedProvisioning'>,
+): void {
   toast.show({ text: `Found ${info.name} @ ${info.addr}`, position: 'top', buttonText: 'OK', durationMs: 1500 });
   const local = state.localDevice;
   const isLocal = !!local && local.uuid === info.name;
   if (isLocal) {
-    DeviceActions.setLocalDeviceIp(info.addr);
-    DeviceActions.startLocalUpdateTimer();
+    actions.setLocalDeviceIp(info.addr);
+    actions.startLocalUpdateTimer();
   }
   const device = state.devices.find((d) => d.properties?.uid === info.name);
   if (device && !state.provisioning) {
-    DeviceActions.startedProvisioning();
+    actions.startedProvisioning();
     navigation.navigate('NetworkProvision', { device, apInfo: info });
   } else if (!device && !state.provisioning && !isLocal) {
     navigation.navigate('NetworkProvision', { direct: true, apInfo: info, device: { deviceName: 'Direct Connect' } });
@@ -37,6 +42,7 @@ export function handleApFound(info: ApInfo, state: DeviceStoreState, navigation:
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
 export function HomeScreen({ navigation, route }: Props) {
+  const actions = useDeviceActions();
   const { discovery, store } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
@@ -46,8 +52,8 @@ export function HomeScreen({ navigation, route }: Props) {
   });
 
   useEffect(
-    () => discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation)),
-    [discovery, navigation],
+    () => discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation, actions)),
+    [discovery, navigation, actions],
   );
 
   // A diffuser's page is on screen only while this screen is the one in front.
@@ -72,11 +78,11 @@ export function HomeScreen({ navigation, route }: Props) {
       playMix: (mix, deviceId) => navigation.navigate('PlayMix', { deviceId, mixKey: mix.key }),
       refresh: () => store.refresh(),
       retryLive: () => {
-        DeviceActions.reconnect();
-        DeviceActions.populateStoreFromCloud();
+        actions.reconnect();
+        actions.populateStoreFromCloud();
       },
     }),
-    [navigation, store],
+    [navigation, store, actions],
   );
   // A failed first load has a view of its own; afterwards the banner tells it over the list shown.
   const banner = liveBannerText({ live: state.live, fetchedAt: state.fetchedAt, cloudFailure: state.loading ? null : state.cloudFailure });
@@ -86,7 +92,6 @@ export function HomeScreen({ navigation, route }: Props) {
       devices={state.devices}
       localDevice={state.localDevice}
       localDeviceTimer={state.localDeviceTimer}
-      mqtt={state.mqtt}
       loading={state.loading}
       noDevices={state.noDevices}
       banner={banner}

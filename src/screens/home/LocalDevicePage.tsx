@@ -1,13 +1,13 @@
 import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
 import type { LocalDevice } from '../../store/records';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
 import { CentredText } from './MessageViews';
 import { Button } from '../../ui/Button';
+import { useDeviceActions } from '../../store/useDeviceStore';
 
 export interface LocalDevicePageProps {
   localDevice: LocalDevice;
@@ -16,10 +16,11 @@ export interface LocalDevicePageProps {
 }
 
 function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: LocalDevicePageProps) {
+  const actions = useDeviceActions();
   const notLoaded = typeof localDevice.localIp === 'string' && localDevice.loaded !== true;
   useEffect(() => {
     // Asked again on every redraw while the status is missing.
-    if (notLoaded) DeviceActions.updateLocalDeviceStatus();
+    if (notLoaded) actions.updateLocalDeviceStatus();
   });
 
   let body;
@@ -33,7 +34,7 @@ function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: Loca
       {body}
       {localDeviceTimer !== true ? (
         <View style={styles.footer}>
-          <Button label="Restart Updates" onPress={() => DeviceActions.startLocalUpdateTimer()} />
+          <Button label="Restart Updates" onPress={() => actions.startLocalUpdateTimer()} />
         </View>
       ) : null}
     </View>

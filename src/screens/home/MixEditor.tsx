@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
-import { DeviceActions } from '../../store/DeviceActions';
 import { pearlOutline } from '../../store/families';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
@@ -27,6 +26,7 @@ import { ValueSlider } from '../../ui/ValueSlider';
 import { GoneView } from './MessageViews';
 import { useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { useDeviceActions } from '../../store/useDeviceStore';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
 
@@ -57,6 +57,7 @@ export interface MixEditorViewProps {
 
 /** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
 export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }: MixEditorViewProps) {
+  const actions = useDeviceActions();
   const insets = useSafeAreaInsets();
   // Strengths and name start from the records as they were when the editor opened.
   const [opening] = useState(() => {
@@ -120,13 +121,13 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }:
       setNamePrompt(true);
       return;
     }
-    DeviceActions.updateMix(device, mix!.key, buildRecipe(pearls, strengths), mixName);
+    actions.updateMix(device, mix!.key, buildRecipe(pearls, strengths), mixName);
     leave();
   };
 
   const create = () => {
     setNamePrompt(false);
-    DeviceActions.createMix(device, buildRecipe(pearls, strengths), mixName);
+    actions.createMix(device, buildRecipe(pearls, strengths), mixName);
     leave();
   };
 
@@ -146,7 +147,7 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }:
           text: 'Yes',
           onPress: () => {
             leave();
-            DeviceActions.deleteMix(device, mix!.key);
+            actions.deleteMix(device, mix!.key);
           },
         },
       ],

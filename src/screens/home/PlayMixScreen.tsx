@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
 import type { MixRecord } from '../../store/records';
 import { colorCalc, needsDarkText } from './colorBlend';
@@ -11,6 +10,7 @@ import { playingText } from './playEnd';
 import { PearlBlock, PlayForControl, PlayScreenFrame, STRENGTH_CONTROL_HEIGHT } from './PlayControls';
 import { propertyText, useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { useDeviceActions } from '../../store/useDeviceStore';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'PlayMix'>;
 
@@ -36,14 +36,15 @@ export interface PlayMixViewProps {
 
 /** Plays a saved mix for a chosen time, or stops the device's mix. */
 export function PlayMixView({ mix, deviceId, isPlaying, goBack }: PlayMixViewProps) {
+  const actions = useDeviceActions();
   const [playFor, setPlayFor] = useState(60);
 
   const complete = () => {
-    DeviceActions.playMix(deviceId, mix, { playFor });
+    actions.playMix(deviceId, mix, { playFor });
     goBack();
   };
   const stop = () => {
-    DeviceActions.stopMix(deviceId);
+    actions.stopMix(deviceId);
     goBack();
   };
 

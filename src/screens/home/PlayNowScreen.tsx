@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { clock } from '../../platform/clock';
-import { DeviceActions } from '../../store/DeviceActions';
 import { familyColours } from '../../store/families';
 import type { PearlSlot } from '../../store/records';
 import { colorCalc, needsDarkText } from './colorBlend';
@@ -13,6 +12,7 @@ import { pearlPlayEnd, playingText } from './playEnd';
 import { openingInstructions, playFamily } from './playScreenModel';
 import { propertyText, useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
+import { useDeviceActions } from '../../store/useDeviceStore';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'PlayNow'>;
 
@@ -45,6 +45,7 @@ export interface PlayNowViewProps {
 
 /** Plays one pearl at a chosen strength for a chosen time; opens at the remembered choice. */
 export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: PlayNowViewProps) {
+  const actions = useDeviceActions();
   // The remembered choice is read once, when the screen opens.
   const [opening] = useState(() => {
     const family = playFamily(pearl);
@@ -63,11 +64,11 @@ export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: P
     setColors(colorCalc(opening.baseColors, s));
   };
   const complete = () => {
-    DeviceActions.play(deviceId, pearl, { strength, playFor });
+    actions.play(deviceId, pearl, { strength, playFor });
     goBack();
   };
   const stop = () => {
-    DeviceActions.play(deviceId, pearl, { strength: 0, playFor: 0 });
+    actions.play(deviceId, pearl, { strength: 0, playFor: 0 });
     goBack();
   };
 

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DeviceActions } from '../../store/DeviceActions';
 import { profileImage } from '../../img';
 import { Button } from '../../ui/Button';
 import { PageHeader } from '../../ui/PageHeader';
@@ -12,11 +11,13 @@ import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { useUserInfo } from '../../app/UserInfoContext';
 import { useSignOut } from '../../app/SignOutContext';
 import { confirmSignOut } from './confirmSignOut';
+import { useDeviceActions } from '../../store/useDeviceStore';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 
 /** The account and settings menu: who is signed in and the menu buttons. */
 export function SettingsScreen({ navigation }: Props) {
+  const actions = useDeviceActions();
   const userInfo = useUserInfo();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
@@ -24,7 +25,7 @@ export function SettingsScreen({ navigation }: Props) {
   const email = typeof userInfo.email === 'string' ? userInfo.email : '';
 
   const addDevice = () => {
-    DeviceActions.startedProvisioning();
+    actions.startedProvisioning();
     navigation.navigate('ProvisionDevice');
   };
 

@@ -1,5 +1,4 @@
 import type { Devkit } from '../../../devkit';
-import { DeviceActions } from '../DeviceActions';
 import type { DeviceRecord, MixRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
@@ -19,8 +18,8 @@ const rebuiltAll = (s: { devices: DeviceRecord[] }) => s.devices.length === 3 &&
 /** A store connected to the devkit, with every diffuser subscribed. */
 async function connectedStore() {
   h = storeOver(kit.urls, apiKey());
-  DeviceActions.connect(apiKey());
-  await waitForState(h.store, (s) => s.mqtt && rebuiltAll(s));
+  h.store.actions.connect(apiKey());
+  await waitForState(h.store, (s) => s.live.status === 'connected' && rebuiltAll(s));
   await eventually(
     () => h.mqtt.thngSubscriptions(),
     (subs) => subs.length === 3 && subs.every((s) => s.active),
@@ -41,10 +40,10 @@ describe('the whole loop through the cloud', () => {
     const { store } = h;
     const seen: string[] = [];
     store.subscribe(() => seen.push(store.getState().devices.map((d) => d.deviceName).join(',')));
-    expect(store.getState()).toMatchObject({ loading: true, noDevices: false, mqtt: false });
+    expect(store.getState()).toMatchObject({ loading: true, noDevices: false, live: { status: 'idle' } });
 
-    DeviceActions.connect(apiKey());
-    let s = await waitForState(store, (st) => st.mqtt && rebuiltAll(st));
+    h.store.actions.connect(apiKey());
+    let s = await waitForState(store, (st) => st.live.status === 'connected' && rebuiltAll(st));
     expect(seen.indexOf('Saved Room')).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf('Saved Room')).toBeLessThan(seen.indexOf('Living Room,Bedroom,Office'));
     expect(s.loading).toBe(false);
@@ -58,7 +57,7 @@ describe('the whole loop through the cloud', () => {
 
     const bedroom = byName(s.devices, 'Bedroom');
     const slot = { ...bedroom.pearlInfo![0], index: 0 };
-    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    h.store.actions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
 
     // The playing summary changes at once, before the cloud answers.
     const entry = store.getState().playingState.find((p) => p.key === bedroom.key);
@@ -87,7 +86,7 @@ describe('the whole loop through the cloud', () => {
   it('stops a pearl with zeros and leaves the play cache as it was', async () => {
     await connectedStore();
     const office = byName(h.store.getState().devices, 'Office');
-    DeviceActions.play(office.uuid!, { ...office.pearlInfo![1], index: 1 }, { strength: 0, playFor: 0 });
+    h.store.actions.play(office.uuid!, { ...office.pearlInfo![1], index: 1 }, { strength: 0, playFor: 0 });
     await eventually(() => actionsOn(office.key), (a) => a.length === 1);
     expect(actionsOn(office.key)[0].customFields).toEqual({ pearlindex: 1, fanspeed: 0, lightintensity: 0, duration: 0 });
     // The demo's empty playcache text becomes a valid empty cache.
@@ -102,7 +101,7 @@ describe('mixes through the cloud', () => {
     const living = byName(h.store.getState().devices, 'Living Room');
     const mix = living.mixes!.find((m) => m.name === 'Evening Calm')!;
     const before = actionsOn(living.key).length;
-    DeviceActions.playMix(living.uuid!, mix, { playFor: 10 });
+    h.store.actions.playMix(living.uuid!, mix, { playFor: 10 });
 
     await eventually(() => kit.cloud.propertiesOf(living.key).currentmix, (v) => v === mix.key);
     const sent = actionsOn(living.key).slice(before).map((a) => a.customFields);
@@ -124,7 +123,7 @@ describe('mixes through the cloud', () => {
     ]);
 
     const beforeStop = actionsOn(living.key).length;
-    DeviceActions.stopMix(living.uuid!);
+    h.store.actions.stopMix(living.uuid!);
     await eventually(() => kit.cloud.propertiesOf(living.key).currentmix, (v) => v === '');
     expect(actionsOn(living.key).slice(beforeStop).map((a) => a.customFields)).toEqual(
       [0, 1, 2].map((i) => ({ pearlindex: i, fanspeed: 0, lightintensity: 0, duration: 0, isPartOfMix: 1 })),
@@ -142,19 +141,19 @@ describe('mixes through the cloud', () => {
     const slot = living().pearlInfo![0];
     const recipe = [{ id: slot.id, product: slot.product, strength: 4 }];
 
-    DeviceActions.createMix(living(), recipe, 'Morning');
+    h.store.actions.createMix(living(), recipe, 'Morning');
     let list = await eventually(() => cloudMixes(key), (l) => l.length === 4);
     const created = list[0];
     expect(created).toEqual({ key: expect.stringMatching(/^mix_\d+_\d{1,4}$/), name: 'Morning', image: 'mix', status: 'off', recipe });
     expect(list.map((m) => m.name)).toEqual(['Morning', 'Evening Calm', 'Fresh Start', 'Old Favourite']);
     await waitForState(h.store, (st) => byName(st.devices, 'Living Room').mixes?.[0]?.key === created.key);
 
-    DeviceActions.updateMix(living(), created.key, [{ ...recipe[0], strength: 1 }], 'Morning Light');
+    h.store.actions.updateMix(living(), created.key, [{ ...recipe[0], strength: 1 }], 'Morning Light');
     list = await eventually(() => cloudMixes(key), (l) => l[0].name === 'Morning Light');
     expect(list[0]).toMatchObject({ key: created.key, recipe: [{ strength: 1 }] });
     expect(list).toHaveLength(4);
 
-    DeviceActions.deleteMix(living(), created.key);
+    h.store.actions.deleteMix(living(), created.key);
     list = await eventually(() => cloudMixes(key), (l) => l.length === 3);
     expect(list.map((m) => m.name)).toEqual(['Evening Calm', 'Fresh Start', 'Old Favourite']);
     expect(list[2]).toEqual(hidden);
@@ -168,13 +167,13 @@ describe('changes in quick succession', () => {
     await connectedStore();
     const office = byName(h.store.getState().devices, 'Office');
     const [a, b] = office.pearlInfo!;
-    DeviceActions.createMix(office, [{ id: a.id, product: a.product, strength: 1 }], 'First');
-    DeviceActions.createMix(office, [{ id: b.id, product: b.product, strength: 2 }], 'Second');
+    h.store.actions.createMix(office, [{ id: a.id, product: a.product, strength: 1 }], 'First');
+    h.store.actions.createMix(office, [{ id: b.id, product: b.product, strength: 2 }], 'Second');
     const list = await eventually(() => cloudMixes(office.key), (l) => l.length === 2);
     expect(list.map((m) => m.name)).toEqual(['Second', 'First']);
 
-    DeviceActions.play(office.uuid!, { ...a, index: 0 }, { strength: 2, playFor: 30 });
-    DeviceActions.play(office.uuid!, { ...b, index: 1 }, { strength: 4, playFor: 60 });
+    h.store.actions.play(office.uuid!, { ...a, index: 0 }, { strength: 2, playFor: 30 });
+    h.store.actions.play(office.uuid!, { ...b, index: 1 }, { strength: 4, playFor: 60 });
     const cache = await eventually(
       () => JSON.parse(String(kit.cloud.propertiesOf(office.key).playcache || '[]')) as { id: string }[],
       (c) => c.length === 2,
@@ -191,39 +190,39 @@ describe('the small handlers', () => {
     return h.store;
   }
 
-  it('startPlaying changes nothing; mqttState publishes even an unchanged value', async () => {
+  it('startPlaying and mqttState change nothing (the live connection is published by its owner)', async () => {
     const store = await rebuiltStore();
     const before = store.getState();
     let publications = 0;
     store.subscribe(() => publications++);
-    DeviceActions.startPlaying(before.playingState[0]);
+    h.store.actions.startPlaying(before.playingState[0]);
     expect(store.getState()).toBe(before);
-    DeviceActions.mqttState(false);
-    expect(publications).toBe(1);
-    expect(store.getState()).toEqual(before);
+    h.store.actions.mqttState(false);
+    expect(publications).toBe(0);
+    expect(store.getState()).toBe(before);
   });
 
   it('deviceVisible selects a page (page 0 without an index); reorderDevice moves a device', async () => {
     const store = await rebuiltStore();
-    DeviceActions.deviceVisible(2);
+    h.store.actions.deviceVisible(2);
     expect(store.getState().visibleDevice).toBe(2);
-    DeviceActions.deviceVisible();
+    h.store.actions.deviceVisible();
     expect(store.getState().visibleDevice).toBe(0);
-    DeviceActions.reorderDevice(undefined, 0, 2);
+    h.store.actions.reorderDevice(undefined, 0, 2);
     expect(store.getState().devices.map((d) => d.deviceName)).toEqual(['Bedroom', 'Office', 'Living Room']);
   });
 
   it('provisioning flags follow startedProvisioning and completedProvisioning', async () => {
     const store = await rebuiltStore();
-    DeviceActions.startedProvisioning();
+    h.store.actions.startedProvisioning();
     expect(store.getState().provisioning).toBe(true);
-    DeviceActions.completedProvisioning();
+    h.store.actions.completedProvisioning();
     expect(store.getState().provisioning).toBe(false);
   });
 
   it('saveState writes the snapshot and logs "saved"; a failed write is reported and changes nothing', async () => {
     const store = await rebuiltStore();
-    DeviceActions.saveState();
+    h.store.actions.saveState();
     await eventually(() => h.lines, (l) => l.includes('saved'));
     const text = h.kv.values.get('@velmobstore:devicestore')!;
     expect(Object.keys(JSON.parse(text))).toEqual(['devices', 'pearls', 'playingState', 'version', 'localDevice']);
@@ -231,7 +230,7 @@ describe('the small handlers', () => {
 
     h.kv.store.setItem = () => Promise.reject(new Error('disk full'));
     const before = store.getState();
-    DeviceActions.saveState();
+    h.store.actions.saveState();
     await eventually(() => h.errors, (e) => e.length === 1);
     expect(store.getState()).toBe(before);
   });
@@ -239,7 +238,7 @@ describe('the small handlers', () => {
   it('updateStoreFromDirectStatus writes the pairs into the cloud record and recomputes its slots', async () => {
     const store = await rebuiltStore();
     const office = byName(store.getState().devices, 'Office');
-    DeviceActions.updateStoreFromDirectStatus(office.uuid!, [{ key: 'fan2speed', value: 80 }]);
+    h.store.actions.updateStoreFromDirectStatus(office.uuid!, [{ key: 'fan2speed', value: 80 }]);
     const after = byName(store.getState().devices, 'Office');
     expect(after.properties.fan2speed).toBe(80);
     expect(after.pearlInfo?.[2].playingState).toMatchObject({ speed: 80, state: 'playing' });

@@ -3,7 +3,6 @@ import type { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulat
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { clock } from '../../platform/clock';
 import { createHttp } from '../../platform/http';
-import { DeviceActions } from '../DeviceActions';
 import type { LocalDevice } from '../records';
 import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
 import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
@@ -61,7 +60,7 @@ async function withLocalDevice(direct = countingDirect()) {
     deps: { directClient: direct.directClient, discovery: staticDiscovery([{ name: NAME, addresses: [sim.address] }]) },
   });
   await waitForState(h.store, (s) => !s.loading);
-  DeviceActions.addLocalDevice(NAME, sim.address);
+  h.store.actions.addLocalDevice(NAME, sim.address);
   return direct;
 }
 
@@ -70,21 +69,21 @@ describe('adding the directly reached diffuser', () => {
     h = storeOver(kit.urls, kit.demo!.apiKey, {
       deps: { discovery: staticDiscovery([{ name: NAME, addresses: [sim.address] }]) },
     });
-    DeviceActions.connect(kit.demo!.apiKey);
-    await waitForState(h.store, (s) => s.mqtt && !s.loading);
+    h.store.actions.connect(kit.demo!.apiKey);
+    await waitForState(h.store, (s) => s.live.status === 'connected' && !s.loading);
 
-    DeviceActions.addLocalDevice(NAME, '127.0.0.2:9');
+    h.store.actions.addLocalDevice(NAME, '127.0.0.2:9');
     expect(local()).toEqual({ name: 'Kitchen', uuid: NAME, localIp: sim.address, connected: true });
-    await waitForState(h.store, (s) => !s.mqtt);
-    expect(h.lines).toContain('mqtt disconnected');
+    await waitForState(h.store, (s) => s.live.status === 'idle');
+    await eventually(() => h.lines, (lines) => lines.includes('mqtt disconnected'));
 
     // While it is set, reconnecting opens nothing, but the cloud devices still rebuild.
     const before = h.store.getState().rebuilds;
-    DeviceActions.reconnect();
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.reconnect();
+    h.store.actions.populateStoreFromCloud();
     await waitForState(h.store, (s) => s.rebuilds > before);
     expect(h.mqtt.isConnected()).toBe(false);
-    expect(h.store.getState().mqtt).toBe(false);
+    expect(h.store.getState().live.status).not.toBe('connected');
     expect(h.errors).toEqual([]);
   });
 
@@ -102,11 +101,11 @@ describe('adding the directly reached diffuser', () => {
     expect(local().localIp).toBeNull();
 
     discovery.set([{ name: 'Other@mysimplelink', addresses: ['127.0.0.9'] }, { name: NAME, addresses: [sim.address] }]);
-    DeviceActions.localDevicesChanged(discovery);
+    h.store.actions.localDevicesChanged(discovery);
     expect(local()).toMatchObject({ localIp: sim.address, connected: true, loaded: true });
 
     discovery.set([]);
-    DeviceActions.localDevicesChanged(discovery);
+    h.store.actions.localDevicesChanged(discovery);
     expect(local()).toMatchObject({ localIp: null, connected: false });
     expect(h.store.getState().devices.every((d) => d.localIp === null)).toBe(true);
   });
@@ -121,8 +120,8 @@ describe('polling the directly reached diffuser', () => {
       if (h.store.getState().localDevice?.loaded) applied++;
     });
 
-    DeviceActions.startLocalUpdateTimer();
-    DeviceActions.startLocalUpdateTimer();
+    h.store.actions.startLocalUpdateTimer();
+    h.store.actions.startLocalUpdateTimer();
     await until(() => applied === 1, 'first status');
     expect(h.store.getState().localDeviceTimer).toBe(true);
     expect(local().pearlInfo?.map((p) => p.name)).toEqual(['Bergamot Note', 'Test Fragrance C', 'Empty']);
@@ -130,7 +129,7 @@ describe('polling the directly reached diffuser', () => {
       jest.advanceTimersByTime(1000);
       await until(() => applied === n, `status ${n}`);
     }
-    DeviceActions.startLocalUpdateTimer();
+    h.store.actions.startLocalUpdateTimer();
     await new Promise((r) => setImmediate(r));
     const status = direct.attempts.filter((a) => a.url.endsWith('/status'));
     expect(status.map((a) => a.at - status[0].at)).toEqual([0, 1000, 2000, 3000]);
@@ -139,7 +138,7 @@ describe('polling the directly reached diffuser', () => {
   it('on a failed reading shows one toast, reports it and stops polling', async () => {
     const direct = await withLocalDevice();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    DeviceActions.startLocalUpdateTimer();
+    h.store.actions.startLocalUpdateTimer();
     await until(() => !!local().loaded, 'first status');
     await sim.setUnreachable('refuse');
     while (h.toasts.length === 0) {
@@ -160,9 +159,9 @@ describe('polling the directly reached diffuser', () => {
   it('forgetting the diffuser ends polling and saves a snapshot without it', async () => {
     await withLocalDevice();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    DeviceActions.startLocalUpdateTimer();
+    h.store.actions.startLocalUpdateTimer();
     await until(() => !!local()?.loaded, 'first status');
-    DeviceActions.forgetLocalDevice();
+    h.store.actions.forgetLocalDevice();
     expect(h.store.getState()).toMatchObject({ localDevice: null, localDeviceTimer: false });
     await until(() => h.lines.includes('saved'), 'save');
     expect(JSON.parse(h.kv.values.get('@velmobstore:devicestore')!).localDevice).toBeNull();
@@ -176,14 +175,14 @@ describe('polling the directly reached diffuser', () => {
 describe('playing on the directly reached diffuser', () => {
   async function loaded() {
     const direct = await withLocalDevice();
-    DeviceActions.updateLocalDeviceStatus();
+    h.store.actions.updateLocalDeviceStatus();
     await waitForState(h.store, (s) => !!s.localDevice?.loaded);
     return direct;
   }
 
   it('plays a pearl, remembers the choice, and shows the status read back', async () => {
     const direct = await loaded();
-    DeviceActions.play(NAME, { ...local().pearlInfo![1], index: 1 }, { strength: 3, playFor: 30 });
+    h.store.actions.play(NAME, { ...local().pearlInfo![1], index: 1 }, { strength: 3, playFor: 30 });
     await waitForState(h.store, (s) => s.localDevice?.pearlInfo?.[1].playingState?.state === 'playing');
     expect(direct.attempts.find((a) => a.url.includes('/play?'))?.url).toBe(
       `http://${sim.address}/play?fanspeed=60&pearlindex=1&lightintensity=60&duration=1800`,
@@ -199,31 +198,31 @@ describe('playing on the directly reached diffuser', () => {
     const direct = await loaded();
     const saved = () => JSON.parse(h.kv.values.get('@velmobstore:devicestore') ?? '{}').localDevice?.mixes;
 
-    DeviceActions.createMix(local(), [{ id: 'CC', product: 'CC', strength: 2 }], 'Woods');
+    h.store.actions.createMix(local(), [{ id: 'CC', product: 'CC', strength: 2 }], 'Woods');
     const mix = local().mixes![0];
     expect(mix).toMatchObject({ name: 'Woods', image: 'mix', status: 'off' });
     await eventually(saved, (m) => m?.length === 1);
 
-    DeviceActions.updateMix(local(), mix.key, [{ id: 'CC', product: 'CC', strength: 2 }], 'Deep Woods');
+    h.store.actions.updateMix(local(), mix.key, [{ id: 'CC', product: 'CC', strength: 2 }], 'Deep Woods');
     expect(local().mixes?.map((m) => m.name)).toEqual(['Deep Woods']);
     await eventually(saved, (m) => m?.[0]?.name === 'Deep Woods');
 
     const before = direct.attempts.length;
-    DeviceActions.playMix(NAME, local().mixes![0], { playFor: 10 });
+    h.store.actions.playMix(NAME, local().mixes![0], { playFor: 10 });
     await waitForState(h.store, (s) => s.localDevice?.properties?.currentmix === mix.key);
     const plays = direct.attempts.slice(before).filter((a) => a.url.includes('/play?'));
     expect(plays.map((a) => a.url.split('?')[1])).toEqual([`fanspeed=40&pearlindex=1&lightintensity=40&duration=600&mix=${mix.key}`]);
     expect(sim.fans.map((f) => f.speed)).toEqual([0, 40, 0]);
 
     const beforeStop = direct.attempts.length;
-    DeviceActions.stopMix(NAME);
+    h.store.actions.stopMix(NAME);
     await waitForState(h.store, (s) => s.localDevice?.pearlInfo?.every((p) => p.playingState?.state === 'stopped') ?? false);
     expect(
       direct.attempts.slice(beforeStop).filter((a) => a.url.includes('/play?')).map((a) => a.url.split('?')[1]),
     ).toEqual([0, 1, 2].map((i) => `fanspeed=0&lightintensity=0&pearlindex=${i}&duration=0&mix=${mix.key}`));
     expect(local().properties?.currentmix).toBe('');
 
-    DeviceActions.deleteMix(local(), mix.key);
+    h.store.actions.deleteMix(local(), mix.key);
     expect(local().mixes).toEqual([]);
     await eventually(saved, (m) => m?.length === 0);
     expect(h.errors.filter((e) => !String(e).includes('MQTT client not made'))).toEqual([]);
@@ -232,9 +231,9 @@ describe('playing on the directly reached diffuser', () => {
   it('changes no mixes before the first status', async () => {
     h = storeOver(kit.urls, kit.demo!.apiKey);
     await waitForState(h.store, (s) => !s.loading);
-    DeviceActions.addLocalDevice(NAME, sim.address);
+    h.store.actions.addLocalDevice(NAME, sim.address);
     const before = local();
-    DeviceActions.createMix(before, [{ id: TAG0, product: TAG0, strength: 1 }], 'Too early');
+    h.store.actions.createMix(before, [{ id: TAG0, product: TAG0, strength: 1 }], 'Too early');
     expect(local()).toEqual(before);
     expect(local()).not.toHaveProperty('mixes');
   });
@@ -243,9 +242,9 @@ describe('playing on the directly reached diffuser', () => {
     h = storeOver(kit.urls, kit.demo!.apiKey);
     await waitForState(h.store, (s) => !s.loading);
     const before = h.store.getState();
-    DeviceActions.play('no-such-device', { id: 'x', name: 'x', index: 0 }, { strength: 1, playFor: 5 });
-    DeviceActions.playMix('no-such-device', { key: 'm', name: 'm', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 });
-    DeviceActions.stopMix('no-such-device');
+    h.store.actions.play('no-such-device', { id: 'x', name: 'x', index: 0 }, { strength: 1, playFor: 5 });
+    h.store.actions.playMix('no-such-device', { key: 'm', name: 'm', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 });
+    h.store.actions.stopMix('no-such-device');
     await new Promise((r) => setTimeout(r, 50));
     expect(h.store.getState()).toBe(before);
     expect(h.errors).toEqual([]);

@@ -2,7 +2,6 @@ import { startDevkit, type Devkit } from '../../../devkit';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { clock } from '../../platform/clock';
 import { createHttp } from '../../platform/http';
-import { DeviceActions } from '../DeviceActions';
 import type { PearlSlot } from '../records';
 import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
 import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
@@ -42,9 +41,9 @@ async function signedIn() {
   const direct = countingDirect();
   const discovery = staticDiscovery(phoneServices());
   h = storeOver(kit.urls, demo().apiKey, { deps: { discovery, directClient: direct.directClient } });
-  DeviceActions.connect(demo().apiKey);
-  await waitForState(h.store, (s) => s.mqtt && s.devices.some((d) => d.uuid === diffuser('Office').collectionId));
-  DeviceActions.localDevicesChanged(discovery);
+  h.store.actions.connect(demo().apiKey);
+  await waitForState(h.store, (s) => s.live.status === 'connected' && s.devices.some((d) => d.uuid === diffuser('Office').collectionId));
+  h.store.actions.localDevicesChanged(discovery);
   return { direct, discovery };
 }
 
@@ -58,7 +57,7 @@ describe('the store while the cloud is out of reach', () => {
     const { direct } = await signedIn();
     expect(Object.keys(h.store.getState().localAddresses)).toHaveLength(3);
     const before = kit.cloud.actions.length;
-    DeviceActions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 2), { strength: 2, playFor: 10 });
+    h.store.actions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 2), { strength: 2, playFor: 10 });
     await eventually(() => kit.cloud.actions.length, (n) => n > before);
     await eventually(() => fans('Living Room')[2], (s) => s === 40);
     expect(direct.sent).toEqual([]);
@@ -70,33 +69,33 @@ describe('the store while the cloud is out of reach', () => {
     await waitForState(h.store, (s) => !s.cloudReachable);
     const actions = kit.cloud.actions.length;
 
-    DeviceActions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 0), { strength: 3, playFor: 45 });
+    h.store.actions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 0), { strength: 3, playFor: 45 });
     await eventually(() => fans('Living Room')[0], (s) => s === 60);
     await eventually(() => direct.sent.length, (n) => n >= 2);
     expect(direct.sent.slice(0, 2)).toEqual(['PUT /play?fanspeed=60&pearlindex=0&lightintensity=60&duration=2700', 'GET /status']);
     await waitForState(h.store, (s) => s.devices.find((d) => d.uuid === diffuser('Living Room').collectionId)!.pearlInfo![0].playingState?.state === 'playing');
 
     discovery.set(phoneServices().filter((s) => s.name !== diffuser('Office').uid));
-    DeviceActions.localDevicesChanged(discovery);
+    h.store.actions.localDevicesChanged(discovery);
     expect(h.store.getState().localAddresses[diffuser('Office').collectionId]).toBeUndefined();
     const sent = direct.sent.length;
-    DeviceActions.play(diffuser('Office').collectionId, slotAt('Office', 0), { strength: 3, playFor: 45 });
-    DeviceActions.playMix(diffuser('Office').collectionId, { key: 'm', name: 'm', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 });
+    h.store.actions.play(diffuser('Office').collectionId, slotAt('Office', 0), { strength: 3, playFor: 45 });
+    h.store.actions.playMix(diffuser('Office').collectionId, { key: 'm', name: 'm', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 });
     await new Promise((r) => setTimeout(r, 100));
     expect(direct.sent.length).toBe(sent);
     expect(fans('Office')).toEqual([0, 0, 0]);
     expect(kit.cloud.actions.length).toBe(actions);
 
-    DeviceActions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 0), { strength: 0, playFor: 0 });
+    h.store.actions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 0), { strength: 0, playFor: 0 });
     await eventually(() => fans('Living Room')[0], (s) => s === 0);
 
     // Evening Calm: Cedar Dusk at 3, Peony Veil at 2.
     const living = () => h.store.getState().devices.find((d) => d.uuid === diffuser('Living Room').collectionId)!;
     const calm = living().mixes!.find((m) => m.name === 'Evening Calm')!;
-    DeviceActions.playMix(diffuser('Living Room').collectionId, calm, { playFor: 30 });
+    h.store.actions.playMix(diffuser('Living Room').collectionId, calm, { playFor: 30 });
     await eventually(() => fans('Living Room').join(), (f) => f === '0,60,40');
     await waitForState(h.store, () => living().properties.currentmix === calm.key);
-    DeviceActions.stopMix(diffuser('Living Room').collectionId);
+    h.store.actions.stopMix(diffuser('Living Room').collectionId);
     await eventually(() => fans('Living Room').join(), (f) => f === '0,0,0');
     expect(direct.sent).toContain(`PUT /play?fanspeed=0&lightintensity=0&pearlindex=2&duration=0&mix=${calm.key}`);
     expect(kit.cloud.actions.length).toBe(actions);
@@ -105,13 +104,13 @@ describe('the store while the cloud is out of reach', () => {
   it('sends the next play over the local API after a cloud play failed for an outage, until a rebuild lands', async () => {
     const { direct } = await signedIn();
     kit.cloudOutage(true);
-    DeviceActions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
+    h.store.actions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
     await waitForState(h.store, (s) => !s.cloudReachable);
     expect(direct.sent).toEqual([]);
-    DeviceActions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
+    h.store.actions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
     await eventually(() => fans('Bedroom')[0], (s) => s === 20);
     expect(direct.sent[0]).toBe('PUT /play?fanspeed=20&pearlindex=0&lightintensity=20&duration=300');
-    DeviceActions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 0, playFor: 0 });
+    h.store.actions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 0, playFor: 0 });
     await eventually(() => fans('Bedroom')[0], (s) => s === 0);
 
     // The failed play asked for a rebuild, tried again while it fails: its landing brings the cloud back.
@@ -122,19 +121,19 @@ describe('the store while the cloud is out of reach', () => {
   it('plays over the local API after a rebuild failed for an outage, and writes the local plays when the cloud is back', async () => {
     await signedIn();
     kit.cloudOutage(true);
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await waitForState(h.store, (s) => !s.cloudReachable);
-    expect(h.store.getState().mqtt).toBe(true);
+    expect(h.store.getState().live.status).toBe('connected');
 
     const cedar = diffuser('Living Room').pearlThngIds[1];
-    DeviceActions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 1), { strength: 5, playFor: 20 });
+    h.store.actions.play(diffuser('Living Room').collectionId, slotAt('Living Room', 1), { strength: 5, playFor: 20 });
     await eventually(() => fans('Living Room')[1], (s) => s === 100);
     await waitForState(h.store, (s) => String(s.devices[0].properties.playcache).includes(cedar));
     const cachedBefore = String(kit.cloud.propertiesOf(diffuser('Living Room').thngId).playcache ?? '');
     expect(cachedBefore).not.toContain(cedar);
 
     kit.cloudOutage(false);
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await waitForState(h.store, (s) => s.cloudReachable);
     const cache = await eventually(
       () => String(kit.cloud.propertiesOf(diffuser('Living Room').thngId).playcache ?? ''),

@@ -1,7 +1,6 @@
 import type { Devkit } from '../../../devkit';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
 import { clock } from '../../platform/clock';
-import { DeviceActions } from '../DeviceActions';
 import { STALE_FETCH_MS } from '../DeviceStore';
 import type { DeviceRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
@@ -56,8 +55,8 @@ describe('rebuilds that overlap', () => {
   it('folds a burst of live updates into at most two fetches and lands the last change', async () => {
     const fetches = fetchControl();
     h = storeOver(kit.urls, apiKey(), { wrapRest: fetches.wrap });
-    DeviceActions.connect(apiKey());
-    await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && !!bedroom(s.devices)?.uuid);
+    h.store.actions.connect(apiKey());
+    await waitForState(h.store, (s) => s.live.status === 'connected' && s.devices.length === 3 && !!bedroom(s.devices)?.uuid);
     await eventually(() => h.mqtt.thngSubscriptions(), (subs) => subs.length === 3 && subs.every((x) => x.active));
     await new Promise((r) => setTimeout(r, 100));
 
@@ -83,12 +82,12 @@ describe('rebuilds that overlap', () => {
     await eventually(() => fetches.heldCount(), (n) => n === 1);
 
     setCloud('nightlight', 'new');
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await turns();
     expect(fetches.count()).toBe(1);
 
     now += STALE_FETCH_MS;
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await waitForState(h.store, (s) => bedroom(s.devices)?.properties.nightlight === 'new');
     fetches.releaseAll();
     await new Promise((r) => setTimeout(r, 100));
@@ -111,7 +110,7 @@ describe('rebuilds that overlap', () => {
         k.hold();
       },
     });
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await waitForState(h.store, (s) => !!bedroom(s.devices)?.uuid);
     kv.release();
     const s = await waitForState(h.store, (st) => st.localDevice !== null);

@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { AppConfig } from '../../config/AppConfig';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
-import { DeviceActions } from '../DeviceActions';
 import { type DeviceStoreDeps } from '../DeviceStore';
 import { structuredCloneJson, type DeviceStoreState } from '../DeviceStoreState';
 import { localStatusToDeviceObject } from '../localStatus';
@@ -100,7 +99,7 @@ describe('a rebuild from cloud records of any shape', () => {
         const h = quietStore();
         await turns();
         const before = h.store.getState();
-        expect(() => DeviceActions.updateDeviceInfo(collections, pearls)).not.toThrow();
+        expect(() => h.store.actions.updateDeviceInfo(collections, pearls)).not.toThrow();
         const after = h.store.getState();
         if (after === before) {
           expect(h.errors.length).toBeGreaterThan(0);
@@ -119,7 +118,7 @@ describe('a rebuild from cloud records of any shape', () => {
         const h = quietStore();
         const good = { id: 'c1', name: 'Hall', diffuser: [{ id: 't1', properties: { fan0speed: 0, mixes: '[]' } }] };
         const odd = { id: 'c2', name: 'Den', diffuser: [{ id: 't2', properties: { fan0speed: 0, mixes: bad } }] };
-        DeviceActions.updateDeviceInfo([good, odd] as DiffuserCollection[], []);
+        h.store.actions.updateDeviceInfo([good, odd] as DiffuserCollection[], []);
         const s = h.store.getState();
         expect(s.devices.map((d) => [d.deviceName, d.mixes])).toEqual([['Hall', []], ['Den', []]]);
         expect(h.errors).toHaveLength(1);
@@ -345,9 +344,9 @@ describe('a diffuser whose status page answers any body', () => {
           discovery: staticDiscovery([{ name: 'Den@mysimplelink', addresses: [peer.address] }]),
         });
         await turns();
-        DeviceActions.addLocalDevice('Den@mysimplelink', peer.address);
+        h.store.actions.addLocalDevice('Den@mysimplelink', peer.address);
         const before = h.store.getState().localDevice;
-        DeviceActions.updateLocalDeviceStatus();
+        h.store.actions.updateLocalDeviceStatus();
         let list: unknown;
         try {
           list = JSON.parse(body);

@@ -1,6 +1,5 @@
 import { startDevkit, type Devkit } from '../../../devkit';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
-import { DeviceActions } from '../DeviceActions';
 import type { StoreRestClient } from '../StoreCore';
 import { disposeStores, storeOver, waitForState } from './helpers/storeHarness';
 import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
@@ -34,7 +33,7 @@ describe('a device list the cloud does not hand over', () => {
     const fetches = countingFetches();
     kit.cloudOutage(true);
     const h = storeOver(kit.urls, kit.demo!.apiKey, { wrapRest: fetches.wrap });
-    DeviceActions.connect(kit.demo!.apiKey);
+    h.store.actions.connect(kit.demo!.apiKey);
     const failed = await waitForState(h.store, (s) => s.cloudFailure !== null);
     expect(failed).toMatchObject({ loading: true, cloudFailure: 'The cloud answered with an error (status 503).' });
 

@@ -1,7 +1,6 @@
 import type { Devkit } from '../../../devkit';
 import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { HttpError } from '../../platform/http/types';
-import { DeviceActions } from '../DeviceActions';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
 import type { DeviceRecord, MixRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
@@ -27,8 +26,8 @@ const plays = (thngId: string) => kit.cloud.actions.filter((a) => a.thng === thn
 
 async function connectedStore() {
   h = storeOver(kit.urls, apiKey());
-  DeviceActions.connect(apiKey());
-  await waitForState(h.store, (s) => s.mqtt && s.devices.length === 3 && s.devices.every((d) => d.uuid));
+  h.store.actions.connect(apiKey());
+  await waitForState(h.store, (s) => s.live.status === 'connected' && s.devices.length === 3 && s.devices.every((d) => d.uuid));
   await eventually(() => h.mqtt.thngSubscriptions(), (subs) => subs.length === 3 && subs.every((x) => x.active));
   return h;
 }
@@ -45,7 +44,7 @@ describe('writes the cloud refuses', () => {
     await connectedStore();
     const { bedroom, slot, entry } = bedroomPearl();
     kit.faults.set({ cloud: { errorRate: 1 } });
-    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    h.store.actions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
     const s = await waitForState(h.store, (st) => st.notice !== null);
     expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503.`);
     expect(s.playingState.find((p) => p.key === bedroom.key)).toBe(entry);
@@ -54,8 +53,8 @@ describe('writes the cloud refuses', () => {
   });
 
   it.each([
-    ['a play of a mix', (uuid: string, mix: MixRecord) => DeviceActions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503\.$/],
-    ['a stop of a mix', (uuid: string) => DeviceActions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503\.$/],
+    ['a play of a mix', (uuid: string, mix: MixRecord) => h.store.actions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503\.$/],
+    ['a stop of a mix', (uuid: string) => h.store.actions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503\.$/],
   ])('%s that the cloud refuses is told', async (_, fire, told) => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
@@ -70,13 +69,13 @@ describe('writes the cloud refuses', () => {
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
-    DeviceActions.createMix(bedroom, recipe, 'Calm');
+    h.store.actions.createMix(bedroom, recipe, 'Calm');
     const told = await waitForState(h.store, (st) => st.notice !== null);
     expect(told.notice!.text).toBe('Mix "Calm" was not saved on Bedroom: the cloud answered 503.');
     expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Calm');
 
     kit.faults.reset();
-    DeviceActions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Bright');
+    h.store.actions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Bright');
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Bright'));
     expect(cloudMixes(bedroom.key).map((m) => m.name).slice(0, 2)).toEqual(['Bright', 'Calm']);
   });
@@ -86,10 +85,10 @@ describe('writes the cloud refuses', () => {
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 4 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
-    DeviceActions.createMix(bedroom, recipe, 'Later');
+    h.store.actions.createMix(bedroom, recipe, 'Later');
     await waitForState(h.store, (st) => st.notice !== null);
     kit.faults.reset();
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Later'));
     await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.some((m) => m.name === 'Later'));
   });
@@ -103,7 +102,7 @@ describe('a play the cloud takes', () => {
     if (unreachable) await sim.setUnreachable(true);
     const before = plays(bedroom.key).length;
     fakeTimersWithRealIo();
-    DeviceActions.play(bedroom.uuid!, slot, { strength: 4, playFor: 30 });
+    h.store.actions.play(bedroom.uuid!, slot, { strength: 4, playFor: 30 });
     for (let i = 0; i < 5000 && plays(bedroom.key).length === before; i++) await realTick();
     expect(plays(bedroom.key).length).toBe(before + 1);
     // The live update and the rebuild it brings, when the diffuser answers.
@@ -134,9 +133,9 @@ describe('a mix list written over a slow cloud', () => {
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 3 }];
     kit.faults.set({ cloud: { latencyMs: 3000 } });
-    DeviceActions.createMix(bedroom, recipe, 'First');
+    h.store.actions.createMix(bedroom, recipe, 'First');
     await new Promise((r) => setTimeout(r, 4000));
-    DeviceActions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Second');
+    h.store.actions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Second');
     await eventually(
       () => cloudMixes(bedroom.key).map((m) => m.name),
       (names) => names.includes('First') && names.includes('Second'),
@@ -158,7 +157,7 @@ describe('mixes that share a key', () => {
     const twin = (name: string) => ({ key: 'mix_1700000000000_1', name, image: 'mix', status: 'off', recipe });
     kit.cloud.updateProperties(bedroom.key, [{ key: 'mixes', value: JSON.stringify([twin('Twin A'), twin('Twin B')]) }]);
     const s = await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.length === 2);
-    DeviceActions.updateMix(bedroomOf(s.devices), 'mix_1700000000000_1', [{ ...recipe[0], strength: 5 }], 'Twin A');
+    h.store.actions.updateMix(bedroomOf(s.devices), 'mix_1700000000000_1', [{ ...recipe[0], strength: 5 }], 'Twin A');
     const mixes = await eventually(() => cloudMixes(bedroom.key), (list) => list[0].recipe[0].strength === 5);
     expect(mixes.map((m) => m.name)).toEqual(['Twin A', 'Twin B']);
     expect(mixes[0].key).not.toBe('mix_1700000000000_1');
@@ -169,8 +168,8 @@ describe('mixes that share a key', () => {
 
 describe('a write of unknown outcome', () => {
   it.each([
-    ['a pearl', (b: DeviceRecord) => DeviceActions.play(b.uuid!, { ...b.pearlInfo![0], index: 0 }, { strength: 3, playFor: 45 }), (b: DeviceRecord) => b.pearlInfo![0].name],
-    ['a mix', (b: DeviceRecord) => DeviceActions.playMix(b.uuid!, b.mixes![0], { playFor: 30 }), (b: DeviceRecord) => b.mixes![0].name],
+    ['a pearl', (b: DeviceRecord) => h.store.actions.play(b.uuid!, { ...b.pearlInfo![0], index: 0 }, { strength: 3, playFor: 45 }), (b: DeviceRecord) => b.pearlInfo![0].name],
+    ['a mix', (b: DeviceRecord) => h.store.actions.playMix(b.uuid!, b.mixes![0], { playFor: 30 }), (b: DeviceRecord) => b.mixes![0].name],
   ])('a play of %s the cloud answered too late for is told as perhaps not started, not as refused', async (_, fire, named) => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
@@ -194,13 +193,13 @@ describe('a write of unknown outcome', () => {
             : rest.updateThngProperty(id, key, value),
       }),
     });
-    DeviceActions.connect(apiKey());
-    await waitForState(h.store, (s) => s.mqtt && s.devices.every((d) => d.uuid));
+    h.store.actions.connect(apiKey());
+    await waitForState(h.store, (s) => s.live.status === 'connected' && s.devices.every((d) => d.uuid));
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
-    DeviceActions.createMix(bedroom, recipe, 'Lost Once');
+    h.store.actions.createMix(bedroom, recipe, 'Lost Once');
     await eventually(() => lost, (n) => n < 0 || n === 0);
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Lost Once'));
     await waitForState(h.store, (s) => bedroomOf(s.devices).mixes!.some((m) => m.name === 'Lost Once'));
     expect(h.store.getState().notice).toBeNull();

@@ -4,7 +4,6 @@ import type { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulat
 import { thngPropertiesTopic } from '../../cloud/CloudMqttClient';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
 import { clock as appClock } from '../../platform/clock';
-import { DeviceActions } from '../DeviceActions';
 import { STALE_FETCH_MS, type StoreRestClient } from '../DeviceStore';
 import type { DeviceStoreState } from '../DeviceStoreState';
 import type { DeviceRecord, LocalDevice } from '../records';
@@ -70,8 +69,8 @@ function countingRest() {
 
 async function connectedStore(options: Parameters<typeof storeOver>[2] = {}) {
   h = storeOver(kit.urls, apiKey(), options);
-  DeviceActions.connect(apiKey());
-  await waitForState(h.store, (s) => s.mqtt && rebuiltAll(s));
+  h.store.actions.connect(apiKey());
+  await waitForState(h.store, (s) => s.live.status === 'connected' && rebuiltAll(s));
   await eventually(appSubscriptions, (c) => c?.topics.length === h.store.getState().devices.length);
   return h;
 }
@@ -110,15 +109,15 @@ describe('the live-update connection under broker faults', () => {
     expect(appSubscriptions()!.granted).toBe(3);
 
     expect(kit.faults.dropBrokerConnections()).toBeGreaterThan(0);
-    await waitForState(h.store, (s) => !s.mqtt);
-    await waitForState(h.store, (s) => s.mqtt);
+    await waitForState(h.store, (s) => s.live.status !== 'connected');
+    await waitForState(h.store, (s) => s.live.status === 'connected');
     const subs = await settledSubscriptions(3);
     expect(subs.topics.sort()).toEqual(h.store.getState().devices.map((d) => thngPropertiesTopic(d.key)).sort());
     expect(subs.granted).toBe(3);
 
     kit.cloud.updateProperties(office.key, [{ key: 'fan2speed', value: 40 }]);
     const s = await waitForState(h.store, (st) => st.devices.find((d) => d.key === office.key)?.pearlInfo?.[2].playingState?.state === 'playing');
-    expect(s.mqtt).toBe(true);
+    expect(s.live.status === 'connected').toBe(true);
     expect(h.errors).toEqual([]);
     kit.cloud.updateProperties(office.key, [{ key: 'fan2speed', value: 0 }]);
   });
@@ -132,7 +131,7 @@ describe('the live-update connection under broker faults', () => {
         kit.faults.dropBrokerConnections();
       },
       up: async () => kit.faults.set({ broker: { errorRate: 0 } }),
-      trigger: () => DeviceActions.connect(apiKey()),
+      trigger: () => h.store.actions.connect(apiKey()),
     },
     {
       name: 'the broker is restarted; the app becomes active',
@@ -142,7 +141,7 @@ describe('the live-update connection under broker faults', () => {
       up: async () => {
         broker = await startBroker({ cloud: kit.cloud, host: kit.plan.host, port: kit.plan.broker, faults: kit.faults.faults });
       },
-      trigger: () => DeviceActions.reconnect(),
+      trigger: () => h.store.actions.reconnect(),
     },
   ];
 
@@ -151,18 +150,18 @@ describe('the live-update connection under broker faults', () => {
     const before = h.store.getState().devices.length;
     await o.down();
     // The immediate reconnect fails and is reported.
-    await waitForState(h.store, (s) => !s.mqtt);
+    await waitForState(h.store, (s) => s.live.status !== 'connected');
     await eventually(() => h.errors.length, (n) => n >= 1);
 
     const added = addDiffuserInCloud(`Added ${before}`);
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await waitForState(h.store, (s) => s.devices.length === before + 1);
     expect(h.mqtt.thngSubscriptions().find((t) => t.id === added)?.active).toBe(false);
 
     await o.up();
     // A trigger tries at once, without waiting for the pause before the next retry.
     o.trigger();
-    await waitForState(h.store, (s) => s.mqtt);
+    await waitForState(h.store, (s) => s.live.status === 'connected');
     const subs = await settledSubscriptions(before + 1);
     expect(subs.granted).toBe(before + 1);
     expect(h.mqtt.thngSubscriptions().every((t) => t.active)).toBe(true);
@@ -184,7 +183,7 @@ describe('rebuilds under cloud faults', () => {
     kit.faults.set({ cloud: { errorRate: 0.1 } });
     for (let i = 0; i < 20; i++) {
       const settled = rest.counts.settled;
-      DeviceActions.populateStoreFromCloud();
+      h.store.actions.populateStoreFromCloud();
       await eventually(() => rest.counts.settled, (n) => n > settled);
     }
     kit.faults.reset();
@@ -195,7 +194,7 @@ describe('rebuilds under cloud faults', () => {
     const renamed = kit.demo!.diffusers[2];
     kit.cloud.renameCollection(renamed.collectionId, 'Study');
     try {
-      DeviceActions.populateStoreFromCloud();
+      h.store.actions.populateStoreFromCloud();
       const s = await waitForState(h.store, (st) => st.devices.some((d) => d.deviceName === 'Study'));
       expect(rest.counts.failed).toBe(failedBefore);
       expect(s.loading).toBe(false);
@@ -214,19 +213,19 @@ describe('rebuilds under cloud faults', () => {
     const before = h.store.getState();
 
     kit.faults.set({ cloud: { latencyMs: 2000 } });
-    DeviceActions.populateStoreFromCloud();
+    h.store.actions.populateStoreFromCloud();
     await sleep(100);
     kit.faults.reset();
     const renamed = kit.demo!.diffusers[1];
     kit.cloud.renameCollection(renamed.collectionId, 'Nursery');
     try {
       // Folded into the hung fetch: nothing new goes out, nothing changes.
-      DeviceActions.populateStoreFromCloud();
+      h.store.actions.populateStoreFromCloud();
       await sleep(300);
       expect(h.store.getState()).toBe(before);
 
       ahead = STALE_FETCH_MS;
-      DeviceActions.populateStoreFromCloud();
+      h.store.actions.populateStoreFromCloud();
       const s = await waitForState(h.store, (st) => st.devices.some((d) => d.deviceName === 'Nursery'));
       expect(drawn(s.devices).map(([name]) => name)).toEqual(['Living Room', 'Nursery', 'Office']);
       // The hung fetch lands late and is dropped: the newer list stays.
@@ -258,7 +257,7 @@ describe('a directly reached diffuser that goes away', () => {
   async function withLocalDevice() {
     h = storeOver(kit.urls, apiKey(), { deps: { discovery: staticDiscovery([{ name: NAME, addresses: [sim.address] }]) } });
     await waitForState(h.store, (s) => !s.loading);
-    DeviceActions.addLocalDevice(NAME, sim.address);
+    h.store.actions.addLocalDevice(NAME, sim.address);
   }
 
   /** Lets real I/O run while fake time moves on in steps, until the condition holds. */
@@ -275,7 +274,7 @@ describe('a directly reached diffuser that goes away', () => {
     async (how) => {
       await withLocalDevice();
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-      DeviceActions.startLocalUpdateTimer();
+      h.store.actions.startLocalUpdateTimer();
       await runUntil(() => !!local()?.loaded, 'first status');
       const shown = local();
 
@@ -287,7 +286,7 @@ describe('a directly reached diffuser that goes away', () => {
 
       await sim.setUnreachable(false);
       sim.play({ pearlindex: 1, fanspeed: 80, lightintensity: 80, duration: 600 });
-      DeviceActions.startLocalUpdateTimer();
+      h.store.actions.startLocalUpdateTimer();
       await runUntil(() => local().pearlInfo?.[1].playingState?.state === 'playing', 'the status after the restart');
       let readings = 0;
       h.store.subscribe(() => readings++);
@@ -299,18 +298,18 @@ describe('a directly reached diffuser that goes away', () => {
 
   it('a play it cannot receive is reported and shows nothing as playing; after it returns the play goes through', async () => {
     await withLocalDevice();
-    DeviceActions.updateLocalDeviceStatus();
+    h.store.actions.updateLocalDeviceStatus();
     await waitForState(h.store, (s) => !!s.localDevice?.loaded);
     const shown = local();
 
     await sim.setUnreachable('refuse');
-    DeviceActions.play(NAME, { ...shown.pearlInfo![1], index: 1 }, { strength: 3, playFor: 30 });
+    h.store.actions.play(NAME, { ...shown.pearlInfo![1], index: 1 }, { strength: 3, playFor: 30 });
     await eventually(() => h.errors.length, (n) => n >= 1);
     expect(local()).toEqual(shown);
     expect(h.toasts).toEqual([]);
 
     await sim.setUnreachable(false);
-    DeviceActions.play(NAME, { ...shown.pearlInfo![1], index: 1 }, { strength: 3, playFor: 30 });
+    h.store.actions.play(NAME, { ...shown.pearlInfo![1], index: 1 }, { strength: 3, playFor: 30 });
     const s = await waitForState(h.store, (st) => st.localDevice?.pearlInfo?.[1].playingState?.state === 'playing');
     expect(JSON.parse(s.localDevice!.playcache!)).toHaveLength(1);
   });
@@ -324,7 +323,7 @@ describe('a cloud diffuser that is off the network', () => {
     await kit.faults.setDiffuserUnreachable(bedroom.uid, 'refuse');
     try {
       const slot = { ...device().pearlInfo![0], index: 0 };
-      DeviceActions.play(device().uuid!, slot, { strength: 2, playFor: 15 });
+      h.store.actions.play(device().uuid!, slot, { strength: 2, playFor: 15 });
       // The play cache write comes back over MQTT and rebuilds: the fans are as the diffuser left them.
       await waitForState(h.store, (s) => String(s.devices.find((d) => d.key === bedroom.thngId)?.properties.playcache).includes(slot.id));
       expect(device().pearlInfo?.map((p) => p.playingState?.state)).toEqual(['off', 'off', 'off']);
@@ -336,9 +335,9 @@ describe('a cloud diffuser that is off the network', () => {
     // Back on the network, it takes a moment to rejoin the broker and hear its actions.
     await eventually(() => kit.fleet.find(bedroom.uid)!.isCloudConnected, (c) => c);
     await sleep(200);
-    DeviceActions.play(device().uuid!, { ...device().pearlInfo![0], index: 0 }, { strength: 2, playFor: 15 });
+    h.store.actions.play(device().uuid!, { ...device().pearlInfo![0], index: 0 }, { strength: 2, playFor: 15 });
     await waitForState(h.store, (s) => s.devices.find((d) => d.key === bedroom.thngId)?.pearlInfo?.[0].playingState?.state === 'playing');
-    DeviceActions.play(device().uuid!, { ...device().pearlInfo![0], index: 0 }, { strength: 0, playFor: 0 });
+    h.store.actions.play(device().uuid!, { ...device().pearlInfo![0], index: 0 }, { strength: 0, playFor: 0 });
     await waitForState(h.store, (s) => s.devices.find((d) => d.key === bedroom.thngId)?.pearlInfo?.[0].playingState?.state === 'off');
   });
 });

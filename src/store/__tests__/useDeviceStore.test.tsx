@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { startDevkit, type Devkit } from '../../../devkit';
 import { servicesFor, servicesWrapper } from '../../app/__tests__/helpers/testServices';
-import { DeviceActions } from '../DeviceActions';
 import { useDeviceStore, useDeviceStoreSelector } from '../useDeviceStore';
 import { disposeStores, storeOver, waitForState } from './helpers/storeHarness';
 import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
@@ -49,12 +48,12 @@ describe('following the store', () => {
     expect(screen.getByText('Living Room,Bedroom,Office')).toBeTruthy();
     const drawsAtStart = selectorDraws;
 
-    act(() => DeviceActions.startedProvisioning());
-    act(() => DeviceActions.mqttState(false));
-    expect(whole.slice(-2)).toEqual([true, true]);
+    act(() => h.store.actions.startedProvisioning());
+    act(() => h.store.actions.completedProvisioning());
+    expect(whole.slice(-2)).toEqual([true, false]);
     expect(selectorDraws).toBe(drawsAtStart);
 
-    act(() => DeviceActions.reorderDevice(null, 2, 0));
+    act(() => h.store.actions.reorderDevice(null, 2, 0));
     expect(screen.getByText('names:Office|Living Room|Bedroom')).toBeTruthy();
     expect(selectorDraws).toBe(drawsAtStart + 1);
   });

@@ -15,7 +15,6 @@ import { bridgeBrowser, type BridgeSocket } from '../../../platform/mdns/bridgeB
 import type { MdnsBrowser } from '../../../platform/mdns/types';
 import type { ToastService } from '../../../platform/toast/types';
 import { makeProvisioningServices } from '../../../provisioning/makeProvisioningServices';
-import { DeviceActions } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 import { appPlatform } from '../../appPlatform';
 import { AppServicesProvider } from '../../AppServicesContext';
@@ -43,11 +42,13 @@ export function servicesFor(parts: {
 }): AppServices {
   const platform = { ...appPlatform, ...parts.platform };
   const rest = parts.rest ?? new CloudRestClient({ baseUrl: 'http://127.0.0.1:9' });
-  const mqtt = parts.mqtt ?? new CloudMqttClient({ url: 'ws://127.0.0.1:9/mqtt', actions: DeviceActions });
+  const mqtt = parts.mqtt ?? new CloudMqttClient({ url: 'ws://127.0.0.1:9/mqtt', onConnectionLost: () => undefined });
   const discovery =
-    parts.discovery ?? new LocalDiscovery({ browser: quietBrowser, localDevicesChanged: (d) => DeviceActions.localDevicesChanged(d) });
+    parts.discovery ?? new LocalDiscovery({ browser: quietBrowser, localDevicesChanged: (d) => parts.store.actions.localDevicesChanged(d) });
   const provisioning = makeProvisioningServices({
     cloud: rest,
+    http: platform.http,
+    actions: parts.store.actions,
     discovery,
     clock: platform.clock,
     errorReporter: platform.errorReporter,

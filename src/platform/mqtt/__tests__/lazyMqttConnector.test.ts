@@ -132,22 +132,23 @@ describe('lazyMqttConnector', () => {
       url: devkit.urls.mqtt,
       log: { line: () => undefined, warn: () => undefined },
       errorReporter: { init() {}, report: () => undefined },
-      actions: { mqttState: (f) => void actions.push(`mqttState ${f}`), reconnect: () => void actions.push('reconnect') },
+      onConnectionLost: (report) => void actions.push(`lost ${report.errorCode}`),
       makeClient: connector,
     });
     try {
       mqtt.setSecret(devkit.demo!.apiKey);
       await mqtt.connect();
       const bedroom = devkit.demo!.diffusers[1].thngId;
-      await mqtt.subscribePromise(thngPropertiesTopic(bedroom), (m) => void got.push(m));
+      mqtt.addThngSubscription(bedroom, (m) => void got.push(m));
+      await until(() => mqtt.thngSubscriptions()[0]?.active);
       devkit.faults.dropBrokerConnections();
-      await until(() => actions.includes('reconnect'));
+      await until(() => actions.includes('lost 8'));
       await mqtt.connect();
       expect(await mqtt.subscribeAll()).toEqual([]);
       devkit.cloud.updateProperties(bedroom, [{ key: 'fan0speed', value: 9 }]);
       await until(() => got.length === 1);
       expect(got[0].destinationName).toBe(thngPropertiesTopic(bedroom));
-      expect(actions).toEqual(['mqttState true', 'mqttState false', 'reconnect', 'mqttState true']);
+      expect(actions).toEqual(['lost 8']);
     } finally {
       await mqtt.disconnect().catch(() => undefined);
     }

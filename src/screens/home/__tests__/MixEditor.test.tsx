@@ -65,6 +65,7 @@ function open(edit: boolean) {
       goBack={navigation.goBack}
       navigation={navigation as unknown as MixEditorViewProps['navigation']}
     />,
+    { wrapper: recorder.wrapper },
   );
 }
 

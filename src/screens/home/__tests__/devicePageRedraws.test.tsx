@@ -2,7 +2,6 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Devkit } from '../../../../devkit';
 import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
-import { DeviceActions } from '../../../store/DeviceActions';
 import { devkitForStores, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { devicePageDraws as draws } from './helpers/countedDevicePage';
@@ -22,8 +21,7 @@ devkitForStores((k) => (kit = k));
 
 describe('device pages on publications that change no device record', () => {
   it.each([
-    ['the live-update flag', () => DeviceActions.mqttState(!h.store.getState().mqtt)],
-    ['the visible page', () => DeviceActions.deviceVisible(1)],
+    ['the visible page', () => h.store.actions.deviceVisible(1)],
   ])('%s redraws no device page', async (_, publish) => {
     h = storeOver(kit.urls, kit.demo!.apiKey);
     await waitForState(h.store, (s) => !s.loading && s.devices.length === 3);
@@ -57,7 +55,7 @@ describe('device pages on rebuilds', () => {
     const rebuild = async () => {
       const before = h.store.getState().rebuilds;
       await act(async () => {
-        DeviceActions.populateStoreFromCloud();
+        h.store.actions.populateStoreFromCloud();
         await waitForState(h.store, (s) => s.rebuilds > before);
       });
     };

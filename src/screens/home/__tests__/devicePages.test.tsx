@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../../store/records';
@@ -7,7 +7,7 @@ import { DevicePage } from '../DevicePage';
 import { LOCAL_CONTROL_NOTE, notReachableMessage, NOT_REACHABLE_NOTE } from '../ReachNote';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
 import { mockOperations, settledPagerProps } from './helpers/pagerFixtures';
-import { recordActions } from './recordActions';
+import { recordActions, renderWithActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
 jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
@@ -42,8 +42,8 @@ function device(pearlInfo: PearlSlot[], mixes: MixRecord[] = [], properties: Rec
 const operations = mockOperations;
 
 /** Draws a device page and lays it out, which is when it draws its pages. */
-function renderPage(d: DeviceRecord | LocalDevice, ops = operations(), reach?: DeviceReach) {
-  const view = render(<DevicePage device={d} operations={ops} reach={reach} />);
+function renderPage(d: DeviceRecord | LocalDevice, ops = operations(), reach?: DeviceReach, recorder = recordActions()) {
+  const view = renderWithActions(<DevicePage device={d} operations={ops} reach={reach} />, recorder);
   fireEvent(screen.getByTestId('device-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   return { ops, ...view };
 }
@@ -53,7 +53,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('DevicePage', () => {
   it('draws its first page at once, and its pager of the other pages once it has been laid out', () => {
     const ops = operations();
-    render(<DevicePage device={device([slot('a'), slot('b'), slot('c')], [1, 2, 3, 4, 5].map(mix))} operations={ops} />);
+    renderWithActions(<DevicePage device={device([slot('a'), slot('b'), slot('c')], [1, 2, 3, 4, 5].map(mix))} operations={ops} />);
     fireEvent.press(screen.getByLabelText('Pearl a'));
     expect(ops.playNow).toHaveBeenCalledWith(expect.objectContaining({ id: 'a', index: 0 }), 'col1', '[]', false);
     expect(screen.queryByLabelText('Mix 5')).toBeNull();
@@ -152,8 +152,8 @@ describe('DevicePage', () => {
   ])('"Stop all" %s', (_, playing: Record<string, boolean>, currentmix, fired) => {
     const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
     const slots = ['a', 'b', 'c'].map((id) => slot(id, playing[id] ? on : {}));
-    renderPage(device(slots, [mix(0)], { currentmix }));
     const recorder = recordActions();
+    renderPage(device(slots, [mix(0)], { currentmix }), operations(), undefined, recorder);
     try {
       fireEvent.press(screen.getByLabelText('Stop all'));
       expect(recorder.fired).toEqual(fired);
@@ -216,13 +216,13 @@ describe('DevicePager', () => {
     ['no devices', { noDevices: true }, 'There are no devices connected to your account'],
     ['a device without properties', { devices: [{ ...base.devices[0], properties: {} }] }, 'Waiting for your new device to connect...'],
   ])('%s', (_, state, text) => {
-    render(<DevicePager {...base} {...state} operations={operations()} />);
+    renderWithActions(<DevicePager {...base} {...state} operations={operations()} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows a failed first load with its reason and "Retry", and the banner above the pages', () => {
     const ops = operations();
-    render(<DevicePager {...base} loading loadFailure="The cloud answered 503." banner={{ text: 'Offline: showing the saved state', retry: true }} operations={ops} />);
+    renderWithActions(<DevicePager {...base} loading loadFailure="The cloud answered 503." banner={{ text: 'Offline: showing the saved state', retry: true }} operations={ops} />);
     expect(screen.getByText('Your devices could not be loaded')).toBeTruthy();
     expect(screen.getByText('The cloud answered 503.')).toBeTruthy();
     expect(screen.getByText('Offline: showing the saved state')).toBeTruthy();
@@ -234,14 +234,14 @@ describe('DevicePager', () => {
   });
 
   it('draws no banner while a directly reached diffuser is shown', () => {
-    render(<DevicePager {...base} localDevice={local} banner={{ text: 'Reconnecting...', retry: false }} operations={operations()} />);
+    renderWithActions(<DevicePager {...base} localDevice={local} banner={{ text: 'Reconnecting...', retry: false }} operations={operations()} />);
     expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
   it('labels repeated device names and opens the settings', () => {
     const ops = operations();
     const hall = base.devices[0];
-    render(<DevicePager {...base} devices={[hall, { ...hall, uuid: 'c2' }, { ...hall, uuid: 'c3' }]} operations={ops} />);
+    renderWithActions(<DevicePager {...base} devices={[hall, { ...hall, uuid: 'c2' }, { ...hall, uuid: 'c3' }]} operations={ops} />);
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Hall', 'Hall_1', 'Hall_2']);
     fireEvent.press(screen.getByLabelText('Settings'));
     expect(ops.showSettings).toHaveBeenCalled();
@@ -250,7 +250,7 @@ describe('DevicePager', () => {
   it('asks for the status of a local device that has an address but is not loaded, and offers to restart updates', () => {
     const recorder = recordActions();
     try {
-      render(<DevicePager {...base} localDevice={{ ...local, localIp: '10.0.0.7' }} operations={operations()} />);
+      renderWithActions(<DevicePager {...base} localDevice={{ ...local, localIp: '10.0.0.7' }} operations={operations()} />, recorder);
       expect(screen.getByText('Not loaded')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Restart Updates'));
       expect(recorder.fired).toEqual([['updateLocalDeviceStatus'], ['startLocalUpdateTimer']]);

@@ -5,7 +5,6 @@ import { startDevkit, type Devkit } from '../../../../devkit';
 import { DirectDeviceClient } from '../../../device/DirectDeviceClient';
 import { clock } from '../../../platform/clock';
 import { createHttp } from '../../../platform/http';
-import { DeviceActions } from '../../../store/DeviceActions';
 import { disposeStores, staticDiscovery, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
 import { LOCAL_CONTROL_NOTE } from '../ReachNote';
@@ -53,8 +52,8 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
   h = storeOver(kit.urls, kit.demo!.apiKey, { deps: { discovery, directClient } });
   const { store } = h;
   await waitForState(store, (s) => !s.loading && s.devices.some((d) => d.uuid === kit.demo!.diffusers[0].collectionId));
-  act(() => DeviceActions.localDevicesChanged(discovery));
-  act(() => DeviceActions.connect(kit.demo!.apiKey));
+  act(() => store.actions.localDevicesChanged(discovery));
+  act(() => store.actions.connect(kit.demo!.apiKey));
   await waitForState(store, (s) => s.live.status === 'connected');
   const show = jest.spyOn(store.localControl, 'show');
 

@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../../../config/AppConfig';
@@ -12,6 +12,7 @@ import { errorReporter } from '../../../platform/errorReporter';
 import { DevicePager, PAGE_FAILED, type DevicePagerProps } from '../DevicePager';
 import { mockOperations, settledPagerProps } from './helpers/pagerFixtures';
 import { deviceLabel, pageLabels } from '../../../lib/pageLabels';
+import { renderWithActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons and texts.
 jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
@@ -24,7 +25,7 @@ const base = settledPagerProps;
 
 /** Draws the home pager and lays out every device page, which is when a page draws its pearls. */
 function drawHome(props: Partial<DevicePagerProps> & { devices: DeviceRecord[] }) {
-  const view = render(<DevicePager {...base} {...props} operations={operations()} />);
+  const view = renderWithActions(<DevicePager {...base} {...props} operations={operations()} />);
   for (const page of view.queryAllByTestId('device-page')) {
     fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   }

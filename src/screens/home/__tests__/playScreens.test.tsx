@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { MixRecord, PearlSlot } from '../../../store/records';
 import { PlayMixView } from '../PlayMixScreen';
 import { PlayNowView } from '../PlayNowScreen';
-import { recordActions } from './recordActions';
+import { recordActions, renderWithActions } from './recordActions';
 
 // Glyphs load a font asynchronously; the tests need only the buttons.
 jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
@@ -28,12 +28,12 @@ describe('PlayNowScreen', () => {
     [false, ['Play Now']],
     [true, ['Stop', 'Continue']],
   ])('playing %p shows %j at the bottom', (isPlaying, buttons) => {
-    render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={isPlaying} goBack={nav().goBack} />);
+    renderWithActions(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={isPlaying} goBack={nav().goBack} />, recorder);
     expect(buttonLabels().filter((l) => !['Back', 'Less strength', 'More strength'].includes(l))).toEqual(buttons);
   });
 
   it('steps the strength with "-" and "+" within 1 to 5, and tells the sliders\' values and ranges', () => {
-    render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={false} goBack={nav().goBack} />);
+    renderWithActions(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={false} goBack={nav().goBack} />, recorder);
     const strength = () => screen.getByLabelText('Strength').props;
     expect([strength()['aria-valuenow'], strength()['aria-valuemin'], strength()['aria-valuemax']]).toEqual([3, 0, 4]);
     expect(strength()['aria-valuetext']).toBe('4 of 5');
@@ -56,7 +56,7 @@ describe('PlayNowScreen', () => {
   it('sends the remembered values when the sliders are not touched, then goes back', () => {
     const navigation = nav();
     const playCache = JSON.stringify([{ id: 'other', product: 'prodA', instructions: { strength: 2, playFor: 45 }, added: 1 }]);
-    render(<PlayNowView pearl={pearl} deviceId="d1" playCache={playCache} isPlaying={false} goBack={navigation.goBack} />);
+    renderWithActions(<PlayNowView pearl={pearl} deviceId="d1" playCache={playCache} isPlaying={false} goBack={navigation.goBack} />, recorder);
     expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play Now'));
     expect(recorder.fired).toEqual([['play', 'd1', pearl, { strength: 2, playFor: 45 }]]);
@@ -64,7 +64,7 @@ describe('PlayNowScreen', () => {
   });
 
   it('follows the sliders and stops with zeros', () => {
-    render(<PlayNowView pearl={pearl} deviceId="d1" isPlaying goBack={nav().goBack} />);
+    renderWithActions(<PlayNowView pearl={pearl} deviceId="d1" isPlaying goBack={nav().goBack} />, recorder);
     fireEvent(screen.getByLabelText('Strength'), 'valueChange', 2);
     fireEvent(screen.getByLabelText('Play For'), 'valueChange', 45);
     expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
@@ -79,7 +79,7 @@ describe('PlayNowScreen', () => {
 
 describe('PlayMixScreen', () => {
   it('plays the mix with minutes only and stops the whole device', () => {
-    render(<PlayMixView mix={mix} deviceId="d1" isPlaying goBack={nav().goBack} />);
+    renderWithActions(<PlayMixView mix={mix} deviceId="d1" isPlaying goBack={nav().goBack} />, recorder);
     expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(['Stop', 'Continue']);
     expect(screen.queryByLabelText('Strength')).toBeNull();
     fireEvent.press(screen.getByLabelText('Continue'));

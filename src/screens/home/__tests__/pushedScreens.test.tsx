@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceActions } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 import { DeviceStoreContext } from '../../../store/DeviceStoreContext';
 import type { CloudPearlThng, DiffuserCollection } from '../../../cloud/cloudRecords';
@@ -38,12 +37,13 @@ beforeEach(() => {
     discovery: staticDiscovery(),
     ...recorders(),
   });
-  DeviceActions.updateDeviceInfo(account(), pearls);
+  store.actions.updateDeviceInfo(account(), pearls);
 });
 afterEach(() => disposeStores());
 
 const navigation = () => ({ goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn(), addListener: () => () => undefined }) as never;
-function show(element: React.ReactElement) {
+function show(element: React.ReactElement, recorder?: ReturnType<typeof recordActions>) {
+  if (recorder) return render(element, { wrapper: recorder.wrapper });
   return render(<DeviceStoreContext.Provider value={store}>{element}</DeviceStoreContext.Provider>);
 }
 const labels = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
@@ -53,20 +53,20 @@ describe('screens pushed with ids follow the store, never a copy', () => {
     show(<PlayNowScreen navigation={navigation()} route={{ key: 'k', name: 'PlayNow', params: { deviceId: 'c1', position: 1 } }} />);
     expect(screen.getByText('Rose')).toBeTruthy();
     expect(labels()).not.toContain('Stop');
-    act(() => DeviceActions.updateDeviceInfo(account(0), pearls.map((p) => (p.id === 'p1' ? { ...p, name: 'Rose Dawn' } : p))));
+    act(() => store.actions.updateDeviceInfo(account(0), pearls.map((p) => (p.id === 'p1' ? { ...p, name: 'Rose Dawn' } : p))));
     expect(screen.getByText('Rose Dawn')).toBeTruthy();
-    act(() => DeviceActions.updateDeviceInfo(account(60), pearls));
+    act(() => store.actions.updateDeviceInfo(account(60), pearls));
     // Position 0 plays now; the screen shows position 1, which still does not.
     expect(labels()).not.toContain('Stop');
-    act(() => DeviceActions.updateDeviceInfo(account(0, 'Calm', true, 60), pearls));
+    act(() => store.actions.updateDeviceInfo(account(0, 'Calm', true, 60), pearls));
     expect(labels()).toEqual(expect.arrayContaining(['Stop', 'Continue']));
   });
 
   it('Play Now on a playing pearl offers "Stop", which stops its own device at its own position', () => {
-    act(() => DeviceActions.updateDeviceInfo(account(60), pearls));
-    const recorder = recordActions();
+    act(() => store.actions.updateDeviceInfo(account(60), pearls));
+    const recorder = recordActions(store);
     try {
-      show(<PlayNowScreen navigation={navigation()} route={{ key: 'k', name: 'PlayNow', params: { deviceId: 'c1', position: 0 } }} />);
+      show(<PlayNowScreen navigation={navigation()} route={{ key: 'k', name: 'PlayNow', params: { deviceId: 'c1', position: 0 } }} />, recorder);
       expect(labels()).toEqual(expect.arrayContaining(['Stop', 'Continue']));
       fireEvent.press(screen.getByLabelText('Stop'));
       const plays = recorder.fired.filter(([name]) => name === 'play');
@@ -79,9 +79,9 @@ describe('screens pushed with ids follow the store, never a copy', () => {
   it('Play Mix shows the mix of the key under its current name, and says so once the diffuser is gone', () => {
     show(<PlayMixScreen navigation={navigation()} route={{ key: 'k', name: 'PlayMix', params: { deviceId: 'c1', mixKey: 'mix_1_1' } }} />);
     expect(screen.getByText('Calm')).toBeTruthy();
-    act(() => DeviceActions.updateDeviceInfo(account(0, 'Calm Night'), pearls));
+    act(() => store.actions.updateDeviceInfo(account(0, 'Calm Night'), pearls));
     expect(screen.getByText('Calm Night')).toBeTruthy();
-    act(() => DeviceActions.updateDeviceInfo(account(0, 'Calm Night', false), pearls));
+    act(() => store.actions.updateDeviceInfo(account(0, 'Calm Night', false), pearls));
     expect(screen.getByText('This diffuser is no longer available.')).toBeTruthy();
     expect(labels()).toEqual(['Back']);
   });

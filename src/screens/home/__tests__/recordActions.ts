@@ -1,14 +1,33 @@
-import { listenToDeviceActions, type DeviceActionHandlers } from '../../../store/DeviceActions';
+import { render } from '@testing-library/react-native';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 
-/** Records every fired action as [name, ...args] until stopped. */
-export function recordActions(): { fired: unknown[][]; stop: () => void } {
+import { createDeviceActions, type DeviceActionHandlers } from '../../../store/DeviceActions';
+import type { DeviceStore } from '../../../store/DeviceStore';
+import { DeviceStoreContext } from '../../../store/DeviceStoreContext';
+
+/**
+ * Records every action the screens under `wrapper` fire, as [name, ...args]; with a store, its
+ * handlers run them too (the screens follow that store).
+ */
+export function recordActions(store?: DeviceStore) {
   const fired: unknown[][] = [];
   const handlers = new Proxy({} as DeviceActionHandlers, {
     get: (_, prop) =>
       typeof prop === 'string' && prop.startsWith('on')
-        ? (...args: unknown[]) => fired.push([prop.charAt(2).toLowerCase() + prop.slice(3), ...args])
+        ? (...args: unknown[]) => {
+            fired.push([prop.charAt(2).toLowerCase() + prop.slice(3), ...args]);
+            (store?.handlers[prop as keyof DeviceActionHandlers] as ((...a: unknown[]) => void) | undefined)?.(...args);
+          }
         : undefined,
   });
-  const stop = listenToDeviceActions(handlers);
-  return { fired, stop };
+  const actions = createDeviceActions(handlers, () => true);
+  // The store as the screens see it, its action set the recording one.
+  const seen: DeviceStore = Object.assign(Object.create(store ?? null) as DeviceStore, { actions });
+  const wrapper = ({ children }: { children: ReactNode }) => createElement(DeviceStoreContext.Provider, { value: seen }, children);
+  return { fired, actions, wrapper, stop: () => undefined };
+}
+
+/** Renders the element under a recorder's store (a fresh one by default). */
+export function renderWithActions(ui: ReactElement, recorder = recordActions()) {
+  return render(ui, { wrapper: recorder.wrapper });
 }

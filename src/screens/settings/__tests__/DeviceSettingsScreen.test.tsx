@@ -5,7 +5,6 @@ import { TextPrompt, type TextPromptProps } from '../../../platform/prompt';
 import { servicesFor, servicesWrapper } from '../../../app/__tests__/helpers/testServices';
 import { ProvisioningServicesContext } from '../../../provisioning/ProvisioningServices';
 import { recordingNavigation, startRig, type ProvisioningRig } from '../../../provisioning/__tests__/devkitServices';
-import { DeviceActions } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 import { storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { DeviceSettingsScreen, type DeviceSettingsNavigation } from '../DeviceSettingsScreen';
@@ -42,6 +41,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
   async function open(apiKey = rig.devkit.demo!.apiKey) {
     const h = storeOver(rig.devkit.urls, apiKey, { deps: { discovery: rig.discovery } });
     store = h.store;
+    rig.follow(store);
     await waitForState(store, (s) => !s.loading);
     const navigation = recordingNavigation();
     render(
@@ -205,7 +205,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await open(user.apiKey);
     await waitForState(store, (s) => s.noDevices);
     await waitFor(() => expect(screen.queryAllByText('3 ZIVUR ODAZIZUV')).toHaveLength(0));
-    act(() => DeviceActions.addLocalDevice('Porch@mysimplelink', '127.0.0.1:9'));
+    act(() => store.actions.addLocalDevice('Porch@mysimplelink', '127.0.0.1:9'));
     fireEvent.press(await screen.findByRole('button', { name: 'Forget Porch' }));
     expect(store.getState().localDevice).toBeNull();
     expect(screen.queryByRole('button', { name: 'Forget Porch' })).toBeNull();

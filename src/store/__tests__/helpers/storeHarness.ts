@@ -7,7 +7,8 @@ import type { ErrorReporter } from '../../../platform/errorReporter/types';
 import type { KeyValueStore } from '../../../platform/keyValueStore/types';
 import type { Log } from '../../../platform/log/types';
 import type { ToastOptions, ToastService } from '../../../platform/toast/types';
-import { DeviceActions, type DiscoveryLike } from '../../DeviceActions';
+import { LiveConnectionManager } from '../../../cloud/LiveConnectionManager';
+import type { DiscoveryLike } from '../../DeviceActions';
 import { DeviceStore, type DeviceStoreDeps, type StoreRestClient } from '../../DeviceStore';
 import type { DeviceStoreState } from '../../DeviceStoreState';
 import { SOCKET_WAIT_MS } from '../../../../jest/socketWaits';
@@ -71,10 +72,29 @@ export function idleStoreDeps(): Pick<DeviceStoreDeps, 'directClient' | 'clock' 
   return { directClient: (address) => new DirectDeviceClient(address), clock, discovery: staticDiscovery() };
 }
 
+/**
+ * The store over its dependencies with the live connection's owner the app gives it: a manager
+ * over `deps.mqtt` that rebuilds through the store (the client's losses go to `live.connectionLost`).
+ */
+export function storeWithLive(deps: DeviceStoreDeps): { store: DeviceStore; live: LiveConnectionManager } {
+  let store: DeviceStore | undefined;
+  const live = new LiveConnectionManager({
+    mqtt: deps.mqtt,
+    clock: deps.clock,
+    errorReporter: deps.errorReporter,
+    log: deps.log,
+    connectivity: deps.connectivity,
+    rebuild: () => store?.refresh() ?? Promise.resolve(),
+  });
+  store = new DeviceStore(deps, { live });
+  liveManagers.add(live);
+  return { store, live };
+}
+
 /** The dependencies a store test leaves out filled in, and the store made and started. */
 export function startedStore(deps: Partial<DeviceStoreDeps> & Pick<DeviceStoreDeps, 'rest' | 'mqtt'>): DeviceStore {
   const rec = recorders();
-  const store = new DeviceStore({
+  const { store } = storeWithLive({
     ...idleStoreDeps(),
     keyValueStore: memoryStore().store,
     toast: rec.toast,
@@ -106,16 +126,18 @@ export function storeOver(
   rest.setSecret(apiKey);
   // The live-update client's own reports (subscriptions tried before it connects) are not the store's.
   const mqttRec = recorders();
+  let live: LiveConnectionManager | undefined;
+  // As the composition root wires it: a lost connection goes to its owner.
   const mqtt = new CloudMqttClient({
     url: urls.mqtt,
     errorReporter: mqttRec.errorReporter,
     log: mqttRec.log,
-    actions: DeviceActions,
+    onConnectionLost: () => live?.connectionLost(),
   });
   const rec = recorders();
   const kv = memoryStore(options.saved);
   options.beforeStore?.(kv);
-  const store = new DeviceStore({
+  const made = storeWithLive({
     ...idleStoreDeps(),
     rest: options.wrapRest ? options.wrapRest(rest) : rest,
     mqtt,
@@ -125,19 +147,24 @@ export function storeOver(
     log: rec.log,
     ...options.deps,
   });
+  const { store } = made;
+  live = made.live;
   liveStores.add(store);
   liveMqtt.add(mqtt);
   store.start();
-  return { store, rest, mqtt, kv, ...rec };
+  return { store, rest, mqtt, live, kv, ...rec };
 }
 
 const liveStores = new Set<DeviceStore>();
 const liveMqtt = new Set<CloudMqttClient>();
+const liveManagers = new Set<LiveConnectionManager>();
 
-/** Disposes every store `storeOver` made, so that none of them hears the next test's actions. */
+/** Disposes every store the harness made and their live connections' owners (their timers stop). */
 export function disposeStores(): void {
   for (const store of liveStores) store.dispose();
   liveStores.clear();
+  for (const live of liveManagers) live.dispose();
+  liveManagers.clear();
 }
 
 /** Disposes the stores `storeOver` made and disconnects their live-update clients. */

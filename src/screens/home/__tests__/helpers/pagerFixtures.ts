@@ -10,7 +10,6 @@ export function mockOperations(): jest.Mocked<HomeOperations> {
 export const settledPagerProps: Omit<DevicePagerProps, 'devices' | 'operations'> = {
   localDevice: null,
   localDeviceTimer: false,
-  mqtt: true,
   loading: false,
   noDevices: false,
   background: { color: ['#d1d6da', '#f5fbff'], locations: [0.05, 0.95] },
