@@ -1,15 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { ProvisioningServicesContext } from '../provisioning/ProvisioningServices';
 import { DeviceStoreContext } from '../store/DeviceStoreContext';
 import type { AppServices } from './createAppServices';
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
-/** Hands the app's services (or a test's own) to everything below, the store to its hooks among them. */
+/** Hands the app's services (or a test's own) to everything below: the store to its hooks, the wizards their services. */
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <AppServicesContext.Provider value={services}>
-      <DeviceStoreContext.Provider value={services.store}>{children}</DeviceStoreContext.Provider>
+      <DeviceStoreContext.Provider value={services.store}>
+        <ProvisioningServicesContext.Provider value={services.provisioning}>{children}</ProvisioningServicesContext.Provider>
+      </DeviceStoreContext.Provider>
     </AppServicesContext.Provider>
   );
 }

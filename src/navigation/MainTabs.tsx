@@ -5,7 +5,6 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WizardNavigation } from './provisioningRoutes';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { HomeStackParamList, MainTabsParamList } from './homeRoutes';
 import { lazyScreen, preloadScreens, type LazyScreen } from './lazyScreen';
@@ -52,11 +51,11 @@ const Tabs = createBottomTabNavigator<MainTabsParamList>();
 const noHeader = { headerShown: false } as const;
 
 function NetworkProvisionScreen(props: NativeStackScreenProps<HomeStackParamList, 'NetworkProvision'>) {
-  return <FoundDiffuserWizard navigation={props.navigation as unknown as WizardNavigation} route={props.route} />;
+  return <FoundDiffuserWizard navigation={props.navigation} route={props.route} />;
 }
 
 function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList, 'ProvisionDevice'>) {
-  return <ProvisioningWizard navigation={props.navigation as unknown as WizardNavigation} />;
+  return <ProvisioningWizard navigation={props.navigation} />;
 }
 
 /** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */

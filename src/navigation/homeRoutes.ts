@@ -1,5 +1,4 @@
-import type { HomeParams } from './provisioningRoutes';
-import type { DeviceRecord } from '../store/records';
+import type { HomeParams, NetworkProvisionParams } from './provisioningRoutes';
 
 /** What discovery reports for a diffuser running its own access point. */
 export interface ApInfoParam {
@@ -24,7 +23,8 @@ export type HomeStackParamList = {
   /** The device by its `uuid`; the mix by its `key`. */
   PlayMix: { deviceId: string; mixKey: string };
   ProvisionDevice: undefined;
-  NetworkProvision: { device: DeviceRecord | { deviceName: string }; apInfo: ApInfoParam; direct?: true };
+  /** The account's device by its `uuid` (none for a direct connection); the access point found. */
+  NetworkProvision: NetworkProvisionParams;
 };
 
 /** Tabs of the bottom bar, left to right. */

@@ -1,3 +1,6 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from './homeRoutes';
 import type { ApInfo } from '../provisioning/ProvisioningServices';
 
 /** Route of the add-device wizard in the home stack; it takes no parameters. */
@@ -16,16 +19,13 @@ export interface HomeParams {
 
 /** Parameters of the found-diffuser wizard. */
 export interface NetworkProvisionParams {
-  /** The account's device whose `uid` is the access point's name, or `{ deviceName: "Direct Connect" }`. */
-  device: { deviceName: string; key?: string };
+  /** The account's device (its `uuid`) whose `uid` is the access point's name; absent for a direct connection. */
+  deviceId?: string;
   /** The access point that discovery reported. */
   apInfo: ApInfo;
   /** Present, and true, for a diffuser that is not in the account. */
   direct?: true;
 }
 
-/** The part of a stack navigator that the wizards use. */
-export interface WizardNavigation {
-  reset(state: { index: number; routes: { name: string; params?: HomeParams }[] }): void;
-  goBack(): void;
-}
+/** The part of the home stack's navigator that the wizards use. */
+export type WizardNavigation = Pick<NativeStackNavigationProp<HomeStackParamList>, 'reset' | 'goBack'>;

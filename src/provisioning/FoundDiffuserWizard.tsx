@@ -5,6 +5,7 @@ import { DirectConnectionStep } from './DirectConnectionStep';
 import { FoundDiffuserStartStep } from './FoundDiffuserStartStep';
 import { JoinWaitStep } from './JoinWaitStep';
 import { useProvisioningServices } from './ProvisioningServices';
+import { useDeviceStoreSelector } from '../store/useDeviceStore';
 import type { NetworkProvisionParams, WizardNavigation } from '../navigation/provisioningRoutes';
 import type { ScanNetwork } from './scanList';
 import { nextFoundDiffuserScreen, type FoundDiffuserFlow, type FoundDiffuserScreen } from './stepMachines';
@@ -12,6 +13,9 @@ import { SwitchToStationStep } from './SwitchToStationStep';
 import { useWizard } from './useWizard';
 import { WifiSelectionStep } from './WifiSelectionStep';
 import { WizardFrame } from './WizardFrame';
+
+/** The wizard's title for a diffuser outside the account. */
+const DIRECT_CONNECT = 'Direct Connect';
 
 export interface FoundDiffuserWizardProps {
   navigation: WizardNavigation;
@@ -23,8 +27,12 @@ export interface FoundDiffuserWizardProps {
  * (without cloud credentials), or, for a diffuser outside the account, a direct connection.
  */
 export function FoundDiffuserWizard({ navigation, route }: FoundDiffuserWizardProps) {
-  // Read once, when the screen is made.
-  const [{ device, apInfo }] = useState(route.params);
+  // Read once, when the screen is made: the account's device by its id, or none for a direct connection.
+  const found = useDeviceStoreSelector((s) => s.devices.find((d) => route.params.deviceId !== undefined && d.uuid === route.params.deviceId));
+  const [{ device, apInfo }] = useState(() => ({
+    device: { deviceName: found?.deviceName ?? DIRECT_CONNECT, key: found?.key },
+    apInfo: route.params.apInfo,
+  }));
   const { actions } = useProvisioningServices();
   // Changing the flow redraws nothing: it only decides where "start" leads.
   const flow = useRef<FoundDiffuserFlow>('network');

@@ -4,7 +4,6 @@ import type { Clock } from '../platform/clock';
 import type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 import type { WifiModule } from '../device/SimpleLinkApi';
 import type { RegistrationCloud } from './registerDiffuser';
-import { useOptionalAppServices } from '../app/AppServicesContext';
 
 export type { ApInfo, AvailableDevice } from '../device/LocalDiscovery';
 export type { ThngCredentials } from '../cloud/cloudRecords';
@@ -59,14 +58,12 @@ export interface ProvisioningServices {
   joinWaitMs: number;
 }
 
-/** Lets a test (or another app shell) hand the screens its own set; the app's set otherwise. */
+/** The wizards' services: the app's services provider sets the app's; a test may set its own below it. */
 export const ProvisioningServicesContext = createContext<ProvisioningServices | undefined>(undefined);
 
-/** The services of the nearest provider, else the app's own. */
+/** The services of the nearest provider; throws outside one. */
 export function useProvisioningServices(): ProvisioningServices {
-  const provided = useContext(ProvisioningServicesContext);
-  const app = useOptionalAppServices();
-  const services = provided ?? app?.provisioning;
+  const services = useContext(ProvisioningServicesContext);
   if (!services) throw new Error('useProvisioningServices needs the app services or a ProvisioningServicesContext');
   return services;
 }

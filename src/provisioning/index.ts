@@ -5,9 +5,10 @@
  *   <Stack.Screen name={ProvisionDeviceRoute} component={ProvisioningWizard} />   // "ProvisionDevice", no params
  *   <Stack.Screen name={NetworkProvisionRoute} component={FoundDiffuserWizard} />  // "NetworkProvision"
  *
- * "NetworkProvision" takes `NetworkProvisionParams`: `device` (the account's DeviceRecord whose
- * `properties.uid` is the access point's name, or `{ deviceName: "Direct Connect" }`), `apInfo`
- * (the `ApInfo` of the `apFound` event) and, for a diffuser outside the account, `direct: true`.
+ * "NetworkProvision" takes `NetworkProvisionParams`: `deviceId` (the `uuid` of the account's
+ * device whose `properties.uid` is the access point's name; the wizard reads the record from the
+ * store), `apInfo` (the `ApInfo` of the `apFound` event) and, for a diffuser outside the
+ * account, `direct: true` (the wizard is then titled "Direct Connect").
  *
  * Whoever opens a wizard fires `startedProvisioning` first, except the home screen for a diffuser
  * that is not in the account. The add-device wizard resets the stack to the single route "Home"

@@ -126,6 +126,14 @@ export class DeviceStore {
     return this.sync.refresh();
   }
 
+  /**
+   * The account diffuser whose page is on screen (undefined: none): its local status is read
+   * while it is played over the home network, and no longer once the page goes.
+   */
+  showLocalStatus(uuid: string | undefined): void {
+    this.localControl.show(uuid);
+  }
+
   /** Restores the saved snapshot and then rebuilds from the cloud; once, when the user is signed in. */
   start(): void {
     if (this.started) return;

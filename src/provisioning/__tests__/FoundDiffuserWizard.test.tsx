@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { DeviceStoreContext } from '../../store/DeviceStoreContext';
 import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
-import { recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+import { recordingNavigation, startRig, storeHolding, type ProvisioningRig } from './devkitServices';
 import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
 jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
@@ -23,9 +24,11 @@ describe('FoundDiffuserWizard against the devkit', () => {
     const navigation = recordingNavigation();
     const apInfo = { name: rig.waiting.name, addr: rig.waiting.address };
     render(
-      <ProvisioningServicesContext.Provider value={rig.services}>
-        <FoundDiffuserWizard navigation={navigation} route={{ params: { device: { deviceName }, apInfo, direct: true } }} />
-      </ProvisioningServicesContext.Provider>,
+      <DeviceStoreContext.Provider value={storeHolding([])}>
+        <ProvisioningServicesContext.Provider value={rig.services}>
+          <FoundDiffuserWizard navigation={navigation} route={{ params: { apInfo, direct: true } }} />
+        </ProvisioningServicesContext.Provider>
+      </DeviceStoreContext.Provider>,
     );
     return { navigation, apInfo };
   }
@@ -85,9 +88,11 @@ describe('FoundDiffuserWizard when the diffuser cannot join', () => {
   it('says a wrong password did not join, never "Configured", and leads back to the network choice', async () => {
     const apInfo = { name: rig.waiting.name, addr: rig.waiting.address };
     render(
-      <ProvisioningServicesContext.Provider value={{ ...rig.services, joinWaitMs: 1500 }}>
-        <FoundDiffuserWizard navigation={recordingNavigation()} route={{ params: { device: { deviceName: 'Hallway' }, apInfo } }} />
-      </ProvisioningServicesContext.Provider>,
+      <DeviceStoreContext.Provider value={storeHolding([{ uuid: 'c-hall', deviceName: 'Hallway', key: '' }])}>
+        <ProvisioningServicesContext.Provider value={{ ...rig.services, joinWaitMs: 1500 }}>
+          <FoundDiffuserWizard navigation={recordingNavigation()} route={{ params: { deviceId: 'c-hall', apInfo } }} />
+        </ProvisioningServicesContext.Provider>
+      </DeviceStoreContext.Provider>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
     const choose = async (password: string) => {
@@ -125,12 +130,11 @@ describe('FoundDiffuserWizard for a diffuser of the account', () => {
     // Discovery is not running: only the cloud can tell.
     const apInfo = { name: sim.name, addr: sim.address };
     render(
-      <ProvisioningServicesContext.Provider value={rig.services}>
-        <FoundDiffuserWizard
-          navigation={recordingNavigation()}
-          route={{ params: { device: { deviceName: 'Office', key: office.thngId }, apInfo } }}
-        />
-      </ProvisioningServicesContext.Provider>,
+      <DeviceStoreContext.Provider value={storeHolding([{ uuid: office.collectionId, deviceName: 'Office', key: office.thngId }])}>
+        <ProvisioningServicesContext.Provider value={rig.services}>
+          <FoundDiffuserWizard navigation={recordingNavigation()} route={{ params: { deviceId: office.collectionId, apInfo } }} />
+        </ProvisioningServicesContext.Provider>
+      </DeviceStoreContext.Provider>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
     fireEvent.press(await screen.findByRole('button', { name: '[OPEN] Cafe Guest' }, WAIT));

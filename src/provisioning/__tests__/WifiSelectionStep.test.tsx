@@ -3,11 +3,12 @@ import Dialog from 'react-native-dialog';
 
 import { MODULE_REQUEST_TIMEOUT_MS } from '../../device/SimpleLinkApi';
 import { TextPrompt } from '../../platform/prompt';
+import { DeviceStoreContext } from '../../store/DeviceStoreContext';
 import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
 import { ProvisioningServicesContext } from '../ProvisioningServices';
 import type { ScanNetwork } from '../scanList';
 import { WifiSelectionStep } from '../WifiSelectionStep';
-import { recordingNavigation, startRig, type ProvisioningRig } from './devkitServices';
+import { recordingNavigation, startRig, storeHolding, type ProvisioningRig } from './devkitServices';
 import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
 jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
@@ -176,12 +177,11 @@ describe('WifiSelectionStep against a diffuser in access-point mode', () => {
   it('leaves no timer and changes nothing once its wizard is closed mid-poll', async () => {
     const navigation = recordingNavigation();
     render(
-      <ProvisioningServicesContext.Provider value={rig.services}>
-        <FoundDiffuserWizard
-          navigation={navigation}
-          route={{ params: { device: { deviceName: 'Hallway' }, apInfo: { name: rig.waiting.name, addr: rig.waiting.address } } }}
-        />
-      </ProvisioningServicesContext.Provider>,
+      <DeviceStoreContext.Provider value={storeHolding([{ uuid: 'c-hall', deviceName: 'Hallway', key: '' }])}>
+        <ProvisioningServicesContext.Provider value={rig.services}>
+          <FoundDiffuserWizard navigation={navigation} route={{ params: { deviceId: 'c-hall', apInfo: { name: rig.waiting.name, addr: rig.waiting.address } } }} />
+        </ProvisioningServicesContext.Provider>
+      </DeviceStoreContext.Provider>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Configure Diffuser WiFi' }));
     await until(() => rig.clock.pending() === 1, 'the scan to start');

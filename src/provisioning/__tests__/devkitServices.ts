@@ -8,6 +8,9 @@ import type { MdnsBrowser } from '../../platform/mdns/types';
 import { clock as appClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { http as appHttp } from '../../platform/http';
 import type { DeviceActionFirers } from '../../store/DeviceActions';
+import { initialDeviceStoreState } from '../../store/DeviceStoreState';
+import type { DeviceStore } from '../../store/DeviceStore';
+import type { DeviceRecord } from '../../store/records';
 import { makeProvisioningServices } from '../makeProvisioningServices';
 import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
 
@@ -165,4 +168,10 @@ export function fixedBrowser(services: { name: string; addresses: string[] }[]):
 export function diffuserThngs(rig: ProvisioningRig) {
   const accountId = rig.devkit.demo!.accountId;
   return [...rig.devkit.cloud.thngs.values()].filter((t) => t.accountId === accountId && t.tags.includes('Diffuser'));
+}
+
+/** A store that holds these devices and never changes: what a wizard opened with a device id reads. */
+export function storeHolding(devices: Pick<DeviceRecord, 'uuid' | 'deviceName' | 'key'>[]): DeviceStore {
+  const state = { ...initialDeviceStoreState(), loading: false, devices: devices as DeviceRecord[] };
+  return { subscribe: () => () => undefined, getState: () => state } as unknown as DeviceStore;
 }

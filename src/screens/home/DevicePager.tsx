@@ -18,7 +18,7 @@ import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
-import { errorReporter } from '../../platform/errorReporter';
+import { useAppServices } from '../../app/AppServicesContext';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { afterNextPaint } from '../../lib/afterNextPaint';
 
@@ -57,6 +57,7 @@ function DevicePagerView(props: DevicePagerProps) {
   const { banner = null, loadFailure = null } = props;
   const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
+  const { errorReporter } = useAppServices().platform;
 
   let content: React.ReactNode;
   if (localDevice) {

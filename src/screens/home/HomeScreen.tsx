@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useAppServices } from '../../app/AppServicesContext';
 import type { ApInfo } from '../../device/LocalDiscovery';
-import { toast } from '../../platform/toast';
+import type { ToastService } from '../../platform/toast/types';
 import type { DeviceActionFirers } from '../../store/DeviceActions';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceActions, useDeviceStoreSelector } from '../../store/useDeviceStore';
@@ -23,6 +23,7 @@ export function handleApFound(
   state: DeviceStoreState,
   navigation: Pick<Navigate, 'navigate'>,
   actions: Pick<DeviceActionFirers, 'setLocalDeviceIp' | 'startLocalUpdateTimer' | 'startedProvisioning'>,
+  toast: ToastService,
 ): void {
   toast.show({ text: `Found ${info.name} @ ${info.addr}`, position: 'top', buttonText: 'OK', durationMs: 1500 });
   const local = state.localDevice;
@@ -34,16 +35,16 @@ export function handleApFound(
   const device = state.devices.find((d) => d.properties?.uid === info.name);
   if (device && !state.provisioning) {
     actions.startedProvisioning();
-    navigation.navigate('NetworkProvision', { device, apInfo: info });
+    navigation.navigate('NetworkProvision', { deviceId: device.uuid, apInfo: info });
   } else if (!device && !state.provisioning && !isLocal) {
-    navigation.navigate('NetworkProvision', { direct: true, apInfo: info, device: { deviceName: 'Direct Connect' } });
+    navigation.navigate('NetworkProvision', { direct: true, apInfo: info });
   }
 }
 
 /** The first screen of the home stack: the user's diffusers, one page each. */
 export function HomeScreen({ navigation, route }: Props) {
   const actions = useDeviceActions();
-  const { discovery, store } = useAppServices();
+  const { discovery, store, platform } = useAppServices();
   // Redraws only when the published state differs in depth from the one last drawn.
   const state = useDeviceStoreSelector((s) => s);
   const latest = useRef(state);
@@ -52,8 +53,8 @@ export function HomeScreen({ navigation, route }: Props) {
   });
 
   useEffect(
-    () => discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation, actions)),
-    [discovery, navigation, actions],
+    () => discovery.on('apFound', (info) => handleApFound(info, latest.current, navigation, actions, platform.toast)),
+    [discovery, navigation, actions, platform.toast],
   );
 
   // A diffuser's page is on screen only while this screen is the one in front.

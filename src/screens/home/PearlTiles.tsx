@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { clock } from '../../platform/clock';
+import { useAppServices } from '../../app/AppServicesContext';
 import { deepEqual } from '../../store/deepEqual';
 import { pearlIcon, pearlOutline } from '../../store/families';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
@@ -33,6 +33,7 @@ interface PearlCellProps {
 
 /** One pearl: its family's icon, the outline over it while it plays, and its name. */
 function PearlCell({ slot, index, playCache, operations }: PearlCellProps) {
+  const { clock } = useAppServices().platform;
   const { width } = useWindowDimensions();
   const pearl: PearlSlot = { ...slot, index };
   const playing = isPearlPlaying(pearl);

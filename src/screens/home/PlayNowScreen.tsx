@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { clock } from '../../platform/clock';
+import { useAppServices } from '../../app/AppServicesContext';
 import { familyColours } from '../../store/families';
 import type { PearlSlot } from '../../store/records';
 import { colorCalc, needsDarkText } from './colorBlend';
@@ -46,6 +46,7 @@ export interface PlayNowViewProps {
 /** Plays one pearl at a chosen strength for a chosen time; opens at the remembered choice. */
 export function PlayNowView({ pearl, deviceId, playCache, isPlaying, goBack }: PlayNowViewProps) {
   const actions = useDeviceActions();
+  const { clock } = useAppServices().platform;
   // The remembered choice is read once, when the screen opens.
   const [opening] = useState(() => {
     const family = playFamily(pearl);

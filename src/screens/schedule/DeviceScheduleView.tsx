@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { clock } from '../../platform/clock';
+import { useAppServices } from '../../app/AppServicesContext';
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord } from '../../store/records';
 import { sampleSchedule } from './sampleSchedule';
@@ -19,6 +19,7 @@ export interface DeviceScheduleViewProps {
 }
 
 function DeviceScheduleViewPage(props: DeviceScheduleViewProps) {
+  const { clock } = useAppServices().platform;
   const [{ schedule, scheduleContent }] = useState(() => {
     const rows = sampleSchedule();
     return { schedule: rows, scheduleContent: new ScheduleContent(rows) };
@@ -28,7 +29,7 @@ function DeviceScheduleViewPage(props: DeviceScheduleViewProps) {
   useEffect(() => {
     const timer = clock.setTimeout(() => setShown(true), 0);
     return () => clock.clearTimeout(timer);
-  }, []);
+  }, [clock]);
 
   // Rows are drawn once and keep the first callbacks they get: these read the latest props.
   const latest = useRef(props);

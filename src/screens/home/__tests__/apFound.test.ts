@@ -28,7 +28,7 @@ describe('an access point found', () => {
       'velorin-hall',
       {},
       [['startedProvisioning']],
-      [['NetworkProvision', { device: hall, apInfo: { name: 'velorin-hall', addr: '10.0.0.9' } }]],
+      [['NetworkProvision', { deviceId: hall.uuid, apInfo: { name: 'velorin-hall', addr: '10.0.0.9' } }]],
     ],
     ['of an account device while a wizard is open does nothing more', 'velorin-hall', { provisioning: true }, [], []],
     [
@@ -39,7 +39,7 @@ describe('an access point found', () => {
       [
         [
           'NetworkProvision',
-          { direct: true, apInfo: { name: 'velorin-new', addr: '10.0.0.9' }, device: { deviceName: 'Direct Connect' } },
+          { direct: true, apInfo: { name: 'velorin-new', addr: '10.0.0.9' } },
         ],
       ],
     ],
@@ -53,7 +53,7 @@ describe('an access point found', () => {
     ],
   ])('%s', (_, name, extra, actions, opened) => {
     const navigation = { navigate: jest.fn() };
-    handleApFound({ name, addr: '10.0.0.9' }, state(extra), navigation as never, recorder.actions);
+    handleApFound({ name, addr: '10.0.0.9' }, state(extra), navigation as never, recorder.actions, toast);
     expect(toast.show).toHaveBeenCalledWith({ text: `Found ${name} @ 10.0.0.9`, position: 'top', buttonText: 'OK', durationMs: 1500 });
     expect(recorder.fired).toEqual(actions);
     expect(navigation.navigate.mock.calls).toEqual(opened);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { DeviceStore } from '../../../store/DeviceStore';
-import { DeviceStoreContext } from '../../../store/DeviceStoreContext';
 import type { CloudPearlThng, DiffuserCollection } from '../../../cloud/cloudRecords';
 import { disposeStores, recorders, startedStore, staticDiscovery } from '../../../store/__tests__/helpers/storeHarness';
 import { MixEditor } from '../MixEditor';
@@ -42,9 +41,9 @@ beforeEach(() => {
 afterEach(() => disposeStores());
 
 const navigation = () => ({ goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn(), addListener: () => () => undefined }) as never;
-function show(element: React.ReactElement, recorder?: ReturnType<typeof recordActions>) {
-  if (recorder) return render(element, { wrapper: recorder.wrapper });
-  return render(<DeviceStoreContext.Provider value={store}>{element}</DeviceStoreContext.Provider>);
+/** Draws the screen over the store, with the app's services around it. */
+function show(element: React.ReactElement, recorder = recordActions(store)) {
+  return render(element, { wrapper: recorder.wrapper });
 }
 const labels = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 

@@ -4,6 +4,7 @@ import { alert } from '../../../platform/alert';
 import { SampleDevices, type DeviceRecord } from '../../../store/records';
 import { sampleSchedule } from '../sampleSchedule';
 import { ScheduleScreenView } from '../ScheduleScreenView';
+import { recordActions } from '../../home/__tests__/recordActions';
 
 const samples = SampleDevices as unknown as DeviceRecord[];
 const named = (...names: string[]): DeviceRecord[] =>
@@ -11,7 +12,7 @@ const named = (...names: string[]): DeviceRecord[] =>
 
 function renderScreen(devices: DeviceRecord[]) {
   const navigation = { navigate: jest.fn() };
-  const view = render(<ScheduleScreenView devices={devices} navigation={navigation} />);
+  const view = render(<ScheduleScreenView devices={devices} navigation={navigation} />, { wrapper: recordActions().wrapper });
   // The pager puts the pages off screen on a moment after the first; each page then draws its rows.
   act(() => jest.runOnlyPendingTimers());
   act(() => jest.runOnlyPendingTimers());
@@ -64,7 +65,7 @@ describe('ScheduleScreenView', () => {
   });
 
   it('shows a busy indicator until a page has been put on screen, then its hours and rows', () => {
-    render(<ScheduleScreenView devices={named('Kitchen')} navigation={{ navigate: jest.fn() }} />);
+    render(<ScheduleScreenView devices={named('Kitchen')} navigation={{ navigate: jest.fn() }} />, { wrapper: recordActions().wrapper });
     expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
     expect(screen.queryByText('08:00')).toBeNull();
     act(() => jest.runOnlyPendingTimers());

@@ -1,13 +1,15 @@
 import { render } from '@testing-library/react-native';
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
+import { AppServicesProvider } from '../../../app/AppServicesContext';
+import { servicesFor } from '../../../app/__tests__/helpers/testServices';
 import { createDeviceActions, type DeviceActionHandlers } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
-import { DeviceStoreContext } from '../../../store/DeviceStoreContext';
 
 /**
  * Records every action the screens under `wrapper` fire, as [name, ...args]; with a store, its
- * handlers run them too (the screens follow that store).
+ * handlers run them too (the screens follow that store). The wrapper hands the screens the
+ * app's services (its platform's clock, toast and error reporter) with idle clients.
  */
 export function recordActions(store?: DeviceStore) {
   const fired: unknown[][] = [];
@@ -23,7 +25,9 @@ export function recordActions(store?: DeviceStore) {
   const actions = createDeviceActions(handlers, () => true);
   // The store as the screens see it, its action set the recording one.
   const seen: DeviceStore = Object.assign(Object.create(store ?? null) as DeviceStore, { actions });
-  const wrapper = ({ children }: { children: ReactNode }) => createElement(DeviceStoreContext.Provider, { value: seen }, children);
+  // The app's platform services and idle clients around it, as the screens find them in the app.
+  const services = servicesFor({ store: seen });
+  const wrapper = ({ children }: { children: ReactNode }) => <AppServicesProvider services={services}>{children}</AppServicesProvider>;
   return { fired, actions, wrapper, stop: () => undefined };
 }
 
