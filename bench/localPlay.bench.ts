@@ -10,7 +10,7 @@ const WARMUPS = 1;
 /** Every cloud REST request waits this long, as over a phone's connection to a distant cloud. */
 const CLOUD_LATENCY_MS = 50;
 const WAIT_MS = 30_000;
-const LOCAL_NOTE = 'Local control: cloud out of reach';
+const LOCAL_NOTE = 'Home network: cloud out of reach';
 
 /** Resolves with `performance.now()` when the diffuser's fan at `position` next runs. */
 function fanRuns(sim: DiffuserSimulator, position: number): Promise<number> {

@@ -3,7 +3,7 @@ import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
 
-const LOCAL_NOTE = 'Local control: cloud out of reach';
+const LOCAL_NOTE = 'Home network: cloud out of reach';
 const NOT_REACHABLE = 'Not reachable: cloud out of reach, diffuser not on this network';
 /** The live connection retries with pauses up to 30 s; the rebuild follows the connect. */
 const BACK_MS = 45_000;

@@ -45,23 +45,33 @@ export class DirectDeviceClient {
   ) {}
 
   /**
-   * GET /status through the retrying client: up to `httpRetries` retries, retry n after
-   * n × `httpDelayStationMode` ms, each attempt at most `STATUS_ATTEMPT_TIMEOUT_MS`. Fails after
-   * the last retry or on a status outside 200-299.
+   * The status list: GET /status through the retrying client (up to `httpRetries` retries, retry
+   * n after n × `httpDelayStationMode` ms, each attempt at most `STATUS_ATTEMPT_TIMEOUT_MS`).
+   * Fails after the last retry, on a status outside 200-299, and (`notJson`) on a body that is
+   * not a JSON list. The one reader of a diffuser's status that the store polls with.
    */
-  status(): Promise<HttpResponse> {
-    return this.http.requestWithRetry(
-      { method: 'GET', url: deviceUrl(this.address, '/status') },
+  async readStatus(): Promise<StatusPair[]> {
+    const url = deviceUrl(this.address, '/status');
+    const reply = await this.http.requestWithRetry(
+      { method: 'GET', url },
       {
         retries: AppConfig.httpRetries,
         pauseMs: (n) => n * AppConfig.httpDelayStationMode,
         timeoutMs: STATUS_ATTEMPT_TIMEOUT_MS,
       },
     );
+    let pairs: unknown;
+    try {
+      pairs = JSON.parse(reply.text);
+    } catch {
+      pairs = undefined;
+    }
+    if (!Array.isArray(pairs)) throw new HttpError('notJson', 'GET', describeTarget(url), reply.status, reply);
+    return pairs as StatusPair[];
   }
 
-  /** GET /status once, no time-out; the parsed status list. */
-  async getStatus(): Promise<StatusPair[]> {
+  /** GET /status once, no time-out; the parsed status, whatever JSON it is. */
+  async readStatusOnce(): Promise<StatusPair[]> {
     const url = deviceUrl(this.address, '/status');
     const reply = await this.http.request({ method: 'GET', url });
     try {

@@ -58,7 +58,7 @@ export function identityFrom(...maps: (Record<string, unknown> | undefined)[]): 
  */
 export async function readDiffuserIdentity(address: string, http: Http = defaultHttp, clock: Clock = defaultClock): Promise<DiffuserIdentity> {
   const [status, mac] = await Promise.all([
-    within(new DirectDeviceClient(address, http).getStatus(), clock),
+    within(new DirectDeviceClient(address, http).readStatusOnce(), clock),
     within(SimpleLinkApi.DeviceUniqueIdentifier(address, http), clock),
   ]);
   const pairs: unknown[] = Array.isArray(status) ? status : [];

@@ -4,13 +4,13 @@ import { createDeviceActions, type DeviceActionFirers, type DeviceActionHandlers
 import { DeviceList } from './DeviceList';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
-import { LocalControl } from './LocalControl';
+import { HomeNetworkControl } from './HomeNetworkControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
 
 export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClient } from './StoreCore';
-export { LOCAL_POLL_INTERVAL_MS } from './DirectDevice';
+export { STATUS_POLL_INTERVAL_MS } from './StatusPoller';
 export { STALE_FETCH_MS } from './CloudSync';
 
 export type { StoreLiveConnection } from './Connection';
@@ -32,7 +32,7 @@ export class DeviceStore {
   private readonly playback: Playback;
   private readonly connection: Connection;
   /** The account's diffusers played over their local API while the cloud is out of reach. */
-  readonly localControl: LocalControl;
+  readonly homeNetwork: HomeNetworkControl;
   private started = false;
 
   /** Every action's handler, by its "on" name. */
@@ -49,7 +49,7 @@ export class DeviceStore {
     this.getState = core.getState;
     this.subscribe = core.subscribe;
     const connection = (this.connection = new Connection(core, options.live, deps.mqtt));
-    let local: LocalControl | undefined;
+    let homeNetwork: HomeNetworkControl | undefined;
     const sync = (this.sync = new CloudSync(
       core,
       (devices) => {
@@ -57,12 +57,12 @@ export class DeviceStore {
         return withoutLocalAddresses(devices);
       },
       {
-        landed: () => local?.rebuildLanded(),
-        failed: (err) => local?.reachability.requestFailed(err),
+        landed: () => homeNetwork?.rebuildLanded(),
+        failed: (err) => homeNetwork?.reachability.requestFailed(err),
       },
     ));
     const { writes } = sync;
-    local = this.localControl = new LocalControl(
+    homeNetwork = this.homeNetwork = new HomeNetworkControl(
       {
         getState: core.getState,
         publish: (changes) => core.publish(changes),
@@ -77,7 +77,7 @@ export class DeviceStore {
         writeProperty: (device, property, value) => void writes.write(device, property, value),
       },
     );
-    const playback = (this.playback = new Playback(core, sync, local));
+    const playback = (this.playback = new Playback(core, sync, homeNetwork));
     const mixes = new MixEditing(core, sync);
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
@@ -97,7 +97,7 @@ export class DeviceStore {
       onPopulateStoreFromCloud: () => sync.onPopulateStoreFromCloud(),
       onLocalDevicesChanged: (discovery) => {
         direct.onLocalDevicesChanged(discovery);
-        local.servicesChanged(discovery.services());
+        homeNetwork.servicesChanged(discovery.services());
       },
       onUpdateStoreFromDirectStatus: (...a) => direct.onUpdateStoreFromDirectStatus(...a),
       onCreateMix: (...a) => mixes.onCreateMix(...a),
@@ -131,7 +131,7 @@ export class DeviceStore {
    * while it is played over the home network, and no longer once the page goes.
    */
   showLocalStatus(uuid: string | undefined): void {
-    this.localControl.show(uuid);
+    this.homeNetwork.show(uuid);
   }
 
   /** Restores the saved snapshot and then rebuilds from the cloud; once, when the user is signed in. */
@@ -147,7 +147,7 @@ export class DeviceStore {
     this.playback.dispose();
     this.sync.dispose();
     this.connection.dispose();
-    this.localControl.dispose();
+    this.homeNetwork.dispose();
     this.core.dispose();
   }
 

@@ -1,13 +1,10 @@
-import type { TimerHandle } from '../platform/clock/types';
 import type { DiscoveryLike, StatusPairLike } from './DeviceActions';
 import { structuredCloneJson } from './DeviceStoreState';
 import { localStatusToDeviceObject } from './localStatus';
 import { getPlayingState } from './rebuild';
 import type { DeviceRecord, LocalDevice } from './records';
+import { StatusPoller } from './StatusPoller';
 import { asError, type StoreCore } from './StoreCore';
-
-/** The local status is read again this long after each successful reading while polling is on. */
-export const LOCAL_POLL_INTERVAL_MS = 1000;
 
 const DIRECT_UPDATE_ERROR_TOAST = {
   text: 'Direct Device Update Error',
@@ -29,10 +26,11 @@ export function withoutLocalAddresses(devices: DeviceRecord[]): DeviceRecord[] {
 
 /** The diffuser reached directly over the local network: its address, its status polling, and discovery's reports. */
 export class DirectDevice {
-  private pollTick: TimerHandle | undefined;
-  private pollRequestInFlight = false;
+  private readonly poller: StatusPoller;
 
-  constructor(private readonly core: StoreCore) {}
+  constructor(private readonly core: StoreCore) {
+    this.poller = new StatusPoller(core.deps.clock);
+  }
 
   dispose(): void {
     this.stopTimer();
@@ -59,52 +57,46 @@ export class DirectDevice {
   }
 
   /**
-   * Reads the directly reached diffuser's status and publishes it. Polling stays one chain:
-   * only a reading from the timer schedules the next, and only when none is already out.
+   * Reads the directly reached diffuser's status and publishes it. Polling stays one chain (the
+   * store's `StatusPoller`): a reading from the timer starts it unless it runs already.
    */
   onUpdateLocalDeviceStatus(fromTimer: boolean = false): void {
+    if (!this.core.getState().localDevice) return;
+    if (!fromTimer) {
+      void this.reading();
+      return;
+    }
+    if (this.poller.running) return;
+    this.poller.start(() => this.reading());
+  }
+
+  /** One reading; true while polling is to go on, false once it failed (told and stopped). */
+  private reading(): Promise<boolean> {
     const { core } = this;
     const device = core.getState().localDevice;
-    if (!device) return;
-    if (fromTimer) {
-      if (this.pollRequestInFlight || this.pollTick !== undefined) return;
-      this.pollRequestInFlight = true;
-    }
+    if (!device) return Promise.resolve(false);
     const reading = hasAddress(device)
-      ? core.deps
-          .directClient(device.localIp)
-          .status()
-          .then((reply) => {
-            const pairs: unknown = JSON.parse(reply.text);
-            if (!Array.isArray(pairs)) throw new Error("The diffuser's status is not a list");
-            return pairs as StatusPairLike[];
-          })
+      ? core.deps.directClient(device.localIp).readStatus()
       : Promise.reject(new Error('The directly reached diffuser has no address'));
     // A status that cannot be applied fails the reading like one that never came.
-    reading
-      .then((pairs) => {
+    return reading.then(
+      (pairs) => {
         const current = core.getState().localDevice;
         // A reply for a diffuser forgotten meanwhile is dropped; the chain goes on for the one set now.
         if (current && current.uuid === device.uuid) {
           core.publish({ localDevice: localStatusToDeviceObject(structuredCloneJson(current), pairs) });
         }
-        if (fromTimer && core.getState().localDeviceTimer && this.pollTick === undefined) {
-          this.pollTick = core.deps.clock.setTimeout(() => {
-            this.pollTick = undefined;
-            core.handlers.onUpdateLocalDeviceStatus(true);
-          }, LOCAL_POLL_INTERVAL_MS);
-        }
-      })
-      .catch((err: unknown) => {
+        return core.getState().localDeviceTimer;
+      },
+      (err: unknown) => {
         core.report(err);
         core.deps.log.line(`updateLocalDeviceStatus failed: ${asError(err).message}`);
         core.deps.toast.show({ ...DIRECT_UPDATE_ERROR_TOAST });
         this.stopTimer();
         if (core.getState().localDeviceTimer) core.publish({ localDeviceTimer: false });
-      })
-      .finally(() => {
-        if (fromTimer) this.pollRequestInFlight = false;
-      });
+        return false;
+      },
+    );
   }
 
   onForgetLocalDevice(): void {
@@ -146,7 +138,6 @@ export class DirectDevice {
   }
 
   private stopTimer(): void {
-    this.core.deps.clock.clearTimeout(this.pollTick);
-    this.pollTick = undefined;
+    this.poller.stop();
   }
 }

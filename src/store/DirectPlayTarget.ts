@@ -35,7 +35,7 @@ export class DirectPlayTarget implements PlayTarget {
           cache.add(own?.id, own?.product, instructions);
           core.publish({ localDevice: { ...current, playcache: cache.cacheStr() } });
         }
-        return client.status();
+        return client.readStatus();
       })
       .then(this.readBack, (err: unknown) => core.report(err));
   }

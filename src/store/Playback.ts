@@ -2,7 +2,7 @@ import { CloudPlayTarget } from './CloudPlayTarget';
 import type { CloudSync } from './CloudSync';
 import { hasAddress } from './DirectDevice';
 import { DirectPlayTarget } from './DirectPlayTarget';
-import { LocalPlayTarget, type LocalControl } from './LocalControl';
+import { HomeNetworkPlayTarget, type HomeNetworkControl } from './HomeNetworkControl';
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
 import { PlayWatch } from './PlayWatch';
 import type { MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
@@ -20,7 +20,7 @@ export class Playback {
   constructor(
     private readonly core: StoreCore,
     private readonly sync: CloudSync,
-    private readonly local: LocalControl,
+    private readonly homeNetwork: HomeNetworkControl,
   ) {
     this.watch = new PlayWatch(core);
   }
@@ -33,10 +33,10 @@ export class Playback {
     const { devices, localDevice } = this.core.getState();
     const device = devices.find((d) => d.uuid !== undefined && d.uuid === uuid);
     if (device && !this.core.getState().cloudReachable) {
-      const address = this.local.localAddress(uuid);
-      return address === undefined ? undefined : new LocalPlayTarget(this.local, device, address);
+      const address = this.homeNetwork.homeNetworkAddress(uuid);
+      return address === undefined ? undefined : new HomeNetworkPlayTarget(this.homeNetwork, device, address);
     }
-    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.local.cloudRequestFailed);
+    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.homeNetwork.cloudRequestFailed);
     return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
   }
 

@@ -19,7 +19,7 @@ export type StoreMqttClient = Pick<
   'setSecret' | 'connect' | 'disconnect' | 'isConnected' | 'subscribeAll' | 'addThngSubscription'
 >;
 /** What the store asks of a diffuser reached directly. */
-export type StoreDirectClient = Pick<DirectDeviceClient, 'status' | 'play'>;
+export type StoreDirectClient = Pick<DirectDeviceClient, 'readStatus' | 'play'>;
 
 export interface DeviceStoreDeps {
   rest: StoreRestClient;

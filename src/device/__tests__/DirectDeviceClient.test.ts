@@ -17,14 +17,14 @@ describe('DirectDeviceClient', () => {
     const client = new DirectDeviceClient(sim.address);
     const reply = await client.play({ fanspeed: 60, pearlindex: 1, lightintensity: 60, duration: 1800 });
     expect(reply.status).toBe(200);
-    const status = await client.getStatus();
+    const status = await client.readStatusOnce();
     expect(status).toEqual(
       expect.arrayContaining([
         { key: 'fan1speed', value: 60 },
         { key: 'pearlposition1id', value: '00000000000000000000000000' },
       ]),
     );
-    expect(JSON.parse((await client.status()).text)).toContainEqual({ key: 'fan1speed', value: 60 });
+    expect(await client.readStatus()).toContainEqual({ key: 'fan1speed', value: 60 });
   });
 
   it('does not examine the status of a play reply', async () => {
@@ -48,11 +48,11 @@ describe('DirectDeviceClient', () => {
     expect(sent).toEqual([]);
   });
 
-  it('status waits 1000, 2000 and 3000 ms before its retries and succeeds once the diffuser answers', async () => {
+  it('readStatus waits 1000, 2000 and 3000 ms before its retries and succeeds once the diffuser answers', async () => {
     useFakeTimersWithRealIo();
     await sim.setUnreachable('refuse');
     const { http, attempts, gaps } = countingHttp();
-    const pending = new DirectDeviceClient(sim.address, http).status();
+    const pending = new DirectDeviceClient(sim.address, http).readStatus();
     // Let the first two attempts fail, then bring the diffuser back before the third.
     const back = (async () => {
       while (attempts.length < 2 || jest.getTimerCount() === 0) await realTick();
@@ -60,16 +60,16 @@ describe('DirectDeviceClient', () => {
     })();
     const reply = await settleUnderFakeTime(pending);
     await back;
-    expect(reply.status).toBe(200);
+    expect(reply).toEqual(expect.arrayContaining([expect.objectContaining({ key: 'uid' })]));
     expect(gaps()).toEqual([0, 1000, 3000]);
     expect(attempts.every((a) => a.url === `http://${sim.address}/status`)).toBe(true);
   });
 
-  it('status fails after four attempts and six seconds of pauses when the diffuser stays away', async () => {
+  it('readStatus fails after four attempts and six seconds of pauses when the diffuser stays away', async () => {
     useFakeTimersWithRealIo();
     await sim.setUnreachable('refuse');
     const { http, gaps } = countingHttp();
-    const err = await settleUnderFakeTime(new DirectDeviceClient(sim.address, http).status()).catch((e: unknown) => e);
+    const err = await settleUnderFakeTime(new DirectDeviceClient(sim.address, http).readStatus()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).kind).toBe('transport');
     expect(gaps()).toEqual([0, 1000, 3000, 6000]);

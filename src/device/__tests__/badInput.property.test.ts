@@ -131,7 +131,7 @@ describe('diffusers found under colliding, long or odd names', () => {
   it('read their status from the devkit diffusers into local devices whose strip labels are text and distinct', async () => {
     const devices: LocalDevice[] = [];
     for (const diffuser of fleet) {
-      const pairs = await new DirectDeviceClient(diffuser.address).getStatus();
+      const pairs = await new DirectDeviceClient(diffuser.address).readStatusOnce();
       const record = { name: diffuser.name.replace('@mysimplelink', ''), uuid: diffuser.name, localIp: diffuser.address } as LocalDevice;
       devices.push(localStatusToDeviceObject(record, pairs));
     }
@@ -250,7 +250,7 @@ describe('module pages that answer any body', () => {
         }
       }), async (body) => {
         peer.answer(() => ({ body }));
-        await expect(new DirectDeviceClient(peer.address).getStatus()).rejects.toMatchObject({ kind: 'notJson', status: 200 });
+        await expect(new DirectDeviceClient(peer.address).readStatusOnce()).rejects.toMatchObject({ kind: 'notJson', status: 200 });
       }),
       { numRuns: 50 },
     );

@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
-import type { DeviceReach } from '../../store/LocalControl';
+import type { DeviceReach } from '../../store/HomeNetworkControl';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { deepPropsEqual, useDeviceActions } from '../../store/useDeviceStore';
-import { deviceReach } from '../../store/LocalControl';
+import { deviceReach } from '../../store/HomeNetworkControl';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';

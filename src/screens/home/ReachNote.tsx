@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DeviceReach } from '../../store/LocalControl';
+import type { DeviceReach } from '../../store/HomeNetworkControl';
 import { Colors } from '../../ui/AppTheme';
 
-export const LOCAL_CONTROL_NOTE = 'Local control: cloud out of reach';
+export const HOME_NETWORK_NOTE = 'Home network: cloud out of reach';
 export const NOT_REACHABLE_NOTE = 'Not reachable: cloud out of reach, diffuser not on this network';
 
 /** Why a play on a diffuser that cannot be reached does nothing, as the alert says it. */
@@ -14,7 +14,7 @@ export function notReachableMessage(deviceName: string): string {
 /** A line at the top of a device page saying how it is played when the cloud is out of reach. */
 export function ReachNote({ reach, onHeight }: { reach: DeviceReach; onHeight?: (height: number) => void }) {
   if (reach === 'cloud') return null;
-  const text = reach === 'local' ? LOCAL_CONTROL_NOTE : NOT_REACHABLE_NOTE;
+  const text = reach === 'homeNetwork' ? HOME_NETWORK_NOTE : NOT_REACHABLE_NOTE;
   return (
     <View style={styles.band} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
       <View style={[styles.note, reach === 'unreachable' && styles.unreachable]} testID="reach-note">

@@ -64,7 +64,7 @@ function quietStore(saved: Record<string, string> = {}, deps: Partial<DeviceStor
     rest: { setSecret() {}, getThngs: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
     mqtt: { setSecret() {}, connect: async () => {}, disconnect: async () => {}, subscribeAll: async () => [], isConnected: () => false, addThngSubscription() {} } as never,
     discovery: staticDiscovery(),
-    directClient: () => ({ status: () => new Promise(() => {}), play: () => new Promise(() => {}) }),
+    directClient: () => ({ readStatus: () => new Promise(() => {}), play: () => new Promise(() => {}) }),
     keyValueStore: kv.store,
     ...rec,
     ...deps,

@@ -98,7 +98,7 @@ describe('a failed cloud request is told by its kind', () => {
 describe("a diffuser's status", () => {
   it('that is not JSON is told as a reply the app could not read, not as its status', async () => {
     peer.answer(() => ({ status: 200, body: '<html></html>', contentType: 'text/html' }));
-    const err = await failureOf(() => new DirectDeviceClient(peer.address).getStatus());
+    const err = await failureOf(() => new DirectDeviceClient(peer.address).readStatusOnce());
     expect(err).toMatchObject({ kind: 'notJson', status: 200 });
     expect(failureWords(err, 'the diffuser')).toBe('the diffuser sent a reply the app could not read');
   });

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../../store/records';
-import type { DeviceReach } from '../../../store/LocalControl';
+import type { DeviceReach } from '../../../store/HomeNetworkControl';
 import { DevicePage } from '../DevicePage';
-import { LOCAL_CONTROL_NOTE, notReachableMessage, NOT_REACHABLE_NOTE } from '../ReachNote';
+import { HOME_NETWORK_NOTE, notReachableMessage, NOT_REACHABLE_NOTE } from '../ReachNote';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
 import { mockOperations, settledPagerProps } from './helpers/pagerFixtures';
 import { recordActions, renderWithActions } from './recordActions';
@@ -181,7 +181,7 @@ describe('DevicePage while the cloud is out of reach', () => {
   it.each<[DeviceReach | undefined, string | null]>([
     [undefined, null],
     ['cloud', null],
-    ['local', LOCAL_CONTROL_NOTE],
+    ['homeNetwork', HOME_NETWORK_NOTE],
     ['unreachable', NOT_REACHABLE_NOTE],
   ])('reached by %s, says %s', (reach, note) => {
     renderPage(device([slot('a'), slot('b'), slot('c')]), operations(), reach);
@@ -190,7 +190,7 @@ describe('DevicePage while the cloud is out of reach', () => {
   });
 
   it('plays a diffuser played locally as any other', () => {
-    const { ops } = renderPage(device([slot('a'), slot('b'), slot('c')], [mix(1)]), operations(), 'local');
+    const { ops } = renderPage(device([slot('a'), slot('b'), slot('c')], [mix(1)]), operations(), 'homeNetwork');
     fireEvent.press(screen.getByLabelText('Pearl a'));
     expect(ops.playNow).toHaveBeenCalledWith(expect.objectContaining({ id: 'a', index: 0 }), 'col1', '[]', false);
   });

@@ -3,7 +3,8 @@ import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { createHttp } from '../../platform/http';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { initialDeviceStoreState, type DeviceStoreState } from '../DeviceStoreState';
-import { deviceReach, LocalControl, LOCAL_CONTROL_POLL_MS, type LocalControlCore } from '../LocalControl';
+import { deviceReach, HomeNetworkControl, type HomeNetworkControlCore } from '../HomeNetworkControl';
+import { STATUS_POLL_INTERVAL_MS } from '../StatusPoller';
 import type { DeviceRecord, PearlSlot } from '../records';
 import { accountRecord, pearlSlot } from './helpers/directRecords';
 import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
@@ -50,9 +51,9 @@ function manualClock() {
   return {
     clock,
     /** The polling pauses waiting (request time-outs left aside). */
-    polls: () => [...timers.values()].filter((t) => t.ms === LOCAL_CONTROL_POLL_MS).length,
+    polls: () => [...timers.values()].filter((t) => t.ms === STATUS_POLL_INTERVAL_MS).length,
     runPolls() {
-      const due = [...timers.entries()].filter(([, t]) => t.ms === LOCAL_CONTROL_POLL_MS);
+      const due = [...timers.entries()].filter(([, t]) => t.ms === STATUS_POLL_INTERVAL_MS);
       for (const [id, t] of due) {
         timers.delete(id);
         t.fn();
@@ -94,7 +95,7 @@ function setUp(playcache = '') {
   const told: string[] = [];
   const writes: [string, string, unknown][] = [];
   const listeners = new Set<() => void>();
-  const core: LocalControlCore = {
+  const core: HomeNetworkControlCore = {
     getState: () => state,
     publish: (changes) => {
       state = { ...state, ...changes };
@@ -109,7 +110,7 @@ function setUp(playcache = '') {
     rebuild: () => undefined,
     deps: { directClient: (a) => new DirectDeviceClient(a, http), clock: time.clock, log: { line() {}, warn() {} } },
   };
-  const control = new LocalControl(core, {
+  const control = new HomeNetworkControl(core, {
     propertyOf: (d, p) => d.properties[p],
     writeProperty: (d, p, v) => writes.push([d.key, p, v]),
   });
@@ -121,21 +122,21 @@ function setUp(playcache = '') {
   return { control, core, time, requests, errors, told, writes, state: () => state, living };
 }
 
-const cutCloud = (control: LocalControl) => control.reachability.liveState('offline');
+const cutCloud = (control: HomeNetworkControl) => control.reachability.liveState('offline');
 const fans = () => sim.fans.map((f) => f.speed);
 
-describe('LocalControl', () => {
+describe('HomeNetworkControl', () => {
   it('plays nothing locally while the cloud answers, and only discovered account diffusers once it does not', () => {
     const { control, state } = setUp();
     expect(state().localAddresses).toEqual({ 'c-living': sim.address });
     expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['cloud', 'cloud']);
-    expect(control.localAddress('c-living')).toBeUndefined();
+    expect(control.homeNetworkAddress('c-living')).toBeUndefined();
 
     cutCloud(control);
     expect(state().cloudReachable).toBe(false);
-    expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['local', 'unreachable']);
-    expect(control.localAddress('c-living')).toBe(sim.address);
-    expect(control.localAddress('c-office')).toBeUndefined();
+    expect([deviceReach(state(), 'c-living'), deviceReach(state(), 'c-office')]).toEqual(['homeNetwork', 'unreachable']);
+    expect(control.homeNetworkAddress('c-living')).toBe(sim.address);
+    expect(control.homeNetworkAddress('c-office')).toBeUndefined();
   });
 
   it('follows the live connection as its manager publishes it', () => {

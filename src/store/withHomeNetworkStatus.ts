@@ -17,7 +17,7 @@ export class OtherDiffuserError extends Error {
  * intensities and the mix playing; its pearls stay as the cloud named them. A status that
  * names another diffuser (its `uid`) is refused. An unchanged record is returned as it is.
  */
-export function withLocalStatus(record: DeviceRecord, pairs: readonly StatusPairLike[], uid: string): DeviceRecord {
+export function withHomeNetworkStatus(record: DeviceRecord, pairs: readonly StatusPairLike[], uid: string): DeviceRecord {
   if (!Array.isArray(pairs)) throw new Error("The diffuser's status is not a list");
   const status = statusProperties(pairs);
   if (typeof status.uid === 'string' && status.uid !== uid) throw new OtherDiffuserError(uid, status.uid);

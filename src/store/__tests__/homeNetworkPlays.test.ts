@@ -1,4 +1,4 @@
-import { LocalPlays, mergePlayCache } from '../localPlays';
+import { HomeNetworkPlays, mergePlayCache } from '../homeNetworkPlays';
 import type { PlayCacheEntry } from '../PlayCache';
 
 const entry = (id: string, added: number, strength = 2, playFor = 30, product = `prod-${id}`): PlayCacheEntry => ({
@@ -25,9 +25,9 @@ describe('mergePlayCache', () => {
   });
 });
 
-describe('LocalPlays', () => {
+describe('HomeNetworkPlays', () => {
   it('keeps the latest play per pearl and diffuser, in seconds', () => {
-    const plays = new LocalPlays();
+    const plays = new HomeNetworkPlays();
     plays.add('t1', 'a', 'pa', { strength: 2, playFor: 30 }, 1_000_400);
     plays.add('t1', 'b', 'pb', { strength: 1, playFor: 5 }, 2_000_000);
     plays.add('t1', 'a', 'pa', { strength: 5, playFor: 60 }, 3_000_600);
@@ -42,13 +42,13 @@ describe('LocalPlays', () => {
     [{ strength: 2, playFor: 30 }, undefined, 'pa'],
     [{ strength: 2, playFor: 30 }, 'a', undefined],
   ])('remembers nothing for %j on (%s, %s)', (instructions, id, product) => {
-    const plays = new LocalPlays();
+    const plays = new HomeNetworkPlays();
     plays.add('t1', id, product, instructions, 1000);
     expect(plays.thngs()).toEqual([]);
   });
 
   it('forgets only what was written', () => {
-    const plays = new LocalPlays();
+    const plays = new HomeNetworkPlays();
     plays.add('t1', 'a', 'pa', { strength: 2, playFor: 30 }, 1000);
     const written = plays.entries('t1');
     plays.add('t1', 'b', 'pb', { strength: 2, playFor: 30 }, 2000);

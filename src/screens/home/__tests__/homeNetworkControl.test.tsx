@@ -7,7 +7,7 @@ import { clock } from '../../../platform/clock';
 import { createHttp } from '../../../platform/http';
 import { disposeStores, staticDiscovery, storeOver, waitForState } from '../../../store/__tests__/helpers/storeHarness';
 import { HomeScreen } from '../HomeScreen';
-import { LOCAL_CONTROL_NOTE } from '../ReachNote';
+import { HOME_NETWORK_NOTE } from '../ReachNote';
 import { SOCKET_TEST_TIMEOUT_MS } from '../../../../jest/socketWaits';
 
 // Glyphs load a font asynchronously; the test needs only the texts.
@@ -55,7 +55,7 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
   act(() => store.actions.localDevicesChanged(discovery));
   act(() => store.actions.connect(kit.demo!.apiKey));
   await waitForState(store, (s) => s.live.status === 'connected');
-  const show = jest.spyOn(store.localControl, 'show');
+  const show = jest.spyOn(store.homeNetwork, 'show');
 
   const navigation = focusableNavigation();
   render(<HomeScreen {...({ navigation, route: { key: 'Home', name: 'Home' } } as unknown as HomeProps)} />, {
@@ -85,5 +85,5 @@ it("reads the shown diffuser's local status only while the cloud is out of reach
     await waitForState(store, (s) => s.cloudReachable);
   });
   expect(show.mock.calls.at(-1)).toEqual([undefined]);
-  expect(screen.queryByText(LOCAL_CONTROL_NOTE)).toBeNull();
+  expect(screen.queryByText(HOME_NETWORK_NOTE)).toBeNull();
 });

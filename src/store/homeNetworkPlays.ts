@@ -41,7 +41,7 @@ export function mergePlayCache(cloudText: unknown, local: readonly PlayCacheEntr
  * The plays started over a diffuser's local API while the cloud was out of reach, per diffuser
  * thng, one per pearl (the latest), to be merged into the thng's play cache once the cloud is back.
  */
-export class LocalPlays {
+export class HomeNetworkPlays {
   private readonly byThng = new Map<string, PlayCacheEntry[]>();
 
   /** Remembers a play; stops and slots without id or product add nothing, as in the play cache. */

@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '../records';
 import { accountRecord, pearlSlot } from './helpers/directRecords';
-import { OtherDiffuserError, withLocalStatus } from '../withLocalStatus';
+import { OtherDiffuserError, withHomeNetworkStatus } from '../withHomeNetworkStatus';
 
 const UID = 'velorin-living@mysimplelink';
 const pairs = (o: Record<string, unknown>) => Object.entries(o).map(([key, value]) => ({ key, value }));
@@ -18,10 +18,10 @@ function record(): DeviceRecord {
 
 const states = (d: DeviceRecord) => d.pearlInfo?.map((s) => `${s.playingState?.state}:${s.playingState?.speed}`);
 
-describe('withLocalStatus', () => {
+describe('withHomeNetworkStatus', () => {
   it('draws the fans the diffuser reports, keeping the pearls and the other properties', () => {
     const before = record();
-    const after = withLocalStatus(before, pairs({ fan0speed: 80, fan1speed: 0, fan2speed: 0, light0intensity: 80, uid: UID }), UID);
+    const after = withHomeNetworkStatus(before, pairs({ fan0speed: 80, fan1speed: 0, fan2speed: 0, light0intensity: 80, uid: UID }), UID);
     expect(states(after)).toEqual(['playing:80', 'off:0', 'off:0']);
     expect(after.properties).toMatchObject({ fan0speed: 80, light0intensity: 80, playcache: '[]', uid: UID, currentmix: '' });
     expect(after.pearlInfo?.[0].id).toBe('a');
@@ -30,25 +30,25 @@ describe('withLocalStatus', () => {
   });
 
   it('draws a mix of the device playing as the mix, not as its pearls', () => {
-    const after = withLocalStatus(record(), pairs({ fan0speed: 0, fan1speed: 40, fan2speed: 20, currentmix: 'mix_1_1' }), UID);
+    const after = withHomeNetworkStatus(record(), pairs({ fan0speed: 0, fan1speed: 40, fan2speed: 20, currentmix: 'mix_1_1' }), UID);
     expect(after.properties.currentmix).toBe('mix_1_1');
     expect(states(after)).toEqual(['off:0', 'off:0', 'off:0']);
   });
 
   it('clears the mix once every fan stands', () => {
-    const after = withLocalStatus(record(), pairs({ fan0speed: 0, fan1speed: 0, fan2speed: 0, currentmix: 'mix_1_1' }), UID);
+    const after = withHomeNetworkStatus(record(), pairs({ fan0speed: 0, fan1speed: 0, fan2speed: 0, currentmix: 'mix_1_1' }), UID);
     expect(after.properties.currentmix).toBe('');
   });
 
   it('hands back the same record when nothing changed', () => {
     const before = record();
-    expect(withLocalStatus(before, pairs({ fan0speed: 0, fan1speed: 60, fan2speed: 0, currentmix: '' }), UID)).toBe(before);
+    expect(withHomeNetworkStatus(before, pairs({ fan0speed: 0, fan1speed: 60, fan2speed: 0, currentmix: '' }), UID)).toBe(before);
   });
 
   it.each([
     ['another name', pairs({ fan0speed: 0, uid: 'velorin-office@mysimplelink' }), OtherDiffuserError],
     ['no list', { fan0speed: 0 }, Error],
   ])('refuses a status with %s', (_what, status, error) => {
-    expect(() => withLocalStatus(record(), status as never, UID)).toThrow(error);
+    expect(() => withHomeNetworkStatus(record(), status as never, UID)).toThrow(error);
   });
 });

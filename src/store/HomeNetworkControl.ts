@@ -1,5 +1,5 @@
 import type { DirectDeviceClient, PlayParameters } from '../device/DirectDeviceClient';
-import type { Clock, TimerHandle } from '../platform/clock/types';
+import type { Clock } from '../platform/clock/types';
 import type { Log } from '../platform/log/types';
 import { CloudReachability } from './CloudReachability';
 import type { StatusPairLike } from './DeviceActions';
@@ -7,25 +7,24 @@ import { deepEqual } from './deepEqual';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { localAddresses, uidOf, type DiscoveredServiceLike } from './localAddresses';
 import { mixRequests, pearlRequest, stopRequests } from './localPlayRequests';
-import { LocalPlays, mergePlayCache } from './localPlays';
+import { HomeNetworkPlays, mergePlayCache } from './homeNetworkPlays';
 import type { PlayTarget, PositionCommand } from './playCommands';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayInstructions } from './records';
-import { withLocalStatus } from './withLocalStatus';
+import { StatusPoller } from './StatusPoller';
+import { withHomeNetworkStatus } from './withHomeNetworkStatus';
 
-/** The local status of a diffuser shown is read again this long after each reading. */
-export const LOCAL_CONTROL_POLL_MS = 1000;
 
 /** How an account diffuser is played now. */
-export type DeviceReach = 'cloud' | 'local' | 'unreachable';
+export type DeviceReach = 'cloud' | 'homeNetwork' | 'unreachable';
 
 /** How the device with this `uuid` is played now: through the cloud, over its local API, or not at all. */
 export function deviceReach(state: Pick<DeviceStoreState, 'cloudReachable' | 'localAddresses'>, uuid: string | undefined): DeviceReach {
   if (state.cloudReachable) return 'cloud';
-  return uuid !== undefined && state.localAddresses[uuid] !== undefined ? 'local' : 'unreachable';
+  return uuid !== undefined && state.localAddresses[uuid] !== undefined ? 'homeNetwork' : 'unreachable';
 }
 
-/** What local control needs of the store. */
-export interface LocalControlCore {
+/** What home-network control needs of the store. */
+export interface HomeNetworkControlCore {
   getState(): DeviceStoreState;
   publish(changes: Partial<DeviceStoreState>): void;
   subscribe(listener: () => void): () => void;
@@ -35,7 +34,7 @@ export interface LocalControlCore {
   /** Asks for a rebuild from the cloud. */
   rebuild(): void;
   readonly deps: {
-    directClient: (address: string) => Pick<DirectDeviceClient, 'status' | 'play'>;
+    directClient: (address: string) => Pick<DirectDeviceClient, 'readStatus' | 'play'>;
     clock: Clock;
     log: Log;
   };
@@ -47,38 +46,31 @@ export interface PlayCacheProperty {
   writeProperty(device: DeviceRecord, property: string, value: unknown): void;
 }
 
-function statusPairs(text: string): StatusPairLike[] {
-  const pairs: unknown = JSON.parse(text);
-  if (!Array.isArray(pairs)) throw new Error("The diffuser's status is not a list");
-  return pairs as StatusPairLike[];
-}
-
 /**
  * The account's diffusers played over their local API while the cloud is out of reach: which
  * ones discovery sees (by `uid`), their plays with the requests of the diffuser reached directly,
  * the local status of the one shown, and the plays to merge into the play cache once the cloud
  * is back. While the cloud can be reached it sends nothing.
  */
-export class LocalControl {
+export class HomeNetworkControl {
   readonly reachability = new CloudReachability();
-  private readonly plays = new LocalPlays();
+  private readonly plays = new HomeNetworkPlays();
   /** The play cache text drawn with the local plays merged in, per diffuser thng (not the cloud's). */
   private readonly drawnCache = new Map<string, string>();
   private services: readonly DiscoveredServiceLike[] = [];
   private shown: string | undefined;
-  private pollTick: TimerHandle | undefined;
-  /** Bumped whenever polling stops or restarts, so that a reading still out starts no second chain. */
-  private pollChain = 0;
+  private readonly poller: StatusPoller;
   private liveStatus: string;
   private readonly stopFollowingLive: () => void;
 
   constructor(
-    private readonly core: LocalControlCore,
+    private readonly core: HomeNetworkControlCore,
     private readonly playCache: PlayCacheProperty,
   ) {
+    this.poller = new StatusPoller(core.deps.clock);
     this.reachability.subscribe((reachable) => {
       core.publish({ cloudReachable: reachable });
-      core.deps.log.line(reachable ? 'cloud reachable again' : 'cloud out of reach: local control');
+      core.deps.log.line(reachable ? 'cloud reachable again' : 'cloud out of reach: playing over the home network');
       if (reachable) this.writePlays();
       this.follow();
     });
@@ -126,9 +118,9 @@ export class LocalControl {
   }
 
   /** The address to play the device at now, when it is played locally. */
-  localAddress(uuid: string): string | undefined {
+  homeNetworkAddress(uuid: string): string | undefined {
     const state = this.core.getState();
-    return deviceReach(state, uuid) === 'local' ? state.localAddresses[uuid] : undefined;
+    return deviceReach(state, uuid) === 'homeNetwork' ? state.localAddresses[uuid] : undefined;
   }
 
   /** The device page shown now (undefined: none); its local status is read while it is local. */
@@ -194,15 +186,14 @@ export class LocalControl {
   /** Reads the diffuser's status and draws it on its record, if it is still played locally there. */
   private async readStatus(uuid: string | undefined, address: string): Promise<void> {
     if (uuid === undefined) return;
-    const reply = await this.core.deps.directClient(address).status();
-    const pairs = statusPairs(reply.text);
+    const pairs: StatusPairLike[] = await this.core.deps.directClient(address).readStatus();
     const { core } = this;
-    if (this.localAddress(uuid) !== address) return;
+    if (this.homeNetworkAddress(uuid) !== address) return;
     const devices = core.getState().devices;
     const at = devices.findIndex((d) => d.uuid === uuid);
     const uid = at >= 0 ? uidOf(devices[at]) : undefined;
     if (uid === undefined) return;
-    const next = withLocalStatus(devices[at], pairs, uid);
+    const next = withHomeNetworkStatus(devices[at], pairs, uid);
     if (next === devices[at]) return;
     const changed = [...devices];
     changed[at] = next;
@@ -212,7 +203,7 @@ export class LocalControl {
   /** Polls the shown device while it is played locally; stops otherwise. */
   private follow(): void {
     const uuid = this.shown;
-    const address = uuid !== undefined && this.liveStatus !== 'idle' ? this.localAddress(uuid) : undefined;
+    const address = uuid !== undefined && this.liveStatus !== 'idle' ? this.homeNetworkAddress(uuid) : undefined;
     if (address === undefined) {
       this.stopPolling();
       return;
@@ -221,30 +212,24 @@ export class LocalControl {
     if (this.polling === key) return;
     this.stopPolling();
     this.polling = key;
-    this.poll(uuid!, address, this.pollChain);
+    // A failed reading is reported; the next one follows all the same.
+    this.poller.start(() =>
+      this.readStatus(uuid, address).then(
+        () => true,
+        (err: unknown) => {
+          this.core.report(err);
+          return true;
+        },
+      ),
+    );
   }
 
   /** "uuid address" of the chain running, if one is. */
   private polling: string | undefined;
 
-  private poll(uuid: string, address: string, chain: number): void {
-    const { core } = this;
-    this.readStatus(uuid, address)
-      .catch((err: unknown) => core.report(err))
-      .finally(() => {
-        if (chain !== this.pollChain) return;
-        this.pollTick = core.deps.clock.setTimeout(() => {
-          this.pollTick = undefined;
-          if (chain === this.pollChain) this.poll(uuid, address, chain);
-        }, LOCAL_CONTROL_POLL_MS);
-      });
-  }
-
   private stopPolling(): void {
-    this.pollChain++;
     this.polling = undefined;
-    this.core.deps.clock.clearTimeout(this.pollTick);
-    this.pollTick = undefined;
+    this.poller.stop();
   }
 
   // ---- the play cache ----------------------------------------------------------------------
@@ -282,13 +267,13 @@ export class LocalControl {
 }
 
 /** Plays an account diffuser over its local API, at the address discovery gave for its `uid`. */
-export class LocalPlayTarget implements PlayTarget {
+export class HomeNetworkPlayTarget implements PlayTarget {
   readonly mixPositions: number;
   readonly stopPositions: number;
   readonly slots: readonly PearlSlot[] | undefined;
 
   constructor(
-    private readonly local: LocalControl,
+    private readonly local: HomeNetworkControl,
     private readonly device: DeviceRecord,
     private readonly address: string,
   ) {
