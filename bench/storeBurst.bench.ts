@@ -107,6 +107,7 @@ async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]>
           fetches++;
           return rest.getThngs();
         },
+        getDiffuser: rest.getDiffuser.bind(rest),
         actionOnThng: rest.actionOnThng.bind(rest),
         updateThngProperty: rest.updateThngProperty.bind(rest),
       },
