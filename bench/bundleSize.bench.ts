@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { buildEnv, startPorts } from '../devkit/ports';
 import { buildWeb, ROOT } from '../e2e/buildWeb';
 import { defineBench, type BenchFigure } from './benchKit';
-import { startModules } from './phoneStartModules';
+import { startModules } from './startModules';
 import { bytesByPackage } from './sourceMapSizes';
 
 const KB = 1000;
@@ -59,7 +59,7 @@ function phoneStartCount(dir: string) {
   if (r.status !== 0) throw new Error(`the android export without bytecode failed:\n${r.stdout}\n${r.stderr}`.slice(-3000));
   const [bundle] = filesUnder(out, '.js').filter((f) => /index-[^/]+\.js$/.test(f));
   if (!bundle) throw new Error('the android export made no script');
-  return startModules(bundle, `${bundle}.map`);
+  return startModules(bundle);
 }
 
 /**

@@ -29,12 +29,18 @@ export interface StartModules {
 // @babel/traverse is a CommonJS module whose function is its default export.
 const walk = ((traverse as unknown as { default?: typeof traverse }).default ?? traverse) as typeof traverse;
 
-export function startModules(bundlePath: string, mapPath: string): StartModules {
-  const code = readFileSync(bundlePath, 'utf8');
-  const map = new SourceMapConsumer(JSON.parse(readFileSync(mapPath, 'utf8')) as RawSourceMap);
-  const ast = parse(code, { sourceType: 'script', errorRecovery: true });
+/** The modules the scripts (each with its source map at `<script>.map`) evaluate as they load, taken together. */
+export function startModules(...scripts: string[]): StartModules {
   const modules = new Map<number, { deps: number[]; atLoad: Set<number>; source: string }>();
   const entries: number[] = [];
+  for (const script of scripts) readScript(script, modules, entries);
+  return closure(modules, entries);
+}
+
+function readScript(script: string, modules: Map<number, { deps: number[]; atLoad: Set<number>; source: string }>, entries: number[]): void {
+  const code = readFileSync(script, 'utf8');
+  const map = new SourceMapConsumer(JSON.parse(readFileSync(`${script}.map`, 'utf8')) as RawSourceMap);
+  const ast = parse(code, { sourceType: 'script', errorRecovery: true });
   for (const statement of ast.program.body) {
     if (statement.type !== 'ExpressionStatement' || statement.expression.type !== 'CallExpression') continue;
     const call = statement.expression;
@@ -69,6 +75,9 @@ export function startModules(bundlePath: string, mapPath: string): StartModules 
       },
     });
   }
+}
+
+function closure(modules: Map<number, { deps: number[]; atLoad: Set<number>; source: string }>, entries: number[]): StartModules {
   const seen = new Set<number>();
   const queue = [...entries];
   while (queue.length) {
