@@ -59,6 +59,7 @@ function DevicePagerView(props: DevicePagerProps) {
   const { banner = null, loadFailure = null } = props;
   const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
+  const deviceRoutes = useStableRoutes(devices);
 
   let content: React.ReactNode;
   if (localDevice) {
@@ -80,12 +81,9 @@ function DevicePagerView(props: DevicePagerProps) {
   } else if (noDevices) {
     content = <NoDevicesView />;
   } else {
-    const labels = pageLabels(devices.map((d) => d.deviceName));
-    const keys = pageKeys(devices);
-    const routes = labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
     content = (
       <Pager
-        routes={routes}
+        routes={deviceRoutes}
         width={width}
         open={openDevice === undefined ? undefined : { id: openDevice, index: devices.findIndex((d) => d.uuid === openDevice) }}
         renderPage={(i) => {
@@ -119,6 +117,23 @@ function DevicePagerView(props: DevicePagerProps) {
       <View style={styles.body}>{content}</View>
     </View>
   );
+}
+
+/**
+ * The pages' routes, the same array while no label or key changed: a live update of one
+ * diffuser then leaves the strip of an account's labels as it was.
+ */
+function useStableRoutes(devices: readonly DeviceRecord[]): PageRoute[] {
+  const signature = JSON.stringify([pageKeys(devices), pageLabels(devices.map((d) => d.deviceName))]);
+  return useMemo(() => {
+    const [keys, labels] = JSON.parse(signature) as [string[], string[]];
+    return labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
+  }, [signature]);
+}
+
+/** Equal lists of records; with structural sharing, a record that did not change is the same object. */
+function sameDevices(a: readonly DeviceRecord[], b: readonly DeviceRecord[]): boolean {
+  return a === b || (a.length === b.length && a.every((d, i) => d === b[i] || deepEqual(d, b[i])));
 }
 
 interface PagerProps {
@@ -195,7 +210,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
 export const DevicePager = memo(DevicePagerView, (a, b) => {
   return (
     a.operations === b.operations &&
-    deepEqual(a.devices, b.devices) &&
+    sameDevices(a.devices, b.devices) &&
     deepEqual(a.localDevice, b.localDevice) &&
     a.localDeviceTimer === b.localDeviceTimer &&
     a.mqtt === b.mqtt &&
