@@ -73,7 +73,7 @@ export class CloudSync {
     });
   }
 
-  /** Cancels a pending retry. */
+  /** Cancels a pending retry and the next reconcile. */
   dispose(): void {
     this.retries.cancel();
     this.core.deps.clock.clearTimeout(this.reconcileTimer);
