@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { buildEnv, startPorts } from '../devkit/ports';
 import { buildWeb, ROOT } from '../e2e/buildWeb';
 import { defineBench, type BenchFigure } from './benchKit';
+import { startModules } from './startModules';
 import { bytesByPackage } from './sourceMapSizes';
 
 const KB = 1000;
@@ -45,6 +46,23 @@ function phoneBundleBytes(platform: 'android' | 'ios', dir: string): number {
 }
 
 /**
+ * The Android bundle as plain JavaScript with its source map: the modules it evaluates as it
+ * loads, before anything is drawn, and how many of them are the app's own.
+ */
+function phoneStartCount(dir: string) {
+  const out = path.join(dir, 'android-js');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--source-maps', '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...process.env, ...buildEnv(startPorts), CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`the android export without bytecode failed:\n${r.stdout}\n${r.stderr}`.slice(-3000));
+  const [bundle] = filesUnder(out, '.js').filter((f) => /index-[^/]+\.js$/.test(f));
+  if (!bundle) throw new Error('the android export made no script');
+  return startModules(bundle);
+}
+
+/**
  * The web build `npm start` serves (its command and settings, into a directory of its own):
  * the scripts its page loads at start, raw and gzipped, and the chunks fetched later; the
  * same build with source maps, for the packages that make up the start-up code; and the
@@ -80,6 +98,12 @@ export default defineBench('app bundle sizes', async () => {
       { name: 'Android bundle (Hermes bytecode)', value: kb(phoneBundleBytes('android', dir)), unit: 'KB' },
       { name: 'iOS bundle (Hermes bytecode)', value: kb(phoneBundleBytes('ios', dir)), unit: 'KB' },
     ];
+    const start = phoneStartCount(dir);
+    figures.push(
+      { name: 'Android bundle: modules in it', value: start.inBundle, unit: 'modules' },
+      { name: 'Android bundle: modules evaluated at start, before the home screen', value: start.all, unit: 'modules' },
+      { name: "Android bundle: the app's own modules evaluated at start", value: start.own, unit: 'modules' },
+    );
     return figures;
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { loadDiffuserName, seedLoadAccount } from '../devkit/seed/loadSeed';
 import { DEMO_PEARLS, WAITING_PEARLS } from '../devkit/seed/demoCatalogue';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { defineBench, median, type BenchFigure } from './benchKit';
-import { cappedRounds } from './phoneNetwork';
+import { diffuserFloorRounds } from './liveStore';
 import { pearlDrawn } from './webApp';
 import { webBuildFor } from './webBuild';
 
@@ -18,6 +18,7 @@ const RUNS = 3;
 const LIVE_RUNS = 5;
 const LIVE_SLOW_RUNS = 2;
 const LIVE_LATENCY_MS = 50;
+const LIVE_TARGET_RATIO = 1.2;
 /** Chromium's connections per host over HTTP/1.1, which the app's web build keeps to. */
 const BROWSER_CAP = 6;
 const TIMEOUT_MS = 60_000;
@@ -122,8 +123,8 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
 
     // One live update of the page in view (its first pearl's fan), until the page draws it: each
-    // costs the app a rebuild of the whole account, which at 50 ms per request over the
-    // browser's 6 connections per host has a floor of its capped round trips.
+    // costs the app a read of that one diffuser, which at 50 ms per request has a floor of its
+    // three round trips (its thngs, its pearls, their products) over the browser's 6 connections.
     const shownThng = account.diffusers[1].thngId;
     const pearl = pearlsOf(1)[0];
     let speed = 0;
@@ -139,13 +140,16 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     for (let i = 0; i < LIVE_RUNS; i++) atZero.push(await liveUpdate());
     let cloudRequests = 0;
     page.on('request', (r) => {
-      if (r.url().startsWith(devkit.urls.cloud)) cloudRequests++;
+      if (r.url().startsWith(devkit.urls.cloud) && r.method() !== 'OPTIONS') cloudRequests++;
     });
     devkit.faults.set({ cloud: { latencyMs: LIVE_LATENCY_MS } });
     const atLatency: number[] = [];
     for (let i = 0; i < LIVE_SLOW_RUNS; i++) atLatency.push(await liveUpdate());
     devkit.faults.set({ cloud: { latencyMs: 0 } });
-    const perRebuild = cloudRequests / LIVE_SLOW_RUNS;
+    const perUpdate = cloudRequests / LIVE_SLOW_RUNS;
+    const own = account.diffusers[1].pearlThngIds.length;
+    const ownProducts = new Set(account.diffusers[1].pearlThngIds.map((id) => devkit.cloud.requireThng(id).product)).size;
+    const liveFloor = diffuserFloorRounds(own, ownProducts, BROWSER_CAP) * LIVE_LATENCY_MS;
     await context.close();
 
     const figures: BenchFigure[] = [
@@ -159,10 +163,11 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
         name: `web home ${DIFFUSERS} diffusers: one live update drawn after, ${LIVE_LATENCY_MS} ms per request (median)`,
         value: Math.round(median(atLatency)),
         unit: 'ms',
-        floor: cappedRounds(perRebuild, BROWSER_CAP) * LIVE_LATENCY_MS,
+        floor: liveFloor,
+        target: Math.round(liveFloor * LIVE_TARGET_RATIO),
       },
       { name: `web home ${DIFFUSERS} diffusers: one live update drawn after, ${LIVE_LATENCY_MS} ms per request, slowest`, value: Math.round(Math.max(...atLatency)), unit: 'ms' },
-      { name: `web home ${DIFFUSERS} diffusers: cloud requests per live update`, value: Math.round(perRebuild), unit: 'requests' },
+      { name: `web home ${DIFFUSERS} diffusers: cloud requests per live update`, value: perUpdate, unit: 'requests', floor: 1 + own + ownProducts, target: 1 + own + ownProducts },
     ];
     return figures;
   } finally {

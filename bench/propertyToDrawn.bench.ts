@@ -8,7 +8,7 @@ const TARGET_MS = 500;
 /**
  * A fan speed the diffuser reports through the cloud, to the pearl drawn as playing (and back
  * to stopped) in the browser. The diffuser publishes "fan<i>speed"; a speed above 0 plays.
- * Each change costs the app a full fetch of the device list over loopback.
+ * Each change costs the app a read of that diffuser over loopback.
  */
 export default defineBench('cloud property change to the pearl drawn, over loopback', async () => {
   const app = await startWebApp();

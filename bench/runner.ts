@@ -1,4 +1,5 @@
 import { readdir, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { meetsTarget, type Bench, type BenchFigure } from './benchKit';
@@ -88,6 +89,20 @@ export function formatTable(figures: readonly BenchFigure[], sections?: readonly
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line), '', summary].join('\n');
 }
 
+/** What `bench/results.json` holds: one run's benchmarks, each with its figures or its failure. */
+export interface BenchResults {
+  /** When the run ended (ISO time). */
+  ranAt: string;
+  /** The machine's load average over 1, 5 and 15 minutes at the run's end (not kept by older runs). */
+  loadAverage?: number[];
+  benches: BenchSection[];
+}
+
+/** The figures of a results file, in order. */
+export function resultFigures(results: BenchResults): BenchFigure[] {
+  return results.benches.flatMap((b) => b.figures);
+}
+
 function isFigure(f: unknown): f is BenchFigure {
   const x = f as BenchFigure;
   return (
@@ -135,8 +150,14 @@ export async function runBenches(options: RunOptions): Promise<RunOutcome> {
       print(`${file} failed: ${error}`);
     }
   }
+  const results: BenchResults = {
+    ranAt: new Date().toISOString(),
+    loadAverage: os.loadavg().map((x) => Math.round(x * 100) / 100),
+    benches: sections,
+  };
+  print(`load average at the end: ${results.loadAverage!.join(', ')}`);
   print('');
   print(formatTable(figures, sections));
-  await writeFile(options.out, `${JSON.stringify(figures, null, 2)}\n`);
+  await writeFile(options.out, `${JSON.stringify(results, null, 2)}\n`);
   return { figures, failed };
 }

@@ -1,186 +1,74 @@
-import { connect as mqttConnect } from 'mqtt';
-
 import { startDevkit, type Devkit } from '../devkit';
 import { seedLoadAccount } from '../devkit/seed/loadSeed';
-import type { LiveUpdateHandler } from '../src/cloud/CloudMqttClient';
-import { LiveConnectionManager } from '../src/cloud/LiveConnectionManager';
-import { DirectDeviceClient } from '../src/device/DirectDeviceClient';
-import { clock } from '../src/platform/clock';
 import { CONNECTIONS_PER_HOST } from '../src/platform/http';
-import { DeviceStore } from '../src/store/DeviceStore';
-import type { DeviceStoreState } from '../src/store/DeviceStoreState';
-import type { StoreMqttClient } from '../src/store/DeviceStore';
 import { defineBench, type BenchFigure } from './benchKit';
-import { countedRestClient } from './countedRestClient';
-import { cappedRounds } from './phoneNetwork';
+import { diffuserFloorRounds, liveStore, sleep, until } from './liveStore';
 
 const LATENCY_MS = 50;
-const MESSAGES = 20;
-const BURST_MS = 200;
-/** A full fetch: collections, their thngs, the pearls, the products, one after another. */
-const FETCH_FLOOR_MS = 4 * LATENCY_MS;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function until(store: DeviceStore, ok: (s: DeviceStoreState) => boolean, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (ok(store.getState())) return resolve();
-    const timer = setTimeout(() => reject(new Error('the state never became right')), timeoutMs);
-    const off = store.subscribe(() => {
-      if (!ok(store.getState())) return;
-      clearTimeout(timer);
-      off();
-      resolve();
-    });
-  });
-}
-
-/**
- * The store's live-update dependency over mqtt.js, talking to the devkit's broker the way the
- * app's client does. (The app's client pulls in the phone's error reporter, which does not load
- * under Node.)
- */
-function liveUpdates(url: string, apiKey: string) {
-  const handlers = new Map<string, LiveUpdateHandler>();
-  const client = mqttConnect(url, { username: 'authorization', password: apiKey, clean: true, reconnectPeriod: 0, manualConnect: true });
-  client.on('message', (topic, payload) =>
-    handlers.get(topic)?.({ destinationName: topic, payloadString: payload.toString(), payloadBytes: payload }),
-  );
-  const subscribed = new Set<string>();
-  const mqtt: StoreMqttClient = {
-    setSecret: () => undefined,
-    connect: () =>
-      new Promise<void>((resolve, reject) => {
-        if (client.connected) return resolve();
-        client.once('connect', () => resolve());
-        client.once('error', reject);
-        client.connect();
-      }),
-    disconnect: () => new Promise<void>((resolve) => client.end(false, {}, () => resolve())),
-    subscribeAll: async () => [],
-    isConnected: () => client.connected,
-    addThngSubscription: (id, handler) => {
-      const topic = `/thngs/${id}/properties`;
-      if (handlers.has(topic)) return;
-      handlers.set(topic, handler);
-      client.subscribe(topic, (err) => {
-        if (!err) subscribed.add(topic);
-      });
-    },
-  };
-  return { mqtt, subscribed: () => subscribed.size };
-}
-
-async function eventually(ok: () => boolean, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await sleep(10);
-  }
-}
+/** Within two round trips: less than one read of the diffuser (three), so at most two reads. */
+const BURST_MS = 100;
 
 interface BurstAccount {
   label: string;
   apiKey: string;
-  diffusers: number;
+  diffusers: { collectionId: string; thngId: string; pearlThngIds: string[] }[];
   /** The diffuser whose property the burst changes. */
-  thngId: string;
+  burstOn: number;
+  messages: number;
 }
 
-/** One burst on one account of the devkit: the figures of its fetches and timings. */
+/** One burst on one diffuser of an account of the devkit: the reads it caused and its timings. */
 async function burst(kit: Devkit, account: BurstAccount): Promise<BenchFigure[]> {
-  const quiet = { line: () => undefined, warn: () => undefined };
-  const errors: unknown[] = [];
-  const reporter = { init: () => undefined, report: (e: unknown) => errors.push(e) };
-  let store: DeviceStore | undefined;
-  const managers: LiveConnectionManager[] = [];
-  let live: ReturnType<typeof liveUpdates> | undefined;
+  const live = await liveStore(kit, account, CONNECTIONS_PER_HOST);
   try {
-    const { apiKey, thngId } = account;
-    const { rest, requests } = countedRestClient(kit.urls.cloud, apiKey, (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init), CONNECTIONS_PER_HOST);
-    live = liveUpdates(kit.urls.mqtt, apiKey);
-    const { mqtt } = live;
-    let fetches = 0;
-    const values = new Map<string, string>();
-    // The live connection's owner, as the composition root makes it.
-    const manager = new LiveConnectionManager({ mqtt, clock, errorReporter: reporter, log: quiet, rebuild: () => store?.refresh() ?? Promise.resolve() });
-    managers.push(manager);
-    store = new DeviceStore({
-      rest: {
-        setSecret: (key) => rest.setSecret(key),
-        getThngs: () => {
-          fetches++;
-          return rest.getThngs();
-        },
-        actionOnThng: rest.actionOnThng.bind(rest),
-        updateThngProperty: rest.updateThngProperty.bind(rest),
-      },
-      mqtt,
-      discovery: { services: () => [] },
-      directClient: (address) => new DirectDeviceClient(address),
-      clock,
-      keyValueStore: {
-        getItem: async (k) => values.get(k) ?? null,
-        setItem: async (k, v) => void values.set(k, v),
-        removeItem: async (k) => void values.delete(k),
-      },
-      toast: { show: () => undefined },
-      errorReporter: reporter,
-      log: quiet,
-    }, { live: manager });
-    store.start();
-    store.handlers.onConnect(apiKey);
-    await until(store, (s) => s.devices.length === account.diffusers && s.devices.every((d) => d.uuid !== undefined), 30_000);
-    await eventually(() => live!.subscribed() === account.diffusers, 30_000);
-    await sleep(300);
-
-    const perFetch = requests() / Math.max(1, fetches);
-    const fetchFloor = cappedRounds(perFetch, CONNECTIONS_PER_HOST) * LATENCY_MS;
+    const { thngId, collectionId, pearlThngIds } = account.diffusers[account.burstOn];
+    const pearls = pearlThngIds.filter((id) => id !== '');
+    const products = new Set(pearls.map((id) => kit.cloud.requireThng(id).product)).size;
+    const floor = diffuserFloorRounds(pearls.length, products, CONNECTIONS_PER_HOST) * LATENCY_MS;
     kit.faults.set({ cloud: { latencyMs: LATENCY_MS } });
-    fetches = 0;
-    const last = `burst-${MESSAGES}`;
-    const landed = until(store, (s) => s.devices.some((d) => d.key === thngId && d.properties.burst === last), 60_000);
+    const last = `burst-${account.messages}`;
+    const landed = until(live.store, (s) => s.devices.some((d) => d.key === thngId && d.properties.burst === last), 60_000);
     const start = performance.now();
     let lastAt = start;
-    for (let i = 1; i <= MESSAGES; i++) {
+    for (let i = 1; i <= account.messages; i++) {
       kit.cloud.updateProperties(thngId, [{ key: 'burst', value: `burst-${i}` }]);
       lastAt = performance.now();
-      // On a fixed schedule, so that timer drift cannot stretch the burst: the last at 190 ms.
-      if (i < MESSAGES) await sleep(Math.max(0, start + (i * BURST_MS) / MESSAGES - performance.now()));
+      // On a fixed schedule, so that timer drift cannot stretch the burst.
+      if (i < account.messages) await sleep(Math.max(0, start + (i * BURST_MS * 0.9) / account.messages - performance.now()));
     }
     await landed;
     const end = performance.now();
-    // Let anything still queued finish, so that every fetch the burst caused is counted.
-    await sleep(Math.max(4 * FETCH_FLOOR_MS, end - start));
-    if (errors.length) throw new Error(`the store reported ${errors.length} errors`);
+    // Let anything still queued finish, so that every read the burst caused is counted.
+    await sleep(Math.max(4 * floor, end - start));
+    if (live.errors.length) throw new Error(`the store reported ${live.errors.length} errors`);
 
     const l = account.label;
     return [
       { name: `${l}: burst length`, value: Math.round(lastAt - start), unit: 'ms', target: BURST_MS },
-      { name: `${l}: full fetches for ${MESSAGES} messages`, value: fetches, unit: 'fetches', floor: 1, target: 2 },
-      { name: `${l}: last change to right state`, value: Math.round(end - lastAt), unit: 'ms', floor: fetchFloor },
-      { name: `${l}: first change to right state`, value: Math.round(end - start), unit: 'ms', floor: fetchFloor },
+      { name: `${l}: reads of the diffuser for ${account.messages} messages`, value: live.refreshesOf(collectionId), unit: 'reads', floor: 1, target: 2 },
+      { name: `${l}: full rebuilds for ${account.messages} messages`, value: live.fullFetches(), unit: 'fetches', target: 0 },
+      { name: `${l}: requests for ${account.messages} messages`, value: live.paths.length, unit: 'requests' },
+      { name: `${l}: last change to right state`, value: Math.round(end - lastAt), unit: 'ms', floor },
+      { name: `${l}: first change to right state`, value: Math.round(end - start), unit: 'ms', floor },
     ];
   } finally {
     kit.faults.set({ cloud: { latencyMs: 0 } });
-    await live?.mqtt.disconnect().catch(() => undefined);
-    store?.dispose();
-    for (const manager of managers) manager.dispose();
+    await live.close();
   }
 }
 
 /**
- * A burst of live updates on the demo account and on one of 50 diffusers, over the app's HTTP
- * client with a phone's cap of connections per host; the floor of a change is one full fetch
- * under that cap.
+ * A burst of live updates on one diffuser of the demo account and of a 50-diffuser account, over
+ * the app's HTTP client with a phone's cap of connections per host: each burst costs at most two
+ * reads of that diffuser and never a full rebuild; the floor of a change is one read of it.
  */
-export default defineBench(`store: ${MESSAGES} live updates within ${BURST_MS} ms at ${LATENCY_MS} ms per cloud request`, async () => {
+export default defineBench(`store: a burst of live updates on one diffuser within ${BURST_MS} ms at ${LATENCY_MS} ms per cloud request`, async () => {
   const kit = await startDevkit();
   try {
     const large = seedLoadAccount(kit.cloud, { diffusers: 50, email: 'burst50@velorin.test' });
     return [
-      ...(await burst(kit, { label: 'store burst', apiKey: kit.demo!.apiKey, diffusers: kit.demo!.diffusers.length, thngId: kit.demo!.diffusers[1].thngId })),
-      ...(await burst(kit, { label: 'store burst, 50 diffusers', apiKey: large.apiKey, diffusers: 50, thngId: large.diffusers[7].thngId })),
+      ...(await burst(kit, { label: 'store burst', apiKey: kit.demo!.apiKey, diffusers: kit.demo!.diffusers, burstOn: 1, messages: 20 })),
+      ...(await burst(kit, { label: 'store burst, 50 diffusers', apiKey: large.apiKey, diffusers: large.diffusers, burstOn: 7, messages: 50 })),
     ];
   } finally {
     await kit.stop();

@@ -76,6 +76,7 @@ export default defineBench(`store: rebuild of ${DIFFUSERS} diffusers from fetche
     rest: {
       setSecret: () => undefined,
       getThngs: () => Promise.reject(new Error('not fetched in this benchmark')),
+      getDiffuser: () => Promise.reject(new Error('not fetched in this benchmark')),
       actionOnThng: async () => ({}),
       updateThngProperty: async () => ({ status: 200, headers: {}, text: '' }),
     },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { defineBench, median } from '../benchKit';
-import { formatTable, runBenches } from '../runner';
+import { formatTable, resultFigures, runBenches, type BenchResults } from '../runner';
 
 const fixtures = path.join(__dirname, 'fixtures');
 // Jest runs without ES-module support, so the fixtures come in through require.
@@ -21,8 +21,10 @@ describe('runBenches', () => {
     const out = path.join(dir, 'results.json');
     const lines: string[] = [];
     const outcome = await runBenches({ dir: fixtures, out, print: (l) => lines.push(l), load });
-    const written = JSON.parse(await readFile(out, 'utf8'));
-    expect(written).toEqual([
+    const written = JSON.parse(await readFile(out, 'utf8')) as BenchResults;
+    expect(written.benches.map((b) => b.file)).toEqual(['alpha.bench.ts', 'broken.bench.ts', 'odd.bench.ts', 'zulu.bench.ts']);
+    expect(written.benches[1].error).toBe('peer did not start');
+    expect(resultFigures(written)).toEqual([
       { name: 'alpha wall time', value: 212.345, unit: 'ms', floor: 200 },
       { name: 'alpha ratio', value: 1.5, unit: 'x', target: 1.25 },
       { name: 'zulu requests', value: 8, unit: 'requests', target: 8 },
@@ -46,7 +48,7 @@ describe('runBenches', () => {
     expect(printed[printed.length - 1]).toBe('3 figures: 1 meet their target, 1 missed; 2 of 4 benchmarks failed');
 
     await runBenches({ dir: fixtures, out, filter: 'zulu', print: () => undefined, load });
-    expect(JSON.parse(await readFile(out, 'utf8'))).toEqual([{ name: 'zulu requests', value: 8, unit: 'requests', target: 8 }]);
+    expect(resultFigures(JSON.parse(await readFile(out, 'utf8')))).toEqual([{ name: 'zulu requests', value: 8, unit: 'requests', target: 8 }]);
   });
 
   it('fails a benchmark that runs past its time, and runs the next', async () => {

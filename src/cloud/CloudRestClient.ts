@@ -16,6 +16,7 @@ import type {
   CloudProduct,
   CloudThng,
   DiffuserCollection,
+  DiffuserRead,
   ThngCredentials,
 } from './cloudRecords';
 
@@ -117,6 +118,35 @@ export class CloudRestClient {
     // An entry that is no record names no collection; it must not stop the requests already
     // started for the others halfway (their failures would then go unhandled).
     const records = list.filter((c): c is CloudCollection => typeof c === 'object' && c !== null && !Array.isArray(c));
+    return (await this.readCollections(records)).set;
+  }
+
+  /**
+   * One diffuser of `getThngs` read again: the requests `getThngs` makes for that collection, in
+   * the same form (its thngs, then its pearls and their products). `collection` is the record
+   * `GET /collections` gave; the result's `collection` is undefined once it no longer holds
+   * exactly one diffuser. When `pearlsKnown` answers false for the pearl ids the diffuser names,
+   * nothing more is asked and `unknownPearls` is set.
+   */
+  async getDiffuser(
+    collection: CloudCollection,
+    options: { pearlsKnown?: (pearlIds: readonly string[]) => boolean } = {},
+  ): Promise<DiffuserRead> {
+    const known = options.pearlsKnown;
+    const { set, stopped } = await this.readCollections([collection], known && ((ids) => !known(ids)));
+    return { collection: set.collections[0], pearls: set.pearls, unknownPearls: stopped };
+  }
+
+  /**
+   * The collections' thngs, the pearls their diffusers name, and the pearls' products; with
+   * `stopAt` answering true for a diffuser's pearl ids, its pearls are not asked for and the
+   * result says it stopped.
+   */
+  private async readCollections(
+    records: readonly CloudCollection[],
+    stopAt?: (pearlIds: readonly string[]) => boolean,
+  ): Promise<{ set: CloudDeviceSet; stopped: boolean }> {
+    let stopped = false;
 
     // Every request once, started at the first mention of its id. A failure fails the call
     // through the list that awaits it; the others, left running, must not go unhandled.
@@ -151,11 +181,13 @@ export class CloudRestClient {
           const pearlIds: string[] = [];
           for (const pos of PEARL_POSITIONS) {
             const id = diffuser.properties?.[`pearlposition${pos}evrythngid`];
-            if (typeof id === 'string' && id !== '') {
-              pearlIds.push(id);
-              pearl(id);
-            }
+            if (typeof id === 'string' && id !== '') pearlIds.push(id);
           }
+          if (stopAt?.(pearlIds)) {
+            stopped = true;
+            pearlIds.length = 0;
+          }
+          pearlIds.forEach((id) => pearl(id));
           const built: DiffuserCollection = { ...collection, diffuser: [diffuser], pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) };
           return { collection: built, pearlIds };
         }),
@@ -183,7 +215,7 @@ export class CloudRestClient {
       const info = productById.get(p.product);
       if (info) p.productInfo = info;
     }
-    return { collections, pearls };
+    return { set: { collections, pearls }, stopped };
   }
 
   /** POST /collections {name}; the new collection. */

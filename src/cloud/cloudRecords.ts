@@ -46,6 +46,16 @@ export interface CloudDeviceSet {
   pearls: CloudPearlThng[];
 }
 
+/** What `getDiffuser` completes with: one diffuser read again. */
+export interface DiffuserRead {
+  /** The collection with its diffuser; undefined once it no longer holds exactly one diffuser. */
+  collection: DiffuserCollection | undefined;
+  /** The pearls it names, each with its product. */
+  pearls: CloudPearlThng[];
+  /** The diffuser names pearls the caller did not know, so they were not asked for. */
+  unknownPearls: boolean;
+}
+
 /** The cloud's reply to the request for a thng's own key. */
 export interface ThngCredentials {
   thngId: string;

@@ -9,12 +9,20 @@ import { parseSnapshot, snapshotText } from './snapshot';
 import { asError, type StoreCore } from './StoreCore';
 import { cloudFailureReason } from './cloudFailureReason';
 import { FetchRetries } from './FetchRetries';
+import { DiffuserRefreshes } from './DiffuserRefreshes';
+import type { TimerHandle } from '../platform/clock/types';
 
 /**
  * A device-list fetch still out after this long no longer holds back the next one; its late
  * result is dropped if a newer one has landed. (Cloud GETs have no time-out of their own.)
  */
 export const STALE_FETCH_MS = 30000;
+
+/**
+ * While the app is active, a full rebuild this long after the last one: it brings what no topic
+ * publishes, such as a diffuser added to the account by another phone.
+ */
+export const RECONCILE_MS = 5 * 60_000;
 
 /**
  * The store's side of the cloud's device list: the saved snapshot, the sequence of device-list
@@ -36,6 +44,8 @@ export class CloudSync {
   /** Callers of `refresh` waiting for the fetch numbered `seq` (or a later one) to settle. */
   private readonly waiters: { seq: number; settle: () => void }[] = [];
   private readonly retries: FetchRetries;
+  private readonly refreshes: DiffuserRefreshes;
+  private reconcileTimer: TimerHandle | undefined;
 
   constructor(
     private readonly core: StoreCore,
@@ -49,11 +59,24 @@ export class CloudSync {
     this.retries = new FetchRetries(core.deps.clock, () => {
       if (core.getState().live.status !== 'idle') core.handlers.onPopulateStoreFromCloud();
     });
+    this.refreshes = new DiffuserRefreshes(core, {
+      nextSeq: () => ++this.fetchSeq,
+      lastSeq: () => this.fetchSeq,
+      rebuildAll: () => core.handlers.onPopulateStoreFromCloud(),
+      finish: (devices) => onRebuilt(devices),
+      landed: (seq, device) => {
+        this.writes.landed(seq, [device], device.key);
+        this.fetches.landed?.();
+      },
+      failed: (err, current) => this.fetchFailed(err, current),
+      staleAfterMs: STALE_FETCH_MS,
+    });
   }
 
-  /** Cancels a pending retry. */
+  /** Cancels a pending retry and the next reconcile. */
   dispose(): void {
     this.retries.cancel();
+    this.core.deps.clock.clearTimeout(this.reconcileTimer);
   }
 
   /** Asks for a rebuild; settles once a fetch that started no earlier has landed or failed. */
@@ -160,15 +183,8 @@ export class CloudSync {
             this.landingSeq = undefined;
           }
         },
-        (err: unknown) => {
-          core.report(err);
-          this.fetches.failed?.(err);
-          core.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
-          // A failure older than the list shown says nothing about it.
-          if (fetch.seq <= this.appliedSeq) return;
-          core.publish({ cloudFailure: cloudFailureReason(err) });
-          this.retries.failed();
-        },
+        // A failure older than the list shown says nothing about it.
+        (err: unknown) => this.fetchFailed(err, fetch.seq > this.appliedSeq),
       )
       .finally(() => {
         for (let i = this.waiters.length - 1; i >= 0; i--) {
@@ -181,6 +197,26 @@ export class CloudSync {
           this.startFetch();
         }
       });
+  }
+
+  private fetchFailed(err: unknown, current: boolean): void {
+    const { core } = this;
+    core.report(err);
+    this.fetches.failed?.(err);
+    core.deps.log.line(`populateStoreFromCloud failed: ${asError(err).message}`);
+    if (!current) return;
+    core.publish({ cloudFailure: cloudFailureReason(err) });
+    this.retries.failed();
+  }
+
+  /** The next reconcile, RECONCILE_MS after the last full rebuild; skipped while the app is in the background. */
+  private scheduleReconcile(): void {
+    const { clock } = this.core.deps;
+    clock.clearTimeout(this.reconcileTimer);
+    this.reconcileTimer = clock.setTimeout(() => {
+      this.reconcileTimer = undefined;
+      if (this.core.getState().live.status !== 'idle') this.core.handlers.onPopulateStoreFromCloud();
+    }, RECONCILE_MS);
   }
 
   /** Rebuilds the device list and playing states from fetched data and publishes them. */
@@ -196,6 +232,8 @@ export class CloudSync {
       core.report(err);
       return;
     }
+    built = this.refreshes.fullBuilt(seq, collections, built);
+    this.scheduleReconcile();
     const rebuilt = this.onRebuilt(built.devices);
     if (seq !== undefined) this.appliedSeq = seq;
     this.rebuildLanded = true;
@@ -218,8 +256,8 @@ export class CloudSync {
     core.handlers.onDeviceVisible(core.getState().visibleDevice);
   }
 
-  /** A diffuser's properties changed in the cloud: rebuild. */
-  onDeviceStateChange(_message: unknown): void {
-    this.core.handlers.onPopulateStoreFromCloud();
+  /** A diffuser's properties changed in the cloud: that diffuser is read again (see `DiffuserRefreshes`). */
+  onDeviceStateChange(message: unknown): void {
+    this.refreshes.changed(message);
   }
 }

@@ -97,11 +97,13 @@ export class PropertyWrites {
   /**
    * A rebuild from fetch `seq` landed with these records (`seq` undefined: handed in directly,
    * counted as the newest). A write it shows is done; one of unknown outcome that it does not
-   * show, and one refused and kept, are sent again while resends are left.
+   * show, and one refused and kept, are sent again while resends are left. With `only`, the
+   * records are those of one diffuser read again (its thng id): the writes of others stay.
    */
-  landed(seq: number | undefined, devices: readonly DeviceRecord[]): void {
+  landed(seq: number | undefined, devices: readonly DeviceRecord[], only?: string): void {
     for (const [key, write] of [...this.pending]) {
       if (write.state === 'sending' || write.fromSeq === undefined) continue;
+      if (only !== undefined && write.device.key !== only) continue;
       if (seq !== undefined && seq < write.fromSeq) continue;
       const device = devices.find((d) => d.key === write.device.key);
       const shown = device !== undefined && deepEqual(device.properties?.[write.property], write.value);

@@ -12,7 +12,7 @@ import { deviceActionNames, handlerName, type DiscoveryLike, type StoreHandlers 
 import { initialDeviceStoreState, type DeviceStoreState } from './DeviceStoreState';
 
 /** What the store asks of the cloud's REST client. */
-export type StoreRestClient = Pick<CloudRestClient, 'setSecret' | 'getThngs' | 'actionOnThng' | 'updateThngProperty'>;
+export type StoreRestClient = Pick<CloudRestClient, 'setSecret' | 'getThngs' | 'getDiffuser' | 'actionOnThng' | 'updateThngProperty'>;
 /** What the store asks of the live-update client. */
 export type StoreMqttClient = Pick<
   CloudMqttClient,

@@ -58,6 +58,7 @@ function DevicePagerView(props: DevicePagerProps) {
   const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
   const { errorReporter } = useAppServices().platform;
+  const deviceRoutes = useStableRoutes(devices);
 
   let content: React.ReactNode;
   if (localDevice) {
@@ -79,12 +80,9 @@ function DevicePagerView(props: DevicePagerProps) {
   } else if (noDevices) {
     content = <NoDevicesView />;
   } else {
-    const labels = pageLabels(devices.map((d) => d.deviceName));
-    const keys = pageKeys(devices);
-    const routes = labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
     content = (
       <Pager
-        routes={routes}
+        routes={deviceRoutes}
         width={width}
         open={openDevice === undefined ? undefined : { id: openDevice, index: devices.findIndex((d) => d.uuid === openDevice) }}
         renderPage={(i) => {
@@ -118,6 +116,18 @@ function DevicePagerView(props: DevicePagerProps) {
       <View style={styles.body}>{content}</View>
     </View>
   );
+}
+
+/**
+ * The pages' routes, the same array while no label or key changed: a live update of one
+ * diffuser then leaves the strip of an account's labels as it was.
+ */
+function useStableRoutes(devices: readonly DeviceRecord[]): PageRoute[] {
+  const signature = JSON.stringify([pageKeys(devices), pageLabels(devices.map((d) => d.deviceName))]);
+  return useMemo(() => {
+    const [keys, labels] = JSON.parse(signature) as [string[], string[]];
+    return labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
+  }, [signature]);
 }
 
 interface PagerProps {

@@ -54,7 +54,7 @@ describe('two stores in one process', () => {
     const mqtt = { setSecret() {}, connect: async () => {}, disconnect: async () => {}, subscribeAll: async () => [], isConnected: () => false, addThngSubscription() {} };
     const deps = {
       ...idleStoreDeps(),
-      rest: { setSecret() {}, getThngs: () => new Promise<never>(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
+      rest: { setSecret() {}, getThngs: () => new Promise<never>(() => {}), getDiffuser: () => new Promise<never>(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
       mqtt,
       keyValueStore: memoryStore().store,
       ...rec,

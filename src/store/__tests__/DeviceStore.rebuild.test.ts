@@ -38,6 +38,7 @@ function fetchControl() {
       if (hold) await new Promise<void>((resolve) => held.push(resolve));
       return result;
     },
+    getDiffuser: rest.getDiffuser.bind(rest),
     actionOnThng: rest.actionOnThng.bind(rest),
     updateThngProperty: rest.updateThngProperty.bind(rest),
   });
@@ -52,7 +53,7 @@ function fetchControl() {
 }
 
 describe('rebuilds that overlap', () => {
-  it('folds a burst of live updates into at most two fetches and lands the last change', async () => {
+  it('folds a burst of rebuild requests into at most two fetches and lands the last change', async () => {
     const fetches = fetchControl();
     h = storeOver(kit.urls, apiKey(), { wrapRest: fetches.wrap });
     h.store.actions.connect(apiKey());
@@ -63,7 +64,10 @@ describe('rebuilds that overlap', () => {
     kit.faults.set({ cloud: { latencyMs: 50 } });
     fetches.reset();
     // All 20 within one fetch's time, however loaded the machine is.
-    for (let i = 1; i <= 20; i++) setCloud('nightlight', i);
+    for (let i = 1; i <= 20; i++) {
+      setCloud('nightlight', i);
+      h.store.actions.populateStoreFromCloud();
+    }
     const s = await waitForState(h.store, (st) => bedroom(st.devices)?.properties.nightlight === 20);
     await new Promise((r) => setTimeout(r, 600));
     expect(fetches.count()).toBeLessThanOrEqual(2);

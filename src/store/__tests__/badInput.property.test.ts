@@ -61,7 +61,7 @@ function quietStore(saved: Record<string, string> = {}, deps: Partial<DeviceStor
   const rec = recorders();
   const kv = memoryStore(saved);
   const store = startedStore({
-    rest: { setSecret() {}, getThngs: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
+    rest: { setSecret() {}, getThngs: () => new Promise(() => {}), getDiffuser: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
     mqtt: { setSecret() {}, connect: async () => {}, disconnect: async () => {}, subscribeAll: async () => [], isConnected: () => false, addThngSubscription() {} } as never,
     discovery: staticDiscovery(),
     directClient: () => ({ readStatus: () => new Promise(() => {}), play: () => new Promise(() => {}) }),

@@ -22,6 +22,7 @@ function countingFetches() {
   const wrap = (rest: CloudRestClient): StoreRestClient => ({
     setSecret: (key) => rest.setSecret(key),
     getThngs: () => (asked.push(Date.now()), rest.getThngs()),
+    getDiffuser: (...a) => rest.getDiffuser(...a),
     actionOnThng: (...a) => rest.actionOnThng(...a),
     updateThngProperty: (...a) => rest.updateThngProperty(...a),
   });

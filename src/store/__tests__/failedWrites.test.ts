@@ -186,6 +186,7 @@ describe('a write of unknown outcome', () => {
       wrapRest: (rest) => ({
         setSecret: (key) => rest.setSecret(key),
         getThngs: () => rest.getThngs(),
+        getDiffuser: (...a) => rest.getDiffuser(...a),
         actionOnThng: (...a) => rest.actionOnThng(...a),
         updateThngProperty: (id, key, value) =>
           key === 'mixes' && lost-- > 0

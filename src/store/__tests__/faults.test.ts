@@ -61,6 +61,7 @@ function countingRest() {
       );
       return p;
     },
+    getDiffuser: (...a) => rest.getDiffuser(...a),
     actionOnThng: (...a) => rest.actionOnThng(...a),
     updateThngProperty: (...a) => rest.updateThngProperty(...a),
   });

@@ -31,7 +31,7 @@ function account(fan0 = 0, mixName = 'Calm', present = true, fan1 = 0): Diffuser
 let store: DeviceStore;
 beforeEach(() => {
   store = startedStore({
-    rest: { setSecret() {}, getThngs: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
+    rest: { setSecret() {}, getThngs: () => new Promise(() => {}), getDiffuser: () => new Promise(() => {}), actionOnThng: async () => ({}), updateThngProperty: async () => ({ status: 200, text: '', headers: {} }) },
     mqtt: { setSecret() {}, connect: async () => {}, disconnect: async () => {}, subscribeAll: async () => [], isConnected: () => false, addThngSubscription() {} } as never,
     discovery: staticDiscovery(),
     ...recorders(),
