@@ -1,4 +1,4 @@
-import type { HomeParams } from './provisioningRoutes';
+import type { HomeParams, ProvisionDeviceParams } from './provisioningRoutes';
 import type { DeviceRecord } from '../store/records';
 
 /** What discovery reports for a diffuser running its own access point. */
@@ -23,7 +23,7 @@ export type HomeStackParamList = {
   PlayNow: { deviceId: string; position: number };
   /** The device by its `uuid`; the mix by its `key`. */
   PlayMix: { deviceId: string; mixKey: string };
-  ProvisionDevice: undefined;
+  ProvisionDevice: ProvisionDeviceParams | undefined;
   NetworkProvision: { device: DeviceRecord | { deviceName: string }; apInfo: ApInfoParam; direct?: true };
 };
 
