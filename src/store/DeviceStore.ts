@@ -86,7 +86,7 @@ export class DeviceStore {
       },
       {
         propertyOf: (device, property) => writes.propertyOf(device, property),
-        writeProperty: (device, property, value) => void writes.write(device, property, value),
+        writeProperty: (device, property, value) => writes.write(device, property, value),
       },
     );
     const playback = (this.playback = new Playback(core, sync, local));
@@ -142,6 +142,7 @@ export class DeviceStore {
     if (this.started) return;
     this.started = true;
     this.sync.restoreSnapshot();
+    this.localControl.restorePlays();
   }
 
   /** Stops listening to the actions and cancels the polling timer. */
