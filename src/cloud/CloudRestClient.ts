@@ -87,6 +87,8 @@ const PRIORITY = { collections: -1, thngs: -2, pearls: -3, products: -4 } as con
 /** The app's client of the IoT cloud's REST API (the app makes one, in its composition root). */
 export class CloudRestClient {
   private apiKey = '';
+  /** Aborts every request of the key in use, when the session ends. */
+  private cancel = new AbortController();
   private readonly http: Http;
   private readonly baseUrl: string;
 
@@ -98,6 +100,17 @@ export class CloudRestClient {
   /** Sets the API key that every request sent from now on carries as its `Authorization` header. */
   setSecret(key: string): void {
     this.apiKey = key;
+  }
+
+  /**
+   * Cancels every request sent so far (waiting, in flight or between retries) and forgets the
+   * key: at sign-out nothing more leaves with it, and no late reply arrives. Requests sent
+   * afterwards go out as usual.
+   */
+  cancelAll(): void {
+    this.cancel.abort();
+    this.cancel = new AbortController();
+    this.apiKey = '';
   }
 
   /**
@@ -262,7 +275,13 @@ export class CloudRestClient {
   private req(method: HttpMethod, path: string, body?: unknown, withContentType = body !== undefined): HttpRequest {
     const headers: Record<string, string> = { Authorization: this.apiKey };
     if (withContentType) headers['Content-Type'] = 'application/json';
-    return { method, url: this.baseUrl + path, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+    return {
+      method,
+      url: this.baseUrl + path,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: this.cancel.signal,
+    };
   }
 
   /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */
