@@ -223,12 +223,14 @@ export class CloudMqttClient {
 
   /**
    * Follows a thng's property topic. The first handler given for an id stays; a failed
-   * subscription is reported and tried again when the connection next opens.
+   * subscription is reported and tried again when the connection next opens. Before there is
+   * a connection nothing is sent (and nothing failed): the next `subscribeAll` takes it up.
    */
   addThngSubscription(thngId: string, handler: LiveUpdateHandler): void {
     if (this.thngs.some((t) => t.id === thngId)) return;
     const entry: ThngSubscription = { id: thngId, path: thngPropertiesTopic(thngId), callback: handler, active: false };
     this.thngs.push(entry);
+    if (!this.client?.connected) return;
     this.activate(entry).catch((err: unknown) => this.deps.errorReporter.report(err));
   }
 

@@ -217,11 +217,15 @@ describe('CloudMqttClient subscriptions and routing', () => {
     const box = inbox();
     h.mqtt.setSecret(devkit.demo!.apiKey);
     h.mqtt.addThngSubscription(living(), box.handler('living'));
-    await until(() => h.reported.length === 1);
+    // Asked for before there is a connection: nothing sent, nothing failed, nothing reported.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.reported).toEqual([]);
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
 
     await h.mqtt.connect();
+    expect(await h.mqtt.subscribeAll()).toEqual([]);
     await until(() => h.mqtt.thngSubscriptions()[0].active);
+    expect(h.reported).toEqual([]);
     await h.mqtt.subscribePromise(thngPropertiesTopic(bedroom()), box.handler('bedroom'));
 
     devkit.faults.dropBrokerConnections();
