@@ -87,13 +87,23 @@ const PRIORITY = { collections: -1, thngs: -2, pearls: -3, products: -4 } as con
 /** The app's client of the IoT cloud's REST API (the app makes one, in its composition root). */
 export class CloudRestClient {
   private apiKey = '';
-  /** Aborts every request of the key in use, when the session ends. */
-  private cancel = new AbortController();
+  /** One per request still out (a signal of its own: many listeners on one signal leak warnings). */
+  private readonly live = new Set<AbortController>();
   private readonly http: Http;
   private readonly baseUrl: string;
 
   constructor(deps: Partial<CloudRestClientDeps> = {}) {
-    this.http = deps.http ?? defaultHttp;
+    const inner = deps.http ?? defaultHttp;
+    // Every request carries a signal of its own, which `cancelAll` aborts.
+    const tracked = <T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+      const controller = new AbortController();
+      this.live.add(controller);
+      return send(controller.signal).finally(() => this.live.delete(controller));
+    };
+    this.http = {
+      request: (req) => tracked((signal) => inner.request({ ...req, signal })),
+      requestWithRetry: (req, policy) => tracked((signal) => inner.requestWithRetry({ ...req, signal }, policy)),
+    };
     this.baseUrl = (deps.baseUrl ?? AppConfig.evtBaseUrl).replace(/\/+$/, '');
   }
 
@@ -108,8 +118,8 @@ export class CloudRestClient {
    * afterwards go out as usual.
    */
   cancelAll(): void {
-    this.cancel.abort();
-    this.cancel = new AbortController();
+    for (const controller of this.live) controller.abort();
+    this.live.clear();
     this.apiKey = '';
   }
 
@@ -280,7 +290,6 @@ export class CloudRestClient {
       url: this.baseUrl + path,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: this.cancel.signal,
     };
   }
 
