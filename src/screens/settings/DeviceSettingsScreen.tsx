@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
   removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
   removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  unfinishedButtons: { gap: 6 },
+  unfinishedButtons: { gap: 6, paddingVertical: 8 },
   footer: { padding: 16 },
   pressed: { opacity: 0.7 },
   pressedOverlay: { backgroundColor: Colors.pressOverlay },
