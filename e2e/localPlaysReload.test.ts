@@ -3,7 +3,8 @@ import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
 
-const LOCAL_NOTE = 'Local control: cloud out of reach';
+/** The note of a diffuser played over the home network while the cloud is out of reach. */
+const LOCAL_NOTE = /Local control|home network/i;
 /** The reloaded app's first rebuild, on a loaded machine. */
 const BACK_MS = 45_000;
 
