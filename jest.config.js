@@ -32,7 +32,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/propertySeed.ts'],
       transform: appTransform,
       transformIgnorePatterns: [`node_modules/(?!(${transformPackages.join("|")}))`],
       moduleNameMapper: {

@@ -13,7 +13,7 @@ import type { Unreachable } from './diffuser/DiffuserSimulator';
 import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/DiscoveryBridge';
 import type { MdnsBrowserOptions } from './discovery/MdnsServiceBrowser';
 import { PhoneNetwork } from './discovery/PhoneNetwork';
-import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, type PortPlan } from './ports';
+import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, diffuserPorts, type PortPlan } from './ports';
 import { seedDemo, seedSecondDemo, WAITING_DIFFUSER_TAGS, type DemoAccount } from './seed/demoSeed';
 import { listen, listeningSwitch } from './server/httpCommon';
 import { startStaticServer, type StaticServer } from './web/staticServer';
@@ -219,6 +219,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
         projectId: DEVKIT_PROJECT_ID,
         cloud: cloudAccess,
         faults,
+        ports: diffuserPorts(plan),
         diffusers: fleetDiffusers,
       }),
     );

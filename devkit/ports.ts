@@ -18,6 +18,8 @@ export interface PortPlan {
 export const PORT_OFFSETS = { auth: 10, cloud: 20, broker: 21, discovery: 30, admin: 40, accessPoint: 50 } as const;
 /** The web app's port above the base, where a base is chosen (`--port-base`, the browser tests). */
 export const WEB_OFFSET = 80;
+/** The simulated diffusers' own ports above the base (each diffuser's local API and module pages). */
+export const DIFFUSER_PORT_OFFSETS = { from: PORT_OFFSETS.accessPoint + 1, to: 99 } as const;
 /** `npm start`'s base. */
 export const DEFAULT_BASE = 4000;
 
@@ -32,6 +34,22 @@ export function portPlan(base: number, web: number): PortPlan {
     accessPoint: base + PORT_OFFSETS.accessPoint,
     web,
   };
+}
+
+/**
+ * The ports of the plan's block that the simulated diffusers take, one after the other (the
+ * peers' and the web app's left out); none for a plan of free ports, whose diffusers take free
+ * ones too.
+ */
+export function diffuserPorts(plan: PortPlan): number[] {
+  if (!plan.accessPoint) return [];
+  const base = plan.accessPoint - PORT_OFFSETS.accessPoint;
+  const peers = new Set([plan.auth, plan.cloud, plan.broker, plan.discovery, plan.admin, plan.accessPoint, plan.web]);
+  const ports: number[] = [];
+  for (let p = base + DIFFUSER_PORT_OFFSETS.from; p <= base + DIFFUSER_PORT_OFFSETS.to && p <= 65535; p++) {
+    if (!peers.has(p)) ports.push(p);
+  }
+  return ports;
 }
 
 /** `npm start`. */

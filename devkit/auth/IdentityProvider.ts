@@ -60,6 +60,12 @@ export class OAuthError extends Error {
   }
 }
 
+/** Wrong passwords in a row after which an account is locked. */
+export const LOCK_AFTER_FAILURES = 10;
+
+/** How long a locked account refuses every password, the right one included. */
+export const LOCK_MS = 60_000;
+
 export interface IdentityProviderOptions {
   clientId: string;
   /** Milliseconds since the epoch; tests pass their own to run codes and tokens out. */
@@ -79,6 +85,8 @@ export class IdentityProvider {
   private readonly users = new Map<string, IdentityUser>();
   private readonly codes = new Map<string, PendingCode>();
   private readonly accessTokens = new Map<string, AccessToken>();
+  /** Wrong passwords in a row per known account, and until when it is locked. */
+  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
   private readonly secret = randomBytes(32);
   private readonly now: () => number;
   private readonly codeLifetimeMs: number;
@@ -106,14 +114,35 @@ export class IdentityProvider {
     return user;
   }
 
-  /** The user when e-mail and password match, else undefined. */
+  /** Whether the account of this e-mail refuses every password now, after too many wrong ones. */
+  isLocked(email: string): boolean {
+    const entry = this.failures.get(email.trim().toLowerCase());
+    return !!entry && entry.lockedUntil > this.now();
+  }
+
+  /**
+   * The user when e-mail and password match, else undefined. The 10th wrong password in a row
+   * locks the account for a minute, during which the right one is refused too; a right one
+   * otherwise clears the count.
+   */
   async checkPassword(email: string, password: string): Promise<IdentityUser | undefined> {
-    const user = this.users.get(email.trim().toLowerCase());
+    const key = email.trim().toLowerCase();
+    const user = this.users.get(key);
     // Hash even for an unknown e-mail so the answer takes as long either way.
     const salt = user?.salt ?? randomBytes(16);
     const hash = await scryptHash(password, salt);
     if (!user) return undefined;
-    return timingSafeEqual(hash, user.passwordHash) ? user : undefined;
+    const entry = this.failures.get(key);
+    const now = this.now();
+    if (entry && entry.lockedUntil > now) return undefined;
+    if (timingSafeEqual(hash, user.passwordHash)) {
+      this.failures.delete(key);
+      return user;
+    }
+    // A lock that has run out starts the count again.
+    const count = entry && entry.lockedUntil === 0 ? entry.count + 1 : 1;
+    this.failures.set(key, { count, lockedUntil: count >= LOCK_AFTER_FAILURES ? now + LOCK_MS : 0 });
+    return undefined;
   }
 
   issueCode(input: Omit<PendingCode, 'expiresAt'>): string {

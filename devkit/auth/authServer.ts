@@ -108,6 +108,11 @@ export async function createAuthServer(idp: IdentityProvider, faults?: Faults): 
   const app = await createPeerServer({ cors: true });
   await app.register(formbody);
   if (faults) installFaultHook(app, faults, 'auth');
+  // The login page is never drawn inside another site's frame, where a page could overlay it.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+  });
 
   app.get('/authorize', async (req: FastifyRequest, reply: FastifyReply) => {
     const params = readParams(req.query);
@@ -126,6 +131,13 @@ export async function createAuthServer(idp: IdentityProvider, faults?: Faults): 
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const user = await idp.checkPassword(email, password);
+    if (!user && idp.isLocked(email)) {
+      return reply
+        .code(429)
+        .header('Retry-After', '60')
+        .type('text/html; charset=utf-8')
+        .send(loginPage(params, 'Too many wrong passwords: this account is locked for a minute.'));
+    }
     if (!user) {
       return reply.code(401).type('text/html; charset=utf-8').send(loginPage(params, 'Wrong email or password.'));
     }

@@ -28,6 +28,11 @@ export interface FleetOptions {
   joinDelayMs?: number;
   /** Every diffuser keeps its access-point port after joining a network. */
   keepPortOnJoin?: boolean;
+  /**
+   * The ports a diffuser without its own takes, first free one first (the devkit's block,
+   * `diffuserPorts(plan)`); absent or empty, any free port.
+   */
+  ports?: readonly number[];
   /** Announce every diffuser by real mDNS (only inside a private network namespace). */
   mdns?: boolean | MdnsResponderOptions;
   log?: (line: string) => void;
@@ -63,6 +68,10 @@ export async function startDiffuserFleet(options: FleetOptions = {}): Promise<Di
     events.emit('change');
   };
 
+  // A port another diffuser of the fleet holds (listening or kept while it is away) is not free.
+  const pool = options.ports ?? [];
+  const freePorts = pool.length > 0 ? () => pool.filter((p) => ![...sims.values()].some((s) => s.port === p)) : undefined;
+
   const add = async (d: FleetDiffuserOptions): Promise<DiffuserSimulator> => {
     if (sims.has(d.name)) throw new Error(`a diffuser named "${d.name}" is already running`);
     const { thng, ...rest } = d;
@@ -79,6 +88,7 @@ export async function startDiffuserFleet(options: FleetOptions = {}): Promise<Di
       secondMs: options.secondMs,
       joinDelayMs: options.joinDelayMs,
       keepPortOnJoin: options.keepPortOnJoin,
+      freePorts,
       faults: options.faults,
       mdns: options.mdns,
       log: options.log,

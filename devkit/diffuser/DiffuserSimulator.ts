@@ -56,6 +56,11 @@ export interface DiffuserOptions {
   keepPortOnJoin?: boolean;
   /** Port after joining a network (0 or absent: a free one). */
   stationPort?: number;
+  /**
+   * Where "a free one" is taken from: the ports to try, in order (the devkit's block); absent,
+   * any free port of the machine.
+   */
+  freePorts?: () => readonly number[];
   /** Announce by real mDNS (only inside a private network namespace). */
   mdns?: boolean | MdnsResponderOptions;
   log?: (line: string) => void;
@@ -320,7 +325,7 @@ export class DiffuserSimulator extends EventEmitter {
           },
         }),
     });
-    await this.http.listen(this.opts.port ?? 0);
+    await this.listenOn(this.http, this.opts.port ?? 0);
     if (this.opts.mdns) {
       this.mdns = startMdnsResponder(this.opts.mdns === true ? {} : this.opts.mdns);
       this.mdns.update(this.announced());
@@ -365,6 +370,20 @@ export class DiffuserSimulator extends EventEmitter {
     this.joinTimer = t;
   }
 
+  /** Listens on `port`, or for 0 on the first of `freePorts` that is free (any free port without them). */
+  private async listenOn(http: DiffuserHttpServer, port: number): Promise<void> {
+    const candidates = port === 0 ? this.opts.freePorts?.() : undefined;
+    if (!candidates) return http.listen(port);
+    for (const candidate of candidates) {
+      try {
+        return await http.listen(candidate);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      }
+    }
+    throw new Error("no port of the devkit's block is free for another diffuser");
+  }
+
   private async finishJoin(): Promise<void> {
     this.joinTimer = undefined;
     const http = this.http;
@@ -376,10 +395,10 @@ export class DiffuserSimulator extends EventEmitter {
       http.port = port;
     } else {
       try {
-        await http.listen(port);
+        await this.listenOn(http, port);
       } catch (err) {
         this.log(`port ${port} is taken (${(err as Error).message}); taking a free one`);
-        await http.listen(0);
+        await this.listenOn(http, 0);
       }
     }
     this.wifi.endJoin();

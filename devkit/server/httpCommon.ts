@@ -41,11 +41,21 @@ export function refuseForeignHost(req: IncomingMessage, res: ServerResponse, own
   return true;
 }
 
-/** `verifyClient` for a `ws` server: refuses upgrades with a foreign Host header. */
+export const FOREIGN_ORIGIN_STATUS = 403;
+export const FOREIGN_ORIGIN_TEXT = 'Forbidden: this devkit server takes WebSockets only from loopback web pages';
+
+/**
+ * `verifyClient` for a `ws` server: refuses upgrades with a foreign Host header (421), and
+ * those a web page of another site opens (403): browsers send its `Origin` and, unlike fetch,
+ * WebSockets are not held back by CORS. The web app's own origins (the loopback ones, as CORS
+ * allows) and clients that send no `Origin` (Node, the phone builds) are taken.
+ */
 export function loopbackUpgradesOnly(ownHost?: string) {
   return (info: { req: IncomingMessage }, done: (ok: boolean, code?: number, message?: string) => void): void => {
-    if (isLoopbackHost(info.req.headers.host, ownHost)) done(true);
-    else done(false, FOREIGN_HOST_STATUS, FOREIGN_HOST_TEXT);
+    const { host, origin } = info.req.headers;
+    if (!isLoopbackHost(host, ownHost)) done(false, FOREIGN_HOST_STATUS, FOREIGN_HOST_TEXT);
+    else if (origin !== undefined && !isLoopbackOrigin(origin)) done(false, FOREIGN_ORIGIN_STATUS, FOREIGN_ORIGIN_TEXT);
+    else done(true);
   };
 }
 

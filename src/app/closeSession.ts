@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import { HOME_NETWORK_PLAYS_KEY } from '../store/savedHomeNetworkPlays';
 import type { AppServices } from './createAppServices';
 
 /**
@@ -8,12 +9,15 @@ import type { AppServices } from './createAppServices';
  * ones, so nothing of this account's state can reach it.
  */
 export async function closeSession(services: AppServices): Promise<void> {
-  const { store, discovery, mqtt, platform, live } = services;
+  const { store, discovery, mqtt, platform, live, rest } = services;
   // Through the store first, so the owner of the live connection stops its own retries.
   store.actions.disconnect();
+  // Nothing more leaves with this account's key, and no late reply comes back.
+  rest.cancelAll();
   discovery.stopDiscovery();
   store.dispose();
   live?.dispose();
   await mqtt.disconnect().catch(() => undefined);
   await platform.keyValueStore.removeItem(AppConfig.dataStore).catch((e: unknown) => platform.errorReporter.report(e));
+  await platform.keyValueStore.removeItem(HOME_NETWORK_PLAYS_KEY).catch((e: unknown) => platform.errorReporter.report(e));
 }

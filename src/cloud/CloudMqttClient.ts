@@ -203,12 +203,14 @@ export class CloudMqttClient {
 
   /**
    * Follows a thng's property topic: subscribes at once while connected. The first handler given
-   * for an id stays; a failed subscription is reported, and `subscribeAll` asks again.
+   * for an id stays; a failed subscription is reported, and `subscribeAll` asks again. Before there
+   * is a connection nothing is sent (and nothing failed): the next `subscribeAll` takes it up.
    */
   addThngSubscription(thngId: string, handler: LiveUpdateHandler): void {
     if (this.thngs.some((t) => t.id === thngId)) return;
     const entry: ThngSubscription = { id: thngId, path: thngPropertiesTopic(thngId), callback: handler, active: false };
     this.thngs.push(entry);
+    if (!this.client?.connected) return;
     this.activate(entry).catch((err: unknown) => this.deps.errorReporter.report(err));
   }
 

@@ -90,17 +90,40 @@ const PRIORITY = { collections: -1, thngs: -2, pearls: -3, products: -4 } as con
 /** The app's client of the IoT cloud's REST API (the app makes one, in its composition root). */
 export class CloudRestClient {
   private apiKey = '';
+  /** One per request still out (a signal of its own: many listeners on one signal leak warnings). */
+  private readonly live = new Set<AbortController>();
   private readonly http: Http;
   private readonly baseUrl: string;
 
   constructor(deps: Partial<CloudRestClientDeps> = {}) {
-    this.http = deps.http ?? defaultHttp;
+    const inner = deps.http ?? defaultHttp;
+    // Every request carries a signal of its own, which `cancelAll` aborts.
+    const tracked = <T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+      const controller = new AbortController();
+      this.live.add(controller);
+      return send(controller.signal).finally(() => this.live.delete(controller));
+    };
+    this.http = {
+      request: (req) => tracked((signal) => inner.request({ ...req, signal })),
+      requestWithRetry: (req, policy) => tracked((signal) => inner.requestWithRetry({ ...req, signal }, policy)),
+    };
     this.baseUrl = (deps.baseUrl ?? AppConfig.evtBaseUrl).replace(/\/+$/, '');
   }
 
   /** Sets the API key that every request sent from now on carries as its `Authorization` header. */
   setSecret(key: string): void {
     this.apiKey = key;
+  }
+
+  /**
+   * Cancels every request sent so far (waiting, in flight or between retries) and forgets the
+   * key: at sign-out nothing more leaves with it, and no late reply arrives. Requests sent
+   * afterwards go out as usual.
+   */
+  cancelAll(): void {
+    for (const controller of this.live) controller.abort();
+    this.live.clear();
+    this.apiKey = '';
   }
 
   /**
@@ -296,7 +319,12 @@ export class CloudRestClient {
   private req(method: HttpMethod, path: string, body?: unknown, withContentType = body !== undefined): HttpRequest {
     const headers: Record<string, string> = { Authorization: this.apiKey };
     if (withContentType) headers['Content-Type'] = 'application/json';
-    return { method, url: this.baseUrl + path, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+    return {
+      method,
+      url: this.baseUrl + path,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    };
   }
 
   /** A plain GET of `getThngs`, parsed; fails on a transient error status instead of handing on its body. */

@@ -71,6 +71,8 @@ export class LiveConnectionManager {
   private runAgain = false;
   private runGeneration = -1;
   private retryTimer: TimerHandle | undefined;
+  /** Runs once a subscribed connection has stayed up `STABLE_CONNECTION_MS`: the pauses start afresh. */
+  private steadyTimer: TimerHandle | undefined;
   private connectedAt: number | undefined;
   private lost = false;
 
@@ -118,6 +120,7 @@ export class LiveConnectionManager {
   connectionLost(): void {
     this.generation += 1;
     this.lost = true;
+    this.clearSteady();
     const lived = this.connectedAt === undefined ? 0 : this.deps.clock.now() - this.connectedAt;
     this.connectedAt = undefined;
     if (!this.wanted) return;
@@ -140,6 +143,7 @@ export class LiveConnectionManager {
     this.wanted = false;
     this.generation += 1;
     this.clearRetry();
+    this.clearSteady();
     this.backoff.reset();
     this.connectedAt = undefined;
     this.publish({ status: 'idle' });
@@ -151,6 +155,7 @@ export class LiveConnectionManager {
     this.wanted = false;
     this.generation += 1;
     this.clearRetry();
+    this.clearSteady();
     this.stopWatchingNetwork();
     this.listeners.clear();
   }
@@ -200,13 +205,16 @@ export class LiveConnectionManager {
     if (generation !== this.generation) return;
     this.connectedAt = clock.now();
     let refused: string[] = [];
+    let subscribed = false;
     try {
       refused = await mqtt.subscribeAll();
+      subscribed = true;
     } catch (err) {
       // What was not subscribed stays inactive and is asked for at the next connect.
       this.deps.errorReporter.report(err);
     }
     if (generation !== this.generation) return;
+    if (subscribed) this.watchSteady(generation);
     for (const topic of refused) log.warn(`The broker refused the subscription to ${topic}`);
     await this.rebuildBounded();
     // A loss meanwhile may have been told only as a trigger: ask the connection itself.
@@ -224,6 +232,27 @@ export class LiveConnectionManager {
     this.generation += 1;
     this.lost = true;
     this.connectedAt = undefined;
+    this.clearSteady();
+  }
+
+  /**
+   * A subscribed connection that is still up `STABLE_CONNECTION_MS` after it opened has
+   * worked: earlier failures no longer lengthen the next pause, however it is lost later.
+   */
+  private watchSteady(generation: number): void {
+    const { clock, mqtt } = this.deps;
+    this.clearSteady();
+    const upFor = this.connectedAt === undefined ? 0 : clock.now() - this.connectedAt;
+    this.steadyTimer = clock.setTimeout(() => {
+      this.steadyTimer = undefined;
+      if (generation === this.generation && mqtt.isConnected()) this.backoff.reset();
+    }, Math.max(0, STABLE_CONNECTION_MS - upFor));
+  }
+
+  private clearSteady(): void {
+    if (this.steadyTimer === undefined) return;
+    this.deps.clock.clearTimeout(this.steadyTimer);
+    this.steadyTimer = undefined;
   }
 
   private rebuildBounded(): Promise<void> {

@@ -8,6 +8,28 @@ export function strengthOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 5 ? value : 0;
 }
 
+/**
+ * A number where a number is meant: a finite number as it is, text that spells one ("42",
+ * " 7.5 ") as that number; anything else (an object, whose conversion may itself throw, a
+ * boolean, NaN, empty text) reads as `fallback`.
+ */
+export function numberOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/**
+ * An identifier or key where one is meant: text as it is, a finite number as its digits;
+ * anything else reads as `fallback`, without asking an object to turn itself into text.
+ */
+export function idTextOf(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
 /** Text as it is; any other value reads as `fallback`. */
 export function textOf(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;

@@ -55,7 +55,7 @@ function NetworkProvisionScreen(props: NativeStackScreenProps<HomeStackParamList
 }
 
 function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList, 'ProvisionDevice'>) {
-  return <ProvisioningWizard navigation={props.navigation} />;
+  return <ProvisioningWizard navigation={props.navigation} route={props.route} />;
 }
 
 /** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */

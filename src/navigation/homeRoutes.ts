@@ -1,4 +1,4 @@
-import type { HomeParams, NetworkProvisionParams } from './provisioningRoutes';
+import type { HomeParams, NetworkProvisionParams, ProvisionDeviceParams } from './provisioningRoutes';
 
 /** What discovery reports for a diffuser running its own access point. */
 export interface ApInfoParam {
@@ -22,7 +22,7 @@ export type HomeStackParamList = {
   PlayNow: { deviceId: string; position: number };
   /** The device by its `uuid`; the mix by its `key`. */
   PlayMix: { deviceId: string; mixKey: string };
-  ProvisionDevice: undefined;
+  ProvisionDevice: ProvisionDeviceParams | undefined;
   /** The account's device by its `uuid` (none for a direct connection); the access point found. */
   NetworkProvision: NetworkProvisionParams;
 };

@@ -3,8 +3,22 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { HomeStackParamList } from './homeRoutes';
 import type { ApInfo } from '../provisioning/ProvisioningServices';
 
-/** Route of the add-device wizard in the home stack; it takes no parameters. */
+/** Route of the add-device wizard in the home stack; `ProvisionDeviceParams` or none. */
 export const ProvisionDeviceRoute = 'ProvisionDevice' as const;
+
+/** An unfinished set-up that the add-device wizard finishes: the registration it made before. */
+export interface UnfinishedRegistration {
+  /** The diffuser thng's id. */
+  thngId: string;
+  /** Its collection's id. */
+  collectionId: string;
+  deviceName: string;
+}
+
+/** Parameters of the add-device wizard: without them it registers a new diffuser. */
+export interface ProvisionDeviceParams {
+  finish?: UnfinishedRegistration;
+}
 
 /** Route of the found-diffuser wizard in the home stack. */
 export const NetworkProvisionRoute = 'NetworkProvision' as const;

@@ -6,7 +6,7 @@ import { FindAccessPointStep } from './FindAccessPointStep';
 import { JoinWaitStep } from './JoinWaitStep';
 import { NameDiffuserStep } from './NameDiffuserStep';
 import { useProvisioningServices, type ApInfo, type ThngCredentials } from './ProvisioningServices';
-import { HomeRoute, type WizardNavigation } from '../navigation/provisioningRoutes';
+import { HomeRoute, type ProvisionDeviceParams, type WizardNavigation } from '../navigation/provisioningRoutes';
 import { registerDiffuser } from './registerDiffuser';
 import type { ScanNetwork } from './scanList';
 import { nextAddDeviceScreen, type AddDeviceScreen } from './stepMachines';
@@ -16,6 +16,7 @@ import { WizardFrame } from './WizardFrame';
 
 export interface ProvisioningWizardProps {
   navigation: WizardNavigation;
+  route?: { params?: ProvisionDeviceParams };
 }
 
 /**
@@ -23,13 +24,15 @@ export interface ProvisioningWizardProps {
  * the home network's profile, hands it its credentials, sends it onto the home network, waits
  * until it is there and lets the user name it.
  *
- * Closed before the diffuser holds its credentials, it removes what its registration made, so
- * that no diffuser is left in the account waiting for a device that will never connect.
+ * Closed before the credentials request has left, it removes what its registration made, so
+ * that no diffuser is left in the account waiting for a device that will never connect. From
+ * that request on the diffuser may hold the thng's key: the registration stays, and the device
+ * settings show it as an unfinished set-up, which this wizard (given `finish`) completes.
  */
-export function ProvisioningWizard({ navigation }: ProvisioningWizardProps) {
+export function ProvisioningWizard({ navigation, route }: ProvisioningWizardProps) {
   const services = useProvisioningServices();
   const { actions, cloud, clock } = services;
-  const [registration] = useState(() => registerDiffuser(cloud, clock.random));
+  const [registration] = useState(() => registerDiffuser(cloud, clock.random, route?.params?.finish));
   const [credentials, setCredentials] = useState<ThngCredentials | undefined>(undefined);
   const [diffuser, setDiffuser] = useState<ApInfo | undefined>(undefined);
   const [networkInfo, setNetworkInfo] = useState<ScanNetwork | undefined>(undefined);
@@ -52,7 +55,7 @@ export function ProvisioningWizard({ navigation }: ProvisioningWizardProps) {
   const wizard = useWizard<AddDeviceScreen>('start', nextAddDeviceScreen, close);
   const { nextProvisionState } = wizard;
 
-  const onCredentialsSent = useCallback(() => {
+  const onSendingCredentials = useCallback(() => {
     credentialsSent.current = true;
   }, []);
   const { goTo } = wizard;
@@ -92,7 +95,7 @@ export function ProvisioningWizard({ navigation }: ProvisioningWizardProps) {
               nextProvisionState={nextProvisionState}
               diffuser={diffuser}
               credentials={credentials}
-              onCredentialsSent={onCredentialsSent}
+              onSendingCredentials={onSendingCredentials}
             />
           ) : null;
         break;

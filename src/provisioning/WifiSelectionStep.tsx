@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { TextPrompt } from '../platform/prompt';
 import { useProvisioningServices, type ApInfo } from './ProvisioningServices';
-import { scanNetworkLabel, type ScanNetwork } from './scanList';
+import { namedNetwork, scanNetworkLabel, type ScanNetwork } from './scanList';
 import { StepText, StepView } from './StepView';
 import { useAlive } from './useAlive';
 import { Button } from '../ui/Button';
@@ -17,9 +17,14 @@ export interface WifiSelectionStepProps {
   setNetworkInfo: (network: ScanNetwork) => void;
 }
 
+/** What the text prompt asks for: the chosen network's password, or a network's name typed by hand. */
+type PromptKind = 'password' | 'name';
+
 /**
  * Lists the networks the diffuser's Wi-Fi module finds (read again every second), asks for the
- * chosen network's password and stores that network as the module's only profile.
+ * chosen network's password and stores that network as the module's only profile. When the
+ * list has held no network for 20 s it says so and offers a new scan or the network's name
+ * typed by hand.
  */
 export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo }: WifiSelectionStepProps) {
   const { module, clock } = useProvisioningServices();
@@ -29,6 +34,11 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
   const [chosen, setChosen] = useState<ScanNetwork | undefined>(undefined);
   const [password, setPassword] = useState('');
   const [promptVisible, setPromptVisible] = useState(false);
+  const [promptKind, setPromptKind] = useState<PromptKind>('password');
+  const [typedName, setTypedName] = useState('');
+  // The chosen network was named by hand, not picked from the list.
+  const [chosenByName, setChosenByName] = useState(false);
+  const [empty, setEmpty] = useState(false);
   const [sendError, setSendError] = useState(false);
   const [connectionText, setConnectionText] = useState('');
   const [sending, setSending] = useState(false);
@@ -40,7 +50,11 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
 
   useEffect(() => {
     const current = watchScan(module, clock, diffuser.addr, {
-      onList: (list) => setNetworks(list),
+      onList: (list) => {
+        setNetworks(list);
+        if (list.length > 0) setEmpty(false);
+      },
+      onEmpty: () => setEmpty(true),
       onError: (error) => {
         setScanning(false);
         setScanError(error);
@@ -52,6 +66,7 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
 
   const restartScan = () => {
     setScanError(undefined);
+    setEmpty(false);
     setScanning(true);
     setScanRun((n) => n + 1);
   };
@@ -84,9 +99,20 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
   const choose = (network: ScanNetwork) => {
     if (sendingRef.current) return;
     setChosen(network);
+    setChosenByName(false);
     setPassword('');
+    setPromptKind('password');
     if (network.password) setPromptVisible(true);
     else sendProfile(network, '');
+  };
+
+  const askForName = () => {
+    if (sendingRef.current) return;
+    setChosen(undefined);
+    setTypedName('');
+    setPassword('');
+    setPromptKind('name');
+    setPromptVisible(true);
   };
 
   const cancelPrompt = () => {
@@ -95,7 +121,20 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
   };
 
   const submitPrompt = () => {
-    if (chosen) sendProfile(chosen, password);
+    if (promptKind === 'name') {
+      const ssid = typedName.trim();
+      if (ssid === '') return;
+      // The password is asked next: with none the network is taken as open.
+      setChosen(namedNetwork(ssid, '', clock.random));
+      setChosenByName(true);
+      setPromptKind('password');
+      return;
+    }
+    if (!chosen) return;
+    // A typed name's security follows from whether a password was given.
+    const network = chosenByName ? namedNetwork(chosen.ssid, password, clock.random) : chosen;
+    if (chosenByName) setChosen(network);
+    sendProfile(network, password);
   };
 
   const retry = () => {
@@ -105,17 +144,29 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
 
   const failed = scanError !== undefined || sendError;
   const retryLabel = scanError !== undefined ? 'Scan Failed, Retry' : `${connectionText}, Retry`;
+  const nothingFound = empty && networks.length === 0 && !failed && !sending;
+  const typed = promptKind === 'name';
 
   return (
     <>
       <StepView>
         <View style={styles.scanning}>
-          <StepText>Scanning for networks...</StepText>
-          {(scanning || sending) && !failed ? (
+          <StepText accessibilityLiveRegion="polite">{nothingFound ? 'No networks found' : 'Scanning for networks...'}</StepText>
+          {(scanning || sending) && !failed && !nothingFound ? (
             <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" />
           ) : null}
         </View>
         {failed ? <Button variant="accent" label={retryLabel} onPress={retry} disabled={sending} /> : null}
+        {nothingFound ? (
+          <View style={styles.nothingFound}>
+            <StepText>
+              The diffuser found no Wi-Fi network in 20 seconds. Bring it closer to your router and scan again, or enter
+              your network&apos;s name.
+            </StepText>
+            <Button variant="accent" label="Retry" onPress={restartScan} />
+            <Button variant="grey" label="Enter Network Name" onPress={askForName} style={styles.nameButton} />
+          </View>
+        ) : null}
         <View style={styles.list}>
           {networks.map((network) => {
             const label = scanNetworkLabel(network);
@@ -136,12 +187,13 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
       </StepView>
       <TextPrompt
         visible={promptVisible}
-        title={`Enter the password for ${chosen?.ssid ?? ''}`}
-        placeholder="Password..."
-        value={password}
+        title={typed ? "Enter your network's name" : `Enter the password for ${chosen?.ssid ?? ''}`}
+        description={!typed && chosenByName ? 'Leave it empty for an open network.' : undefined}
+        placeholder={typed ? 'Network name...' : 'Password...'}
+        value={typed ? typedName : password}
         autoCapitalize="none"
-        secureTextEntry
-        onChangeText={setPassword}
+        secureTextEntry={!typed}
+        onChangeText={typed ? setTypedName : setPassword}
         onCancel={cancelPrompt}
         onSubmit={submitPrompt}
       />
@@ -153,6 +205,8 @@ const styles = StyleSheet.create({
   scanning: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   busy: { marginLeft: 10, marginTop: 12 },
   list: { alignSelf: 'stretch', marginTop: 16 },
+  nothingFound: { alignSelf: 'stretch', marginTop: 8 },
+  nameButton: { marginTop: 12 },
   row: {
     paddingVertical: 14,
     paddingHorizontal: 12,

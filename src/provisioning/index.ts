@@ -2,7 +2,7 @@
  * Provisioning: the two wizards that bring a diffuser onto the home Wi-Fi network.
  *
  * Register in the home stack (both with `headerShown: false`; each draws its own header):
- *   <Stack.Screen name={ProvisionDeviceRoute} component={ProvisioningWizard} />   // "ProvisionDevice", no params
+ *   <Stack.Screen name={ProvisionDeviceRoute} component={ProvisioningWizard} />   // "ProvisionDevice", optional `finish`
  *   <Stack.Screen name={NetworkProvisionRoute} component={FoundDiffuserWizard} />  // "NetworkProvision"
  *
  * "NetworkProvision" takes `NetworkProvisionParams`: `deviceId` (the `uuid` of the account's
@@ -14,8 +14,11 @@
  * that is not in the account. The add-device wizard resets the stack to the single route "Home"
  * when it closes (with `openDevice`, the new diffuser's collection id, once it finished); the
  * found-diffuser wizard goes back one screen. Both fire `populateStoreFromCloud` and
- * `completedProvisioning` as they close. An add-device wizard closed before the diffuser took its
- * credentials removes the collection and thng its registration made.
+ * `completedProvisioning` as they close. An add-device wizard closed before its credentials
+ * request left removes the collection and thng its registration made; closed later, it leaves
+ * them, and the device settings list them as an unfinished set-up with "Finish" (the wizard
+ * again with `finish`, which fetches the thng's key and goes on from the access point) and
+ * "Remove".
  *
  * Beside the steps: `registerDiffuser` (the resumable registration), `wifiProfile` (the module's
  * scan polling and profile sequence), `watchJoin` (the bounded wait for the diffuser on the home

@@ -86,11 +86,19 @@ export interface DiffuserRegistration {
 
 /**
  * The resumable registration of a new diffuser: a thng with an eight-letter name, its own
- * credentials, a collection of the same name, and the thng's membership of it.
+ * credentials, a collection of the same name, and the thng's membership of it. Given `earlier`
+ * (a set-up that did not finish), it only fetches the credentials of that thng, and its undo
+ * leaves that registration alone: it was not made here.
  */
-export function registerDiffuser(cloud: RegistrationCloud, random: () => number): DiffuserRegistration {
-  let flags: RegistrationFlags = { thngCreated: false, haveApiKey: false, createCollection: false, addThngToCollection: false };
-  const made: RegistrationMade = {};
+export function registerDiffuser(
+  cloud: RegistrationCloud,
+  random: () => number,
+  earlier?: { thngId: string; collectionId: string; deviceName: string },
+): DiffuserRegistration {
+  let flags: RegistrationFlags = earlier
+    ? { thngCreated: true, haveApiKey: false, createCollection: true, addThngToCollection: true }
+    : { thngCreated: false, haveApiKey: false, createCollection: false, addThngToCollection: false };
+  const made: RegistrationMade = earlier ? { ...earlier } : {};
   let running: Promise<ThngCredentials> | undefined;
   let cancelled = false;
 
@@ -151,6 +159,7 @@ export function registerDiffuser(cloud: RegistrationCloud, random: () => number)
       // A call still under way may yet create something: undo once it has settled.
       if (running) await running.catch(() => undefined);
       let removed = false;
+      if (earlier) return removed;
       if (made.collectionId !== undefined) {
         await cloud.deleteCollection(made.collectionId);
         made.collectionId = undefined;

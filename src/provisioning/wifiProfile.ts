@@ -6,6 +6,9 @@ import { errorText } from './errorText';
 /** How often the scan list is read while the user chooses. */
 export const SCAN_LIST_INTERVAL_MS = 1000;
 
+/** After this long with no network in the list (empty or unreadable), the user is told so. */
+export const SCAN_EMPTY_AFTER_MS = 20_000;
+
 export interface ScanWatch {
   /** Stops the polling; a reply still under way is dropped. */
   stop(): void;
@@ -16,15 +19,24 @@ export interface ScanListeners {
   onList(networks: ScanNetwork[]): void;
   /** The scan could not start or a list could not be read; the polling has stopped. */
   onError(error: unknown): void;
+  /**
+   * Once, when no list read for `SCAN_EMPTY_AFTER_MS` has held a network (the polling goes on,
+   * so a network that shows up later is still listed).
+   */
+  onEmpty?(): void;
 }
 
 /**
  * Makes the module scan, then reads its list every second until stopped or until a request
- * fails. Each request has the module's time-out, so a list that never answers ends as an error.
+ * fails. Each request has the module's time-out, so a list that never answers ends as an error;
+ * a list that answers but names no network for 20 s is told through `onEmpty`.
  */
 export function watchScan(module: WifiModule, clock: Clock, address: string, listeners: ScanListeners): ScanWatch {
   let stopped = false;
   let timer: TimerHandle | undefined;
+  // Reads a second apart: counting them measures the time without a network on the app's clock.
+  let emptyReads = 0;
+  let found = false;
   const fail = (error: unknown) => {
     if (stopped) return;
     stopped = true;
@@ -35,7 +47,10 @@ export function watchScan(module: WifiModule, clock: Clock, address: string, lis
       timer = undefined;
       module.scanList(address).then((body) => {
         if (stopped) return;
-        listeners.onList(parseScanList(body, clock.random));
+        const networks = parseScanList(body, clock.random);
+        listeners.onList(networks);
+        if (networks.length > 0) found = true;
+        else if (!found && ++emptyReads === SCAN_EMPTY_AFTER_MS / SCAN_LIST_INTERVAL_MS) listeners.onEmpty?.();
         poll();
       }, fail);
     }, SCAN_LIST_INTERVAL_MS);

@@ -4,6 +4,7 @@ import { PlayCache } from './PlayCache';
 import type { PlayWatch } from './PlayWatch';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PlayInstructions } from './records';
 import { failureWords } from '../lib/failureWords';
+import { textOf } from '../lib/recordFields';
 import { HttpError } from '../platform/http/types';
 import type { StoreCore } from './StoreCore';
 
@@ -58,7 +59,7 @@ export class CloudPlayTarget implements PlayTarget {
     const played = {
       name: slot.name,
       image: slot.image as string | undefined,
-      colors: family !== undefined ? String(family) : 'unknown',
+      colors: textOf(family, 'unknown'),
     };
     const before = core.getState().playingState.find((entry) => entry.key === device.key);
     const after = before ? { ...before, ...played } : undefined;

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import type { CloudDeviceSet, DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
 import type { DeviceStoreState } from './DeviceStoreState';
+import { idTextOf } from '../lib/recordFields';
 import { buildDevices } from './rebuild';
 import type { DeviceRecord } from './records';
 import { shareDevices, sharePlayingState } from './sharedRecords';
@@ -226,7 +227,7 @@ export class CloudSync {
     let built: ReturnType<typeof buildDevices>;
     try {
       built = buildDevices(collections, pearls, () => core.deps.clock.random(), (err, collection) =>
-        core.report(new Error(`Device ${collection.id}: ${err.message}`)),
+        core.report(new Error(`Device ${idTextOf(collection.id, '(no id)')}: ${err.message}`)),
       );
     } catch (err) {
       core.report(err);

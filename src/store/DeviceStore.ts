@@ -74,7 +74,7 @@ export class DeviceStore {
       },
       {
         propertyOf: (device, property) => writes.propertyOf(device, property),
-        writeProperty: (device, property, value) => void writes.write(device, property, value),
+        writeProperty: (device, property, value) => writes.write(device, property, value),
       },
     );
     const playback = (this.playback = new Playback(core, sync, homeNetwork));
@@ -139,6 +139,7 @@ export class DeviceStore {
     if (this.started) return;
     this.started = true;
     this.sync.restoreSnapshot();
+    this.homeNetwork.restorePlays();
   }
 
   /** Quiets the actions and cancels the polling timer. */

@@ -1,5 +1,6 @@
 import type { DirectDeviceClient, PlayParameters } from '../device/DirectDeviceClient';
 import type { Clock } from '../platform/clock/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { Log } from '../platform/log/types';
 import { CloudReachability } from './CloudReachability';
 import type { StatusPairLike } from './DeviceActions';
@@ -7,9 +8,11 @@ import { deepEqual } from './deepEqual';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { localAddresses, uidOf, type DiscoveredServiceLike } from './localAddresses';
 import { mixRequests, pearlRequest, stopRequests } from './localPlayRequests';
-import { HomeNetworkPlays, mergePlayCache } from './homeNetworkPlays';
+import { heldIn, HomeNetworkPlays, mergePlayCache } from './homeNetworkPlays';
+import type { PlayCacheEntry } from './PlayCache';
 import type { PlayTarget, PositionCommand } from './playCommands';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayInstructions } from './records';
+import { loadHomeNetworkPlays, saveHomeNetworkPlays } from './savedHomeNetworkPlays';
 import { StatusPoller } from './StatusPoller';
 import { withHomeNetworkStatus } from './withHomeNetworkStatus';
 
@@ -37,13 +40,16 @@ export interface HomeNetworkControlCore {
     directClient: (address: string) => Pick<DirectDeviceClient, 'readStatus' | 'play'>;
     clock: Clock;
     log: Log;
+    /** Where the local plays are kept until the cloud has them; absent, they live in memory only. */
+    keyValueStore?: KeyValueStore;
   };
 }
 
 /** The play cache property as the store reads and writes it. */
 export interface PlayCacheProperty {
   propertyOf(device: DeviceRecord, property: string): unknown;
-  writeProperty(device: DeviceRecord, property: string, value: unknown): void;
+  /** Settles with "saved" once the cloud took the value. */
+  writeProperty(device: DeviceRecord, property: string, value: unknown): Promise<unknown> | unknown;
 }
 
 /**
@@ -57,6 +63,10 @@ export class HomeNetworkControl {
   private readonly plays = new HomeNetworkPlays();
   /** The play cache text drawn with the local plays merged in, per diffuser thng (not the cloud's). */
   private readonly drawnCache = new Map<string, string>();
+  /** The play cache text on its way to the cloud, per diffuser thng: not sent twice. */
+  private readonly sending = new Map<string, string>();
+  /** A rebuild has landed: the play caches in the records are the cloud's. */
+  private landedOnce = false;
   private services: readonly DiscoveredServiceLike[] = [];
   private shown: string | undefined;
   private readonly poller: StatusPoller;
@@ -86,10 +96,30 @@ export class HomeNetworkControl {
     });
   }
 
-  /** A rebuild from the cloud was published: the cloud answers, and the addresses follow its `uid`s. */
+  /**
+   * A rebuild from the cloud was published: the cloud answers, and the addresses follow its
+   * `uid`s. The local plays that its play caches hold are done; the others are written.
+   */
   rebuildLanded(): void {
+    this.landedOnce = true;
+    this.confirmPlays();
     this.reachability.rebuildSucceeded();
+    if (this.core.getState().cloudReachable) this.writePlays();
     this.devicesChanged();
+  }
+
+  /** Takes back the local plays kept from an earlier run; written once the cloud's play caches are known. */
+  restorePlays(): void {
+    const store = this.core.deps.keyValueStore;
+    if (!store) return;
+    void loadHomeNetworkPlays(store).then((saved) => {
+      if (Object.keys(saved).length === 0) return;
+      this.plays.restore(saved);
+      // Until a rebuild lands the records' play caches may be old ones; that rebuild writes them.
+      if (!this.landedOnce) return;
+      if (this.core.getState().cloudReachable) this.writePlays();
+      else for (const thngId of this.plays.thngs()) this.showPlayCache(this.core.getState().devices.find((d) => d.key === thngId)?.uuid);
+    });
   }
 
   /**
@@ -148,6 +178,7 @@ export class HomeNetworkControl {
     client.play(pearlRequest(command)).then(
       () => {
         this.plays.add(device.key, own?.id, own?.product, instructions, core.deps.clock.now());
+        this.savePlays();
         this.showPlayCache(device.uuid);
         this.readStatus(device.uuid, address).catch((err: unknown) => core.report(err));
       },
@@ -249,7 +280,10 @@ export class HomeNetworkControl {
     core.publish({ devices: changed });
   }
 
-  /** The cloud is back: the local plays go into each diffuser's play cache as the rebuild brought it. */
+  /**
+   * The cloud is back: the local plays go into each diffuser's play cache as the rebuild brought
+   * it. They are kept (and saved) until the cloud took the write or a rebuild shows them.
+   */
   private writePlays(): void {
     const devices = this.core.getState().devices;
     for (const thngId of this.plays.thngs()) {
@@ -259,10 +293,51 @@ export class HomeNetworkControl {
       const old = this.playCache.propertyOf(device, 'playcache');
       const text = mergePlayCache(old, entries);
       // A text drawn here may stand in the record until the next rebuild; the cloud lacks it.
-      if (text !== old || this.drawnCache.get(thngId) === old) this.playCache.writeProperty(device, 'playcache', text);
-      this.plays.written(thngId, entries);
+      const needed = text !== old || this.drawnCache.get(thngId) === old;
       this.drawnCache.delete(thngId);
+      if (!needed || this.sending.get(thngId) === text) continue;
+      this.sending.set(thngId, text);
+      void Promise.resolve(this.playCache.writeProperty(device, 'playcache', text)).then(
+        (outcome) => this.playsWritten(thngId, text, entries, outcome),
+        () => this.playsWritten(thngId, text, entries, 'failed'),
+      );
     }
+  }
+
+  private playsWritten(thngId: string, text: string, entries: readonly PlayCacheEntry[], outcome: unknown): void {
+    if (outcome === 'saved') {
+      this.plays.written(thngId, entries);
+      this.savePlays();
+    }
+    // Not taken (or not known to be): the next rebuild that lacks them writes them again.
+    if ((outcome === 'saved' || outcome === 'failed' || outcome === 'unknown') && this.sending.get(thngId) === text) {
+      this.sending.delete(thngId);
+    }
+  }
+
+  /** Forgets the local plays that the cloud's play caches hold, and those of diffusers no longer in the account. */
+  private confirmPlays(): void {
+    const devices = this.core.getState().devices;
+    let changed = false;
+    for (const thngId of this.plays.thngs()) {
+      const device = devices.find((d) => d.key === thngId);
+      if (!device) {
+        this.plays.drop(thngId);
+        this.sending.delete(thngId);
+        changed = true;
+        continue;
+      }
+      const held = heldIn(device.properties?.playcache, this.plays.entries(thngId));
+      if (held.length === 0) continue;
+      this.plays.written(thngId, held);
+      changed = true;
+    }
+    if (changed) this.savePlays();
+  }
+
+  private savePlays(): void {
+    const store = this.core.deps.keyValueStore;
+    if (store) saveHomeNetworkPlays(store, this.plays.saved()).catch((err: unknown) => this.core.report(err));
   }
 }
 

@@ -37,6 +37,12 @@ export function mergePlayCache(cloudText: unknown, local: readonly PlayCacheEntr
   return JSON.stringify([...list, ...appended]);
 }
 
+/** The entries that the cloud's play cache text already holds: the same pearl, added then or later. */
+export function heldIn(cloudText: unknown, entries: readonly PlayCacheEntry[]): PlayCacheEntry[] {
+  const list = parseList(cloudText);
+  return entries.filter((entry) => list.some((e) => entryId(e) === entry.id && addedOf(e) >= entry.added));
+}
+
 /**
  * The plays started over a diffuser's local API while the cloud was out of reach, per diffuser
  * thng, one per pearl (the latest), to be merged into the thng's play cache once the cloud is back.
@@ -72,5 +78,29 @@ export class HomeNetworkPlays {
     const left = (this.byThng.get(thngId) ?? []).filter((e) => !entries.includes(e));
     if (left.length > 0) this.byThng.set(thngId, left);
     else this.byThng.delete(thngId);
+  }
+
+  /** Forgets every play of a diffuser (it left the account). */
+  drop(thngId: string): void {
+    this.byThng.delete(thngId);
+  }
+
+  /** Every play, per thng, as saved beside the snapshot. */
+  saved(): Record<string, PlayCacheEntry[]> {
+    return Object.fromEntries([...this.byThng].map(([thngId, list]) => [thngId, [...list]]));
+  }
+
+  /** Takes back saved plays; where a pearl was played again since, the newer play stays. */
+  restore(saved: Readonly<Record<string, readonly PlayCacheEntry[]>>): void {
+    for (const [thngId, entries] of Object.entries(saved)) {
+      const list = [...(this.byThng.get(thngId) ?? [])];
+      for (const entry of entries) {
+        const at = list.findIndex((e) => e.id === entry.id);
+        if (at < 0) list.push(entry);
+        else if (entry.added > list[at].added) list[at] = entry;
+      }
+      list.sort((a, b) => a.added - b.added);
+      if (list.length > 0) this.byThng.set(thngId, list);
+    }
   }
 }

@@ -1,4 +1,5 @@
 import type { PlayParameters } from '../device/DirectDeviceClient';
+import { idTextOf } from '../lib/recordFields';
 import type { PositionCommand } from './playCommands';
 
 /** The local play request of one pearl: `fanspeed`, `pearlindex`, `lightintensity`, `duration`. */
@@ -15,6 +16,6 @@ export function mixRequests(commands: readonly PositionCommand[], mixKey: string
 
 /** The local stop requests of a mix: every position, for the mix the diffuser reported playing. */
 export function stopRequests(commands: readonly PositionCommand[], currentMix: unknown): PlayParameters[] {
-  const mix = currentMix === undefined || currentMix === null ? '' : String(currentMix);
+  const mix = idTextOf(currentMix);
   return commands.map((c) => ({ fanspeed: c.speed, lightintensity: c.speed, pearlindex: c.position, duration: c.seconds, mix }));
 }

@@ -1,3 +1,4 @@
+import { idTextOf } from '../lib/recordFields';
 import type { StatusPairLike } from './DeviceActions';
 import { getPearlInfo } from './PearlCatalogue';
 import { speedOf } from './rebuild';
@@ -37,7 +38,7 @@ export function localStatusToDeviceObject(record: LocalDevice, pairs: readonly S
   let anyRunning = false;
   for (let i = 0; props[`fan${i}speed`] !== undefined; i++) {
     const rawTag = props[`pearlposition${i}id`];
-    const tag = typeof rawTag === 'string' ? rawTag : rawTag == null ? '' : String(rawTag);
+    const tag = idTextOf(rawTag);
     const speed = speedOf(props[`fan${i}speed`]);
     if (speed !== 0) anyRunning = true;
     const empty = tag === EMPTY_TAG;

@@ -1,3 +1,4 @@
+import { numberOf } from '../lib/recordFields';
 import type { MixRecord, PearlSlot, PlayInstructions } from './records';
 
 /** What one pearl position is told: its fan speed (also its light intensity) and seconds to run. */
@@ -31,7 +32,7 @@ export function mixCommands(
   const commands = Array.from({ length: count }, (_, i) => ({ position: i, speed: 0, seconds: 60 * minutes }));
   for (const entry of Array.isArray(mix.recipe) ? mix.recipe : []) {
     const at = commands.findIndex((_, i) => slots?.[i]?.id === entry?.id);
-    if (at >= 0) commands[at].speed = 20 * Number(entry.strength);
+    if (at >= 0) commands[at].speed = 20 * numberOf(entry.strength);
   }
   return commands;
 }

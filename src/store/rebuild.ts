@@ -1,3 +1,4 @@
+import { idTextOf, numberOf, textOf } from '../lib/recordFields';
 import { DeviceTemplate } from './records';
 import type { DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PropertyMap, SlotState } from './records';
@@ -48,8 +49,7 @@ export function isMix(mixes: readonly MixRecord[], key: unknown): boolean {
 
 /** A reported fan speed as a number; one that is no number at all reads as 0 (stopped). */
 export function speedOf(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return numberOf(value, 0);
 }
 
 /**
@@ -93,8 +93,10 @@ function buildSlot(position: number, props: PropertyMap, pearlsById: Map<string,
   const pearl = typeof id === 'string' && id !== '' ? pearlsById.get(id) : undefined;
   if (!pearl) return { id: `unknownat${key}`, name: 'Empty', status: 'empty' };
   const slot = copy(pearl) as PearlSlot;
-  // A name is drawn as text: one of any other type in the cloud's record reads as none.
-  if (typeof slot.name !== 'string') slot.name = '';
+  // Drawn and compared as text: values of any other type in the cloud's record read as none.
+  slot.id = idTextOf(slot.id);
+  slot.name = textOf(slot.name);
+  if (slot.product !== undefined) slot.product = idTextOf(slot.product);
   if (pearl.productInfo) {
     const productName = pearl.productInfo.name;
     if (typeof productName === 'string' && productName !== '') slot.name = productName;
@@ -112,6 +114,60 @@ function fillFromTemplate(record: Partial<DeviceRecord>): DeviceRecord {
   return record as DeviceRecord;
 }
 
+/** What a device page says for a diffuser whose record could not be built. */
+export const UNREADABLE_RECORD = "This diffuser's record could not be read. Your other diffusers work as usual.";
+
+/** A diffuser whose cloud record could not be built: its name and the sentence, nothing to play. */
+function unreadableRecord(collection: DiffuserCollection, random: () => number): DeviceRecord {
+  const diffuser: unknown = Array.isArray(collection.diffuser) ? collection.diffuser[0] : undefined;
+  const id = typeof diffuser === 'object' && diffuser !== null ? (diffuser as { id?: unknown }).id : undefined;
+  return fillFromTemplate({
+    uuid: idTextOf(collection.id),
+    key: idTextOf(id),
+    deviceName: textOf(collection.name),
+    properties: {},
+    mixes: [],
+    pearlInfo: [],
+    random: random(),
+    problem: UNREADABLE_RECORD,
+  });
+}
+
+function buildRecord(
+  collection: DiffuserCollection,
+  pearlsById: Map<string, CloudPearlThng>,
+  random: () => number,
+  onBadRecord: (error: Error, collection: DiffuserCollection) => void,
+): { device: DeviceRecord; state: PlayingState } {
+  const diffuser = collection.diffuser[0];
+  const copied = copy(diffuser.properties);
+  const props: PropertyMap = isPlainMap(copied) ? copied : {};
+  let mixes: unknown[];
+  try {
+    mixes = parseMixList(props.mixes);
+  } catch (err) {
+    onBadRecord(err instanceof Error ? err : new Error(String(err)), collection);
+    mixes = [];
+  }
+  const record: Partial<DeviceRecord> = {
+    uuid: idTextOf(collection.id),
+    key: idTextOf(diffuser.id),
+    // A name that is not text is no name: screens show "Unnamed diffuser", never the template's sample name.
+    deviceName: textOf(collection.name),
+    properties: props,
+    identifiers: copy(diffuser.identifiers),
+    mixes: [],
+    random: random(),
+  };
+  record.pearlInfo = [0, 1, 2].map((p) => buildSlot(p, props, pearlsById));
+  record.mixes = supportedMixes(mixes, record.pearlInfo);
+  const state = getPlayingState(record as DeviceRecord, isMix(record.mixes, props.currentmix));
+  record.pearlInfo.forEach((slot, i) => {
+    if (state.pearls?.[i]) slot.playingState = state.pearls[i];
+  });
+  return { device: fillFromTemplate(record), state };
+}
+
 export interface BuiltDevices {
   devices: DeviceRecord[];
   playingState: PlayingState[];
@@ -119,14 +175,15 @@ export interface BuiltDevices {
 
 /**
  * Turns the fetched collections and pearls into device records and playing states, in the
- * collections' order. A device whose `mixes` property is not JSON text of a list gets no mixes
- * and its error goes to `onBadMixes`; the other devices are built as usual.
+ * collections' order. A device whose `mixes` property is not JSON text of a list gets no mixes,
+ * and one whose record cannot be built at all is kept as its name with `problem` set; either
+ * error goes to `onBadRecord`, and the other devices are built as usual.
  */
 export function buildDevices(
   collections: readonly DiffuserCollection[],
   pearls: readonly CloudPearlThng[],
   random: () => number,
-  onBadMixes: (error: Error, collection: DiffuserCollection) => void,
+  onBadRecord: (error: Error, collection: DiffuserCollection) => void,
 ): BuiltDevices {
   const pearlsById = new Map<string, CloudPearlThng>();
   for (const pearl of pearls) if (!pearlsById.has(pearl.id)) pearlsById.set(pearl.id, pearl);
@@ -134,34 +191,17 @@ export function buildDevices(
   const devices: DeviceRecord[] = [];
   const playingState: PlayingState[] = [];
   for (const collection of collections) {
-    const diffuser = collection.diffuser[0];
-    const copied = copy(diffuser.properties);
-    const props: PropertyMap = isPlainMap(copied) ? copied : {};
-    let mixes: unknown[];
+    // One record that cannot be built is shown as such; the others are built as usual.
+    let built: { device: DeviceRecord; state: PlayingState };
     try {
-      mixes = parseMixList(props.mixes);
+      built = buildRecord(collection, pearlsById, random, onBadRecord);
     } catch (err) {
-      onBadMixes(err instanceof Error ? err : new Error(String(err)), collection);
-      mixes = [];
+      onBadRecord(err instanceof Error ? err : new Error('the record could not be read'), collection);
+      const device = unreadableRecord(collection, random);
+      built = { device, state: { key: device.key, id: device.key, pearls: [] } };
     }
-    const record: Partial<DeviceRecord> = {
-      uuid: collection.id,
-      key: diffuser.id,
-      // A name that is not text is no name: screens show "Unnamed diffuser", never the template's sample name.
-      deviceName: typeof collection.name === 'string' ? collection.name : '',
-      properties: props,
-      identifiers: copy(diffuser.identifiers),
-      mixes: [],
-      random: random(),
-    };
-    record.pearlInfo = [0, 1, 2].map((p) => buildSlot(p, props, pearlsById));
-    record.mixes = supportedMixes(mixes, record.pearlInfo);
-    const state = getPlayingState(record as DeviceRecord, isMix(record.mixes, props.currentmix));
-    record.pearlInfo.forEach((slot, i) => {
-      if (state.pearls?.[i]) slot.playingState = state.pearls[i];
-    });
-    playingState.push(state);
-    devices.push(fillFromTemplate(record));
+    devices.push(built.device);
+    playingState.push(built.state);
   }
   return { devices, playingState };
 }

@@ -143,6 +143,8 @@ export interface DeviceRecord {
   playing: { name: string; colors: string };
   pearls: SamplePearl[];
   schedule: ScheduleEntry[];
+  /** Set on a diffuser whose cloud record could not be built: the sentence its page shows. */
+  problem?: string;
 }
 
 /** Strength (1..5, 0 = stop) and minutes (0 = stop) chosen on a play screen. */

@@ -1,7 +1,7 @@
 import type { StatusPairLike } from './DeviceActions';
 import { deepEqual } from './deepEqual';
 import { statusProperties } from './localStatus';
-import { getPlayingState, isMix } from './rebuild';
+import { getPlayingState, isMix, speedOf } from './rebuild';
 import type { DeviceRecord } from './records';
 
 /** The diffuser at the address discovery gave reports the name of another diffuser. */
@@ -27,7 +27,7 @@ export function withHomeNetworkStatus(record: DeviceRecord, pairs: readonly Stat
   for (let i = 0; status[`fan${i}speed`] !== undefined; i++) {
     properties[`fan${i}speed`] = status[`fan${i}speed`];
     if (status[`light${i}intensity`] !== undefined) properties[`light${i}intensity`] = status[`light${i}intensity`];
-    if (Number(status[`fan${i}speed`]) > 0) running = true;
+    if (speedOf(status[`fan${i}speed`]) > 0) running = true;
   }
   const mix = status.currentmix;
   properties.currentmix = running && typeof mix === 'string' ? mix : '';

@@ -103,6 +103,31 @@ describe('login page', () => {
   });
 });
 
+describe('guarding the login', () => {
+  it('refuses to be framed by another page', async () => {
+    const res = await fetch(`${base}/authorize?client_id=${DEVKIT_CLIENT_ID}`);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
+  it('locks an account for a minute after 10 wrong passwords, the right one included, then lets it in', async () => {
+    const email = 'locked@velorin.test';
+    await idp.addUser({ email, password: PASSWORD, apiKey: 'key-locked' });
+    for (let i = 0; i < 9; i++) await expect(authorizeCode(base, { email, password: `wrong ${i}` })).rejects.toThrow('status 401');
+    // Nine wrong in a row, then the right one: in, and the count starts again.
+    await expect(authorizeCode(base, { email, password: PASSWORD })).resolves.toMatchObject({ code: expect.any(String) });
+    for (let i = 0; i < 9; i++) await expect(authorizeCode(base, { email, password: `wrong ${i}` })).rejects.toThrow('status 401');
+    await expect(authorizeCode(base, { email, password: 'wrong 10' })).rejects.toThrow('status 429');
+    await expect(authorizeCode(base, { email: ` ${email.toUpperCase()}`, password: PASSWORD })).rejects.toThrow('status 429');
+    // Another account is not touched.
+    await expect(authorizeCode(base, { email: EMAIL, password: PASSWORD })).resolves.toMatchObject({ code: expect.any(String) });
+    now += 59_000;
+    await expect(authorizeCode(base, { email, password: PASSWORD })).rejects.toThrow('status 429');
+    now += 1_000;
+    await expect(authorizeCode(base, { email, password: PASSWORD })).resolves.toMatchObject({ code: expect.any(String) });
+  });
+});
+
 describe('code exchange', () => {
   it('gives signed tokens for the client and keeps the state', async () => {
     const { fields, state } = await signIn();

@@ -67,9 +67,11 @@ function getWithHost(url: string, host: string): Promise<{ status: number; body:
   });
 }
 
-function upgradeWithHost(url: string, host: string): Promise<'open' | number> {
+function upgradeWithHost(url: string, host: string, origin?: string): Promise<'open' | number> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, url.endsWith('/mqtt') ? ['mqtt'] : [], { headers: { Host: host } });
+    const headers: Record<string, string> = { Host: host };
+    if (origin !== undefined) headers.Origin = origin;
+    const ws = new WebSocket(url, url.endsWith('/mqtt') ? ['mqtt'] : [], { headers });
     ws.once('open', () => {
       ws.terminate();
       resolve('open');
@@ -123,5 +125,18 @@ describe('WebSocket upgrades', () => {
     const { port } = new URL(url());
     expect(await upgradeWithHost(url(), `rebound.example:${port}`)).toBe(421);
     expect(await upgradeWithHost(url(), `localhost:${port}`)).toBe('open');
+  });
+
+  it.each([
+    ['broker', () => dk.urls.mqtt],
+    ['discovery bridge', () => dk.urls.discovery],
+  ])('the %s refuses a foreign Origin and takes the web app\'s own and none', async (_name, url) => {
+    const { host } = new URL(url());
+    for (const origin of ['https://evil.example', 'http://127.0.0.1.evil.example', 'null', 'http://192.168.1.20:8080']) {
+      expect([origin, await upgradeWithHost(url(), host, origin)]).toEqual([origin, 403]);
+    }
+    expect(await upgradeWithHost(url(), host, dk.urls.web)).toBe('open');
+    expect(await upgradeWithHost(url(), host, 'http://localhost:8081')).toBe('open');
+    expect(await upgradeWithHost(url(), host)).toBe('open');
   });
 });

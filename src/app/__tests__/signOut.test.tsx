@@ -111,4 +111,40 @@ describe('signing out', () => {
     const stored = JSON.parse((await secureStore.getItem(AppConfig.loginStore))!);
     expect(stored.profile.userInfo.email).toBe(kit.demo2!.email);
   });
+
+  it('cancels the cloud requests still out at a slow cloud: nothing more leaves with the old key', async () => {
+    const cloudRequests: { path: string; key: string | undefined; at: number }[] = [];
+    const realFetch = globalThis.fetch;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(String(input instanceof Request ? input.url : input));
+      if (url.origin === kit.urls.cloud) {
+        const headers = (init?.headers ?? {}) as Record<string, string>;
+        cloudRequests.push({ path: url.pathname, key: headers.Authorization, at: Date.now() });
+      }
+      return realFetch(input, init);
+    });
+    try {
+      // A phone nobody is signed in on: the sessions of the test before are over.
+      for (const s of made.splice(0)) {
+        s.store.dispose();
+        s.discovery.stopDiscovery();
+        await s.mqtt.disconnect().catch(() => undefined);
+      }
+      await secureStore.removeItem(AppConfig.loginStore);
+      const { makeServices } = phone();
+      render(<App makeServices={makeServices} />);
+      kit.faults.set({ cloud: { latencyMs: 1500 } });
+      await signInAs(kit.demo!.email, kit.demo!.password);
+      // Signed out while the rebuild's second round of requests is out.
+      await waitFor(() => expect(cloudRequests.some((r) => /^\/collections\/[^/]+\/thngs$/.test(r.path))).toBe(true), { timeout: 20000 });
+      await signOutFromSettings();
+      const signedOutAt = Date.now();
+      expect(await screen.findByLabelText('Login')).toBeTruthy();
+      await act(() => new Promise((r) => setTimeout(r, 3500)));
+      expect(cloudRequests.filter((r) => r.at > signedOutAt + 50 && r.key === kit.demo!.apiKey)).toEqual([]);
+    } finally {
+      kit.faults.reset();
+      fetchSpy.mockRestore();
+    }
+  });
 });

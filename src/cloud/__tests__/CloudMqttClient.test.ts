@@ -199,7 +199,9 @@ describe('CloudMqttClient subscriptions and routing', () => {
     const box = inbox();
     h.mqtt.setSecret(devkit.demo!.apiKey);
     h.mqtt.addThngSubscription(living(), box.handler('living'));
-    await until(() => h.reported.length === 1);
+    // Asked for before there is a connection: nothing sent, nothing failed, nothing reported.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.reported).toEqual([]);
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
 
     await h.mqtt.connect();
@@ -207,6 +209,7 @@ describe('CloudMqttClient subscriptions and routing', () => {
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(false);
     expect(await h.mqtt.subscribeAll()).toEqual([]);
     expect(h.mqtt.thngSubscriptions()[0].active).toBe(true);
+    expect(h.reported).toEqual([]);
     h.mqtt.addThngSubscription(bedroom(), box.handler('bedroom'));
     await until(() => h.mqtt.thngSubscriptions()[1]?.active);
 

@@ -37,6 +37,68 @@ function account(cloud: CloudState) {
   return { apiKey: user.apiKey, product, thng, collection, positions };
 }
 
+describe('CloudRestClient.cancelAll, as at sign-out', () => {
+  /** A client whose requests are counted as they leave, and whether each was aborted. */
+  function counting(options: { connectionsPerHost?: number } = {}) {
+    const sent: { path: string; key: string }[] = [];
+    const http = createHttp(
+      clock,
+      (input, init) => {
+        const headers = (init?.headers ?? {}) as Record<string, string>;
+        sent.push({ path: new URL(String(input)).pathname, key: headers.Authorization });
+        return globalThis.fetch(input, init);
+      },
+      options,
+    );
+    const c = new CloudRestClient({ http, baseUrl: devkit.urls.cloud });
+    c.setSecret(devkit.demo!.apiKey);
+    return { c, sent };
+  }
+
+  it.each([
+    ['straight to the transport', {}],
+    ['through a limit of connections', { connectionsPerHost: 2 }],
+  ])('fails a rebuild under way at once and sends nothing more with the old key (%s)', async (_, options) => {
+    devkit.faults.set({ cloud: { latencyMs: 400 } });
+    const { c, sent } = counting(options);
+    const rebuild = c.getThngs();
+    const failed = rebuild.then(
+      () => 'landed',
+      (err: unknown) => err,
+    );
+    // Cancelled while the collections' thngs are out.
+    while (!sent.some((r) => r.path.endsWith('/thngs'))) await new Promise((r) => setTimeout(r, 5));
+    const before = sent.length;
+    c.cancelAll();
+    const outcome = await failed;
+    expect(outcome).toBeInstanceOf(HttpError);
+    expect((outcome as HttpError).message).toMatch(/failed: cancelled$/);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(sent).toHaveLength(before);
+  });
+
+  it('stops a retried write between its attempts, and sends the next key\'s requests as usual', async () => {
+    devkit.faults.set({ cloud: { errorRate: 1 } });
+    const { c, sent } = counting();
+    const thng = devkit.demo!.diffusers[0].thngId;
+    const write = c.updateThngProperty(thng, 'playcache', '[]').then(
+      () => 'saved',
+      (err: unknown) => err,
+    );
+    while (sent.length === 0) await new Promise((r) => setTimeout(r, 5));
+    c.cancelAll();
+    expect(await write).toBeInstanceOf(HttpError);
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(sent).toHaveLength(1);
+
+    devkit.faults.reset();
+    c.setSecret(devkit.demo2!.apiKey);
+    const set = await c.getThngs();
+    expect(set.collections).toHaveLength(1);
+    expect(sent.slice(1).every((r) => r.key === devkit.demo2!.apiKey)).toBe(true);
+  });
+});
+
 describe('CloudRestClient', () => {
   it('is made anew by each construction, with its own base URL (the app makes one, in its composition root)', () => {
     const first = client().c;

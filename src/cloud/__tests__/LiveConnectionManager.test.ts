@@ -218,6 +218,31 @@ describe('LiveConnectionManager', () => {
     expect(h.manager.getState().status).toBe('connected');
   });
 
+  it.each([
+    ['stayed up and subscribed', 6000, 750],
+    ['fell before it was steady', 4000, 6000],
+  ])('a connection that %s decides the next pause, also when its loss shows only after its rebuild', async (_, dropAfter, pause) => {
+    // The rebuild after the connect takes 10 s; the connection goes meanwhile without a report.
+    let finishRebuild: () => void = () => undefined;
+    const h = harness({ rebuild: () => new Promise<void>((r) => (finishRebuild = r)) });
+    h.broker.fail('unreachable', 'unreachable', 'unreachable');
+    h.manager.goLive();
+    // Pauses of 750, 1500 and 3000 ms, then the fourth attempt connects.
+    await h.time.advance(750 + 1500 + 3000);
+    expect(h.broker.attempts).toHaveLength(4);
+    const connectedAt = h.time.now();
+    await h.time.advance(dropAfter);
+    h.broker.drop();
+    h.broker.fail('unreachable');
+    await h.time.advance(10_000 - dropAfter);
+    finishRebuild();
+    await h.time.settle();
+    // Tried again at once, which fails; then the pause.
+    expect(h.broker.attempts).toHaveLength(5);
+    expect(h.broker.attempts[4]).toBe(connectedAt + 10_000);
+    expect(h.manager.getState()).toEqual({ status: 'offline', reason: 'broker unreachable', retryAt: connectedAt + 10_000 + pause });
+  });
+
   it('takes a connection that falls at once for a failure: no reconnect loop', async () => {
     const h = harness();
     h.manager.goLive();

@@ -1,9 +1,14 @@
 import { clock } from '../../platform/clock';
 import { createHttp, type HttpRequest } from '../../platform/http';
 
+/** What of a request goes on the wire: the cancel signal is the client's own business. */
+function onTheWire({ signal: _signal, ...req }: HttpRequest): HttpRequest {
+  return req;
+}
+
 /**
  * The real HTTP client over real sockets, keeping every request the code under test hands it
- * and every attempt that reaches the network.
+ * (as it goes on the wire) and every attempt that reaches the network.
  */
 export function recordingHttp() {
   const sent: HttpRequest[] = [];
@@ -16,8 +21,9 @@ export function recordingHttp() {
     sent,
     attempts,
     http: {
-      request: (req: HttpRequest) => (sent.push(req), inner.request(req)),
-      requestWithRetry: (req: HttpRequest, policy: Parameters<typeof inner.requestWithRetry>[1]) => (sent.push(req), inner.requestWithRetry(req, policy)),
+      request: (req: HttpRequest) => (sent.push(onTheWire(req)), inner.request(req)),
+      requestWithRetry: (req: HttpRequest, policy: Parameters<typeof inner.requestWithRetry>[1]) =>
+        (sent.push(onTheWire(req)), inner.requestWithRetry(req, policy)),
     },
   };
 }

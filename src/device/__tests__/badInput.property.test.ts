@@ -102,7 +102,7 @@ describe('values that reach a diffuser, decoded by the devkit diffuser', () => {
     );
   });
 
-  it('a scan list of networks with any names reads back as those networks, in order', async () => {
+  it('a scan list of networks with any names reads back as those networks, in order, each name once', async () => {
     // ";" ends an entry in the module's list, and a one-character piece is no entry: such names cannot be listed.
     const listable = hostileText.filter((t) => t.length >= 2 && !t.includes(';'));
     const network = fc.record({ ssid: listable, security: fc.constantFrom(0, 1, 2) });
@@ -111,7 +111,9 @@ describe('values that reach a diffuser, decoded by the devkit diffuser', () => {
       fc.asyncProperty(fc.array(network, { maxLength: 8 }), async (networks) => {
         ap.setNetworks(networks);
         const parsed = parseScanList(await SL.RequestScanList(ap.address), () => 0.5);
-        expect(parsed.map((n) => [n.security, n.ssid])).toEqual(networks.map((n) => [n.security, n.ssid]));
+        // A name heard twice (two access points of one network) is listed as its first entry.
+        const once = networks.filter((n, i) => networks.findIndex((m) => m.ssid === n.ssid) === i);
+        expect(parsed.map((n) => [n.security, n.ssid])).toEqual(once.map((n) => [n.security, n.ssid]));
       }),
       { numRuns: 100 },
     );

@@ -73,6 +73,7 @@ export function createHttp(
     // Described only on failure: parsing the URL of every request costs more than its reply's JSON.
     const target = describeTarget(req.url);
     if (timedOut) return new HttpError('timeout', req.method, target);
+    if (req.signal?.aborted) return new HttpError('transport', req.method, target, undefined, undefined, 'cancelled');
     const detail = err instanceof Error ? err.message : String(err);
     // Transport messages can echo the URL: keep only what precedes any query.
     return new HttpError('transport', req.method, target, undefined, undefined, detail.split('?')[0]);
@@ -81,8 +82,9 @@ export function createHttp(
   function request(req: HttpRequest): Promise<HttpResponse> {
     // Without a time-out or a limit there is nothing to wait for or undo: the device list's
     // hundreds of requests go straight to the transport.
+    if (req.signal?.aborted) return Promise.reject(failure(req, undefined, false));
     if (req.timeoutMs === undefined && !queue) {
-      return send(req, undefined).catch((err: unknown) => {
+      return send(req, req.signal).catch((err: unknown) => {
         throw failure(req, err, false);
       });
     }
@@ -90,7 +92,10 @@ export function createHttp(
   }
 
   async function guarded(req: HttpRequest): Promise<HttpResponse> {
-    const controller = req.timeoutMs !== undefined ? new AbortController() : undefined;
+    const controller = req.timeoutMs !== undefined || req.signal ? new AbortController() : undefined;
+    // The caller's cancel ends the attempt as its time-out would.
+    const cancel = () => controller?.abort();
+    req.signal?.addEventListener('abort', cancel, { once: true });
     let timedOut = false;
     const timer =
       controller && req.timeoutMs !== undefined
@@ -107,6 +112,7 @@ export function createHttp(
       throw failure(req, err, timedOut);
     } finally {
       clock.clearTimeout(timer);
+      req.signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -123,9 +129,10 @@ export function createHttp(
         if (!(err instanceof HttpError)) throw err;
         failure = err;
       }
-      if (attempt >= policy.retries || !retryOn(failure)) throw failure;
+      if (attempt >= policy.retries || !retryOn(failure) || req.signal?.aborted) throw failure;
       const pause = policy.pauseMs?.(attempt + 1) ?? 0;
       if (pause > 0) await clock.sleep(pause);
+      // Cancelled during the pause: the next attempt fails at once, unsent.
     }
   }
 

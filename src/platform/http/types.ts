@@ -12,6 +12,11 @@ export interface HttpRequest {
    * in the order they came within one priority; 0 by default.
    */
   priority?: number;
+  /**
+   * Cancels the request (waiting, in flight, or between retries): it then fails as a transport
+   * error "cancelled", and is never sent or retried after that.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

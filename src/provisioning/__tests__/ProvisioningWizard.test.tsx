@@ -167,6 +167,63 @@ describe('ProvisioningWizard against the devkit', () => {
       expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
     });
 
+    /** "Start", the access point joined, the open network chosen: the wizard sends the credentials. */
+    async function upToConfiguration(latencyMs: number) {
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      rig.discovery.startDiscovery();
+      await rig.waiting.setUnreachable(false);
+      rig.devkit.phone.join(rig.waiting.name);
+      const row = await screen.findByRole('button', { name: '[OPEN] Cafe Guest' }, WAIT);
+      rig.devkit.fleet.setLatency(rig.waiting.name, latencyMs);
+      fireEvent.press(row);
+      await screen.findByText('Configuring your diffuser', {}, { timeout: 4 * latencyMs + WAIT.timeout });
+    }
+
+    it('closed while the credentials request is out, it leaves the registration in place', async () => {
+      show(rig.services);
+      const before = diffuserThngs(rig).length;
+      await upToConfiguration(1500);
+      const [thng] = diffuserThngs(rig).slice(-1);
+      const [collection] = rig.devkit.cloud.collectionsOf(thng.id);
+      // 300-500 ms into the request, which the diffuser takes 1.5 s to answer.
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      expect(rig.waiting.credentials).toBeUndefined();
+      closeWizard();
+      await waitFor(() => expect(rig.waiting.credentials).toMatchObject({ mqttclientid: `velorin${thng.id}` }), WAIT);
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(diffuserThngs(rig)).toHaveLength(before + 1);
+      expect(rig.devkit.cloud.thngs.has(thng.id)).toBe(true);
+      expect(rig.devkit.cloud.collections.has(collection.id)).toBe(true);
+      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+    });
+
+    it('finishes an unfinished set-up: the same thng\'s key, no new registration, then the access point', async () => {
+      const { cloud, demo } = rig.devkit;
+      const thng = cloud.createThng(demo!.accountId, { name: 'HALFDONE', tags: ['Diffuser'] });
+      const collection = cloud.createCollection(demo!.accountId, 'HALFDONE');
+      cloud.addToCollection(collection.id, [thng.id]);
+      const before = diffuserThngs(rig).length;
+      const navigation = recordingNavigation();
+      render(
+        <ProvisioningServicesContext.Provider value={rig.services}>
+          <ProvisioningWizard
+            navigation={navigation}
+            route={{ params: { finish: { thngId: thng.id, collectionId: collection.id, deviceName: 'HALFDONE' } } }}
+          />
+        </ProvisioningServicesContext.Provider>,
+      );
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      expect(diffuserThngs(rig)).toHaveLength(before);
+      expect(rig.devkit.cloud.collectionsOf(thng.id).map((c) => c.id)).toEqual([collection.id]);
+      // Closed before its credentials left, it still removes nothing: the set-up was there before.
+      closeWizard();
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(rig.devkit.cloud.thngs.has(thng.id)).toBe(true);
+      expect(rig.devkit.cloud.collections.has(collection.id)).toBe(true);
+    });
+
     it('hands on only the first of two access points found', async () => {
       show(rig.services);
       pressStart();

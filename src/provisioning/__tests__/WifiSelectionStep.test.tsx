@@ -163,6 +163,72 @@ describe('WifiSelectionStep against a diffuser in access-point mode', () => {
     await poll('[WPA] Devkit Home');
   });
 
+  describe('a scan that finds no network', () => {
+    /** Counts the list reads that have come back, so that each second of polling can be awaited. */
+    function countReads() {
+      const reads = { n: 0 };
+      const read = rig.services.module.scanList.bind(rig.services.module);
+      rig.services.module.scanList = (address) => read(address).finally(() => void reads.n++);
+      return reads;
+    }
+
+    /** The polls of `seconds` seconds, each awaited until its reply has come back. */
+    async function pollFor(reads: { n: number }, seconds: number) {
+      for (let i = 0; i < seconds; i++) {
+        const before = reads.n;
+        act(() => jest.advanceTimersByTime(1000));
+        await until(() => reads.n > before, `list read ${before + 1}`);
+      }
+      await act(() => new Promise<void>((r) => setImmediate(r)));
+    }
+
+    it.each([
+      ['empty', () => rig.waiting.setNetworks([])],
+      ['unreadable', () => rig.waiting.setPageFault('/netlist.txt', 200)],
+    ])('an %s list is told after 20 s, and "Retry" scans again', async (_, fault) => {
+      fault();
+      const reads = countReads();
+      show();
+      await until(() => rig.clock.pending() === 1, 'the scan to start');
+      await pollFor(reads, 19);
+      expect(screen.queryByText('No networks found')).toBeNull();
+      expect(screen.getByText('Scanning for networks...')).toBeTruthy();
+      await pollFor(reads, 1);
+      expect(screen.getByText('No networks found')).toBeTruthy();
+      expect(screen.queryByText('Scanning for networks...')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Enter Network Name' })).toBeTruthy();
+
+      rig.waiting.setNetworks([{ ssid: 'Devkit Home', security: 2 }]);
+      rig.waiting.setPageFault('/netlist.txt', undefined);
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(screen.queryByText('No networks found')).toBeNull();
+      await until(() => rig.clock.pending() === 1, 'the scan to start again');
+      await poll('[WPA] Devkit Home');
+    });
+
+    it.each([
+      ['with a password, as WPA', 's3cret', 2],
+      ['without one, as open', '', 0],
+    ])('takes a network named by hand %s', async (_, password, security) => {
+      rig.waiting.setNetworks([]);
+      const reads = countReads();
+      show();
+      await until(() => rig.clock.pending() === 1, 'the scan to start');
+      await pollFor(reads, 20);
+      fireEvent.press(screen.getByRole('button', { name: 'Enter Network Name' }));
+      expect(promptShown()).toBe(true);
+      expect(screen.getByText("Enter your network's name")).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Network name...'), ' Hidden Home ');
+      fireEvent.press(screen.getByText('OK'));
+      expect(screen.getByText('Enter the password for Hidden Home')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Password...'), password);
+      fireEvent.press(screen.getByText('OK'));
+      await until(() => next.mock.calls.length === 1, 'the profile sequence');
+      expect(rig.waiting.profiles).toEqual([{ ssid: 'Hidden Home', security, password, priority: 15 }]);
+      expect(chosen.map((n) => [n.ssid, n.security])).toEqual([['Hidden Home', security]]);
+    });
+  });
+
   it('a profile the module refuses is an error of its step, with "Retry"', async () => {
     await showList();
     fireEvent.press(screen.getByRole('button', { name: '[WPA] Devkit Home' }));

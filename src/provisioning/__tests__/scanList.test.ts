@@ -24,13 +24,14 @@ describe('parseScanList', () => {
     expect(parseScanList(body, counter()).map((n) => n.ssid)).toEqual(ssids);
   });
 
-  it('keeps repeated names, the rest of the entry unchanged, and gives each row its own key', () => {
-    const list = parseScanList('1Net ;1Net ;', counter());
+  it('lists a repeated name once, as its first entry, keeps the rest of the entry unchanged, and gives each row its own key', () => {
+    const list = parseScanList('1Net ;2Net ;0Cafe;2Net;0Cafe;', counter());
     expect(list.map((n) => [n.ssid, n.securityText])).toEqual([
       ['Net ', 'WEP'],
-      ['Net ', 'WEP'],
+      ['Cafe', 'OPEN'],
+      ['Net', 'WPA'],
     ]);
-    expect(list[0].key).not.toBe(list[1].key);
+    expect(new Set(list.map((n) => n.key)).size).toBe(3);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
@@ -10,9 +10,12 @@ import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
+import { useAppServices } from '../../app/AppServicesContext';
 import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
 import { useDeviceActions } from '../../store/useDeviceStore';
+
+type DeviceDrawn = DeviceRecord | LocalDevice;
 
 export interface DevicePageProps {
   device: DeviceRecord | LocalDevice;
@@ -23,8 +26,15 @@ export interface DevicePageProps {
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
 
+/**
+ * A second press of "Stop all" this soon after the first, with the diffuser's record unchanged,
+ * sends nothing: the first press's stops are still on their way. Later, it sends them again.
+ */
+export const STOP_ALL_REPEAT_MS = 2000;
+
 function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
   const actions = useDeviceActions();
+  const { clock } = useAppServices().platform;
   // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
   const [outerHeight, setOuterHeight] = useState<number | undefined>(undefined);
   const [noteHeight, setNoteHeight] = useState(0);
@@ -74,8 +84,13 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
     (p) => (p.kind === 'mixes' || device.pearlInfo?.length === 3) && p.tiles.some((t) => !isCreateTile(t)),
   );
   const anyPlaying = !!currentMix || (device.pearlInfo ?? []).some(isPearlPlaying);
+  const lastStopAll = useRef<{ device: DeviceDrawn; at: number } | undefined>(undefined);
   const stopAll = () => {
     if (unreachable()) return;
+    const now = clock.now();
+    const last = lastStopAll.current;
+    if (last && last.device === device && now - last.at < STOP_ALL_REPEAT_MS) return;
+    lastStopAll.current = { device, at: now };
     // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
     if (currentMix) {
       actions.stopMix(uuid);

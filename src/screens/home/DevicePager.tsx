@@ -13,7 +13,7 @@ import { LiveBanner } from './LiveBanner';
 import type { LiveBannerContent } from './liveBannerText';
 import { LoadFailedView } from './LoadFailedView';
 import { LocalDevicePage } from './LocalDevicePage';
-import { LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
+import { CentredText, LoadingView, NewDeviceView, NoDevicesView } from './MessageViews';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
@@ -91,7 +91,13 @@ function DevicePagerView(props: DevicePagerProps) {
           // One diffuser's page that cannot be drawn leaves the strip and the other pages working.
           return (
             <ErrorBoundary onError={(e) => errorReporter.report(e)} message={PAGE_FAILED}>
-              {hasProperties(device) ? <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} /> : <NewDeviceView />}
+              {device.problem ? (
+                <CentredText text={device.problem} />
+              ) : hasProperties(device) ? (
+                <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} />
+              ) : (
+                <NewDeviceView />
+              )}
             </ErrorBoundary>
           );
         }}

@@ -143,6 +143,14 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     actions.startedProvisioning();
     navigation.navigate(ProvisionDeviceRoute);
   };
+  // The add-device wizard again, for the registration that is already there.
+  const finishUnfinished = (device: DeviceRecord) => {
+    if (device.uuid === undefined) return;
+    actions.startedProvisioning();
+    navigation.navigate(ProvisionDeviceRoute, {
+      finish: { thngId: device.key, collectionId: device.uuid, deviceName: device.deviceName },
+    });
+  };
 
   // Asked afresh at every redraw: the store redraws this screen when discovery's list changes.
   const available = discovery.availableDevices();
@@ -175,7 +183,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         keyExtractor={(device, i) => `${device.uuid ?? device.key}-${i}`}
         renderItem={({ item }) =>
           isUnfinishedSetUp(item) ? (
-            <UnfinishedRow device={item} onRemove={startRemoveUnfinished} />
+            <UnfinishedRow device={item} onFinish={finishUnfinished} onRemove={startRemoveUnfinished} />
           ) : (
             <DeviceRow
               device={item}
@@ -249,20 +257,39 @@ function DiffuserHead({ name, caption, unfinished, children }: { name: string; c
   );
 }
 
-/** A diffuser whose set-up never finished: it has never reported, and can only be removed. */
-function UnfinishedRow({ device, onRemove }: { device: DeviceRecord; onRemove: (device: DeviceRecord) => void }) {
+interface UnfinishedRowProps {
+  device: DeviceRecord;
+  onFinish: (device: DeviceRecord) => void;
+  onRemove: (device: DeviceRecord) => void;
+}
+
+/** A diffuser whose set-up never finished: it has never reported; its set-up is finished or removed. */
+function UnfinishedRow({ device, onFinish, onRemove }: UnfinishedRowProps) {
   const name = deviceLabel(device.deviceName);
   return (
     <View style={styles.row}>
       <DiffuserHead name={name} caption="Unfinished set-up" unfinished />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${name}`}
-        onPress={() => onRemove(device)}
-        style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.removeLabel}>Remove</Text>
-      </Pressable>
+      {/* One above the other, so that the name keeps its room. */}
+      <View style={styles.unfinishedButtons}>
+        {device.uuid !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Finish setting up ${name}`}
+            onPress={() => onFinish(device)}
+            style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.removeLabel}>Finish</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${name}`}
+          onPress={() => onRemove(device)}
+          style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.removeLabel}>Remove</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -286,7 +313,8 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.4 },
   unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
   removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
-  removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
+  removeLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  unfinishedButtons: { gap: 6, paddingVertical: 8 },
   footer: { padding: 16 },
   pressed: { opacity: 0.7 },
   pressedOverlay: { backgroundColor: Colors.pressOverlay },

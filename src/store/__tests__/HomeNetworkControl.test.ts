@@ -6,6 +6,8 @@ import { initialDeviceStoreState, type DeviceStoreState } from '../DeviceStoreSt
 import { deviceReach, HomeNetworkControl, type HomeNetworkControlCore } from '../HomeNetworkControl';
 import { STATUS_POLL_INTERVAL_MS } from '../StatusPoller';
 import type { DeviceRecord, PearlSlot } from '../records';
+import type { KeyValueStore } from '../../platform/keyValueStore/types';
+import { HOME_NETWORK_PLAYS_KEY } from '../savedHomeNetworkPlays';
 import { accountRecord, pearlSlot } from './helpers/directRecords';
 import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
 
@@ -79,7 +81,25 @@ async function until(cond: () => boolean, what: string): Promise<void> {
   }
 }
 
-function setUp(playcache = '') {
+/** A key-value store in memory, as the phone's storage keeps it across a reload. */
+function memoryStore(): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: async (k) => values.get(k) ?? null,
+    setItem: async (k, v) => void values.set(k, v),
+    removeItem: async (k) => void values.delete(k),
+  };
+}
+
+interface SetUpOptions {
+  /** Kept across set-ups, as storage is across a reload. */
+  store?: KeyValueStore;
+  /** What each play cache write settles with. */
+  outcome?: () => Promise<unknown>;
+}
+
+function setUp(playcache = '', options: SetUpOptions = {}) {
   const time = manualClock();
   const requests: string[] = [];
   const http = createHttp(time.clock, (input, init) => {
@@ -108,11 +128,19 @@ function setUp(playcache = '') {
     report: (err) => errors.push(err),
     tell: (text) => told.push(text),
     rebuild: () => undefined,
-    deps: { directClient: (a) => new DirectDeviceClient(a, http), clock: time.clock, log: { line() {}, warn() {} } },
+    deps: {
+      directClient: (a) => new DirectDeviceClient(a, http),
+      clock: time.clock,
+      log: { line() {}, warn() {} },
+      keyValueStore: options.store,
+    },
   };
   const control = new HomeNetworkControl(core, {
     propertyOf: (d, p) => d.properties[p],
-    writeProperty: (d, p, v) => writes.push([d.key, p, v]),
+    writeProperty: (d, p, v) => {
+      writes.push([d.key, p, v]);
+      return options.outcome?.();
+    },
   });
   control.servicesChanged([
     { name: LIVING, addresses: [sim.address] },
@@ -258,6 +286,77 @@ describe('HomeNetworkControl', () => {
     const drawn = living().properties.playcache;
     control.reachability.liveState('connected');
     expect(writes).toEqual([['t-living', 'playcache', drawn]]);
+  });
+
+  describe('local plays kept until the cloud has them', () => {
+    const savedPlays = (store: ReturnType<typeof memoryStore>) => JSON.parse(store.values.get(HOME_NETWORK_PLAYS_KEY) ?? '{}');
+
+    /** A play made over the home network in an outage; the set-up's store then holds it. */
+    async function playInOutage(store: ReturnType<typeof memoryStore>) {
+      const first = setUp('', { store });
+      cutCloud(first.control);
+      first.control.playPearl(first.living(), sim.address, { position: 2, speed: 40, seconds: 600 }, { strength: 2, playFor: 10 });
+      await until(() => store.values.has(HOME_NETWORK_PLAYS_KEY), 'the play to be saved');
+      first.control.dispose();
+      return savedPlays(store)['t-living'][0];
+    }
+
+    it('a reload right after the cloud came back writes them from storage, and forgets them once the cloud took them', async () => {
+      const store = memoryStore();
+      const played = await playInOutage(store);
+      expect(played).toMatchObject({ id: 't-living-p2', instructions: { strength: 2, playFor: 10 } });
+
+      // The reloaded app: the cloud answers, and its first rebuild lacks the play.
+      let settle: (outcome: unknown) => void = () => undefined;
+      const { control, writes } = setUp('', { store, outcome: () => new Promise((r) => (settle = r)) });
+      control.restorePlays();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(writes).toEqual([]);
+      control.rebuildLanded();
+      expect(writes).toEqual([['t-living', 'playcache', JSON.stringify([played])]]);
+      // Another rebuild while the write is out sends nothing twice; storage keeps the play.
+      control.rebuildLanded();
+      expect(writes).toHaveLength(1);
+      expect(savedPlays(store)['t-living']).toEqual([played]);
+      settle('saved');
+      await until(() => !store.values.has(HOME_NETWORK_PLAYS_KEY), 'the saved plays to be removed');
+    });
+
+    it.each([
+      ['a write that failed is sent again at the next rebuild', 'failed', 2],
+      ['one of unknown outcome too', 'unknown', 2],
+    ])('%s', async (_, outcome, count) => {
+      const store = memoryStore();
+      await playInOutage(store);
+      const { control, writes } = setUp('', { store, outcome: async () => outcome });
+      control.restorePlays();
+      await new Promise((r) => setTimeout(r, 10));
+      control.rebuildLanded();
+      await new Promise((r) => setTimeout(r, 10));
+      control.rebuildLanded();
+      expect(writes).toHaveLength(count);
+      expect(store.values.has(HOME_NETWORK_PLAYS_KEY)).toBe(true);
+    });
+
+    it('forgets a play that a rebuild shows in the play cache, and those of a diffuser that left the account', async () => {
+      const store = memoryStore();
+      const played = await playInOutage(store);
+      const held = setUp(JSON.stringify([played]), { store });
+      held.control.restorePlays();
+      await new Promise((r) => setTimeout(r, 10));
+      held.control.rebuildLanded();
+      expect(held.writes).toEqual([]);
+      await until(() => !store.values.has(HOME_NETWORK_PLAYS_KEY), 'the saved plays to be removed');
+
+      await playInOutage(store);
+      const gone = setUp('', { store });
+      gone.state().devices = gone.state().devices.filter((d) => d.key !== 't-living');
+      gone.control.restorePlays();
+      await new Promise((r) => setTimeout(r, 10));
+      gone.control.rebuildLanded();
+      expect(gone.writes).toEqual([]);
+      await until(() => !store.values.has(HOME_NETWORK_PLAYS_KEY), 'the plays of the gone diffuser to be dropped');
+    });
   });
 
   it('tells a play that did not reach the diffuser, and remembers nothing of it', async () => {

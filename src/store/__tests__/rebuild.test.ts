@@ -152,6 +152,40 @@ describe('buildDevices', () => {
     expect(slot).toEqual({ id: 'pD', name: 'bare thng' });
   });
 
+  describe('one odd record among good ones', () => {
+    const unconvertible = JSON.parse('{"toString": false}') as unknown;
+
+    it.each([
+      ['an object as a fan speed', { fan0speed: unconvertible }, 0],
+      ['an object as a pearl position', { pearlposition0evrythngid: unconvertible, fan0speed: 20 }, 20],
+      ['an object as the mix playing', { fan0speed: 20, currentmix: unconvertible }, 20],
+    ])('builds a device with %s, reading the value as none', (_, props, speed) => {
+      const onBad = jest.fn();
+      const { devices, playingState } = build([collection('c1', props), collection('c2', { ...positions, ...running })], onBad);
+      expect(devices.map((d) => [d.deviceName, d.problem])).toEqual([
+        ['Room c1', undefined],
+        ['Room c2', undefined],
+      ]);
+      expect(playingState[0].pearls?.[0]?.speed).toBe(speed);
+      expect(devices[0].pearlInfo?.[0].id).toBe('unknownatpearlposition0evrythngid');
+      expect(devices[1].pearlInfo?.map((s) => s.name)).toEqual(['Lime Zest', 'Fern Hollow', 'thng pC']);
+    });
+
+    it.each([
+      ['no diffuser thng', { id: 'c1', name: 'Room c1', diffuser: [] }],
+      ['a diffuser that is no record', { id: 'c1', name: 'Room c1', diffuser: [null] }],
+      ['a diffuser list that is no list', { id: 'c1', name: 'Room c1', diffuser: unconvertible }],
+    ])('keeps a device with %s as its name and a sentence, and builds the others', (_, odd) => {
+      const onBad = jest.fn();
+      const { devices, playingState } = build([odd as never, collection('c2', { ...positions, ...running })], onBad);
+      expect(devices.map((d) => d.deviceName)).toEqual(['Room c1', 'Room c2']);
+      expect(devices[0]).toMatchObject({ uuid: 'c1', problem: expect.stringContaining('could not be read'), pearlInfo: [] });
+      expect(devices[1].problem).toBeUndefined();
+      expect(playingState).toHaveLength(2);
+      expect(onBad).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it.each([undefined, 42, null, { en: 'Hall' }])('gives a collection named %j no name, never the template\'s sample name', (name) => {
     expect(build([{ ...collection('c1', {}), name } as never]).devices[0].deviceName).toBe('');
   });

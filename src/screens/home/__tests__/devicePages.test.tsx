@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { alert } from '../../../platform/alert';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../../store/records';
 import type { DeviceReach } from '../../../store/HomeNetworkControl';
-import { DevicePage } from '../DevicePage';
+import { DevicePage, STOP_ALL_REPEAT_MS } from '../DevicePage';
+import { clock } from '../../../platform/clock';
 import { HOME_NETWORK_NOTE, notReachableMessage, NOT_REACHABLE_NOTE } from '../ReachNote';
 import { DevicePager, type DevicePagerProps } from '../DevicePager';
 import { mockOperations, settledPagerProps } from './helpers/pagerFixtures';
@@ -169,6 +170,26 @@ describe('DevicePage', () => {
   ])('hints the long press on a mix only where a mix tile is shown: %s', (_, slots, mixes, hinted) => {
     renderPage(device(slots, mixes));
     expect(screen.queryByText('Hold a mix to edit it') !== null).toBe(hinted);
+  });
+
+  it('sends one set of stops for a double press of "Stop all", and again once the first has had its time', () => {
+    const now = jest.spyOn(clock, 'now');
+    const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
+    renderPage(device([slot('a', on), slot('b'), slot('c', on)], [mix(0)]));
+    const recorder = recordActions();
+    try {
+      now.mockReturnValue(10_000);
+      fireEvent.press(screen.getByLabelText('Stop all'));
+      now.mockReturnValue(10_150);
+      fireEvent.press(screen.getByLabelText('Stop all'));
+      expect(recorder.fired.map(([name]) => name)).toEqual(['play', 'play']);
+      now.mockReturnValue(10_000 + STOP_ALL_REPEAT_MS);
+      fireEvent.press(screen.getByLabelText('Stop all'));
+      expect(recorder.fired).toHaveLength(4);
+    } finally {
+      recorder.stop();
+      now.mockRestore();
+    }
   });
 
   it('offers no "Stop all" while nothing plays', () => {

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { AppConfig } from '../../../config/AppConfig';
 import { localStatusToDeviceObject } from '../../../store/localStatus';
 import type { DeviceRecord, LocalDevice } from '../../../store/records';
-import { buildDevices } from '../../../store/rebuild';
+import { buildDevices, UNREADABLE_RECORD } from '../../../store/rebuild';
 import { parseSnapshot } from '../../../store/snapshot';
 import { hostileText, hostileValue, NASTY_TEXTS } from '../../../store/__tests__/helpers/hostile';
 import { cloudData } from '../../../store/__tests__/helpers/hostileCloud';
@@ -66,6 +66,39 @@ describe('the home page with hostile names and records', () => {
       }),
       { numRuns: 40 },
     );
+  });
+
+  // Found by the property above (seed 1435017169): a fan speed that JSON carries but that has no
+  // text form, which once made the whole list fail to build.
+  it('draws a device whose fan speed is {"toString": false}, and its neighbour', () => {
+    const collections = JSON.parse(
+      '[{"id":"","diffuser":[{"id":"","tags":["Diffuser"],"properties":{"fan0speed":{"toString":false}}}]},' +
+        '{"id":"c2","name":"Den","diffuser":[{"id":"t2","properties":{"fan0speed":0,"pearlposition0evrythngid":"p1"}}]}]',
+    ) as never[];
+    const { devices } = buildDevices(collections, [{ id: 'p1', name: 'Cedar Dusk' }], () => 0.5, () => undefined);
+    withHome({ devices }, (home) => {
+      expect(home.tabs()).toEqual(pageLabels(['', 'Den']));
+      expect(home.buttons()).toContain('Create Mix');
+    });
+  });
+
+  it('shows a device whose record could not be built by its name and a sentence, and the others as usual', () => {
+    const report = jest.fn();
+    const { devices } = buildDevices(
+      [
+        { id: 'c1', name: 'Hall', diffuser: [] } as never,
+        { id: 'c2', name: 'Den', diffuser: [{ id: 't2', properties: { fan0speed: 0, pearlposition0evrythngid: 'p1' } }] },
+      ],
+      [{ id: 'p1', name: 'Cedar Dusk' }],
+      () => 0.5,
+      report,
+    );
+    withHome({ devices }, (home) => {
+      expect(home.tabs()).toEqual(['Hall', 'Den']);
+      expect(home.getByText(UNREADABLE_RECORD)).toBeTruthy();
+    });
+    withHome({ devices: [devices[1], devices[0]] }, (home) => expect(home.buttons()).toContain('Cedar Dusk'));
+    expect(report).toHaveBeenCalledTimes(1);
   });
 
   it.each(NASTY_TEXTS.filter((t) => t !== '').map((t) => [t.slice(0, 24), t]))('a device, pearl and mix named %j read as given', (_, name) => {
