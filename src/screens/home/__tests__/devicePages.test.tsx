@@ -175,8 +175,8 @@ describe('DevicePage', () => {
   it('sends one set of stops for a double press of "Stop all", and again once the first has had its time', () => {
     const now = jest.spyOn(clock, 'now');
     const on = { playingState: { speed: 60, family: 'green', state: 'playing' } };
-    renderPage(device([slot('a', on), slot('b'), slot('c', on)], [mix(0)]));
     const recorder = recordActions();
+    renderPage(device([slot('a', on), slot('b'), slot('c', on)], [mix(0)]), operations(), undefined, recorder);
     try {
       now.mockReturnValue(10_000);
       fireEvent.press(screen.getByLabelText('Stop all'));
