@@ -36,7 +36,15 @@ export class Playback {
       const address = this.local.localAddress(uuid);
       return address === undefined ? undefined : new LocalPlayTarget(this.local, device, address);
     }
-    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.local.cloudRequestFailed);
+    if (device) {
+      return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.local.cloudRequestFailed, {
+        answered: this.local.cloudRequestAnswered,
+        local: () => {
+          const address = this.local.seenAddress(uuid);
+          return address === undefined ? undefined : new LocalPlayTarget(this.local, device, address);
+        },
+      });
+    }
     return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
   }
 

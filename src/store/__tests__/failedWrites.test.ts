@@ -49,15 +49,16 @@ describe('writes the cloud refuses', () => {
     kit.faults.set({ cloud: { errorRate: 1 } });
     DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
     const s = await waitForState(h.store, (st) => st.notice !== null, 10000);
-    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503.`);
+    // Discovery sees no diffuser here, so the press cannot go on over the home network.
+    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503, and the diffuser is not on this network.`);
     expect(s.playingState.find((p) => p.key === bedroom.key)).toBe(entry);
     expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
     expect(plays(bedroom.key)).toEqual([]);
   });
 
   it.each([
-    ['a play of a mix', (uuid: string, mix: MixRecord) => DeviceActions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503\.$/],
-    ['a stop of a mix', (uuid: string) => DeviceActions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503\.$/],
+    ['a play of a mix', (uuid: string, mix: MixRecord) => DeviceActions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503, and the diffuser is not on this network\.$/],
+    ['a stop of a mix', (uuid: string) => DeviceActions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503, and the diffuser is not on this network\.$/],
   ])('%s that the cloud refuses is told', async (_, fire, told) => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
@@ -170,8 +171,19 @@ describe('mixes that share a key', () => {
 });
 
 describe('a write of unknown outcome', () => {
+  it('a play of a pearl the cloud answered too late for, that the diffuser then shows, is drawn playing with nothing told', async () => {
+    await connectedStore();
+    const { bedroom, slot } = bedroomPearl();
+    kit.faults.set({ cloud: { latencyMs: 3000 } });
+    DeviceActions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    const starting = h.store.getState().startingPlays;
+    expect(starting).toEqual([{ thngId: bedroom.key, position: 0, stopping: false }]);
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).pearlInfo![0].playingState?.state === 'playing' && st.startingPlays.length === 0, 20000);
+    expect(s.notice).toBeNull();
+    expect(s.cloudReachable).toBe(true);
+  });
+
   it.each([
-    ['a pearl', (b: DeviceRecord) => DeviceActions.play(b.uuid!, { ...b.pearlInfo![0], index: 0 }, { strength: 3, playFor: 45 }), (b: DeviceRecord) => b.pearlInfo![0].name],
     ['a mix', (b: DeviceRecord) => DeviceActions.playMix(b.uuid!, b.mixes![0], { playFor: 30 }), (b: DeviceRecord) => b.mixes![0].name],
   ])('a play of %s the cloud answered too late for is told as perhaps not started, not as refused', async (_, fire, named) => {
     await connectedStore();
