@@ -144,7 +144,8 @@ export class CloudPlayTarget implements PlayTarget {
     cache.add(id, product, instructions);
     const text = cache.cacheStr();
     if (text === old) return;
-    void writes.write(this.device, 'playcache', text);
+    // Sent again once the cloud answers, should it not take it now.
+    void writes.write(this.device, 'playcache', text, { keepRefused: true });
   }
 
   playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {

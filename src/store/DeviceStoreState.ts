@@ -28,6 +28,11 @@ export interface PendingWriteInfo {
   /** The value written. */
   value: unknown;
   state: 'saving' | 'waiting';
+  /** What the user is told if it cannot be written, and once it landed after waiting. */
+  told?: string;
+  landed?: string;
+  /** The name of the diffuser written to, for the sentence when its record has gone. */
+  deviceName?: string;
 }
 
 export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';

@@ -68,20 +68,33 @@ describe('writes the cloud refuses', () => {
     expect(s.notice!.text).toMatch(told);
   });
 
-  it('a refused mix list is told, kept as the base of the next change, and sent again once the cloud answers', async () => {
+  it('a mix list refused for an outage is shown pending (never told as lost), kept as the base of the next change, and told once it lands', async () => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
     DeviceActions.createMix(bedroom, recipe, 'Calm');
-    const told = await waitForState(h.store, (st) => st.notice !== null, 10000);
-    expect(told.notice!.text).toBe('Mix "Calm" was not saved on Bedroom: the cloud answered 503.');
+    expect(h.store.getState().pendingWrites).toMatchObject([{ thngId: bedroom.key, property: 'mixes', state: 'saving' }]);
+    const waiting = await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.property === 'mixes' && w.state === 'waiting'), 10000);
+    expect(waiting.notice).toBeNull();
     expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Calm');
 
     kit.faults.reset();
     DeviceActions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Bright');
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Bright'));
     expect(cloudMixes(bedroom.key).map((m) => m.name).slice(0, 2)).toEqual(['Bright', 'Calm']);
+    const landed = await waitForState(h.store, (st) => st.notice !== null && !st.pendingWrites.some((w) => w.property === 'mixes'), 10000);
+    expect(landed.notice!.text).toBe('Mix "Calm" is saved on Bedroom.');
+  });
+
+  it('a mix list the cloud refuses for another reason is told as not saved', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
+    h.rest.setSecret('not-a-key');
+    DeviceActions.createMix(bedroom, recipe, 'Refused');
+    const told = await waitForState(h.store, (st) => st.notice !== null, 10000);
+    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud answered 401/);
   });
 
   it('a refused mix list with no change after it is sent again after the next rebuild', async () => {
@@ -90,11 +103,13 @@ describe('writes the cloud refuses', () => {
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 4 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
     DeviceActions.createMix(bedroom, recipe, 'Later');
-    await waitForState(h.store, (st) => st.notice !== null, 10000);
+    await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'), 10000);
     kit.faults.reset();
     DeviceActions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Later'));
-    await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.some((m) => m.name === 'Later'));
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.some((m) => m.name === 'Later') && st.notice !== null);
+    expect(s.notice!.text).toBe('Mix "Later" is saved on Bedroom.');
+    expect(s.pendingWrites).toEqual([]);
   });
 });
 
@@ -216,7 +231,43 @@ describe('a write of unknown outcome', () => {
     await eventually(() => lost, (n) => n < 0 || n === 0);
     DeviceActions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Lost Once'));
-    await waitForState(h.store, (s) => bedroomOf(s.devices).mixes!.some((m) => m.name === 'Lost Once'));
+    await waitForState(h.store, (s) => bedroomOf(s.devices).mixes!.some((m) => m.name === 'Lost Once') && s.notice !== null);
+    // Drawn as not saved yet while it waited: its landing is told.
+    expect(h.store.getState().notice!.text).toBe('Mix "Lost Once" is saved on Bedroom.');
+  });
+});
+
+describe('writes waiting across a reload', () => {
+  const snapshotOf = () => Object.fromEntries(h.kv.values);
+
+  it('a mix list waiting for the cloud is kept with the snapshot and sent after the first rebuild of the next start', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 3 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    DeviceActions.createMix(bedroom, recipe, 'Kept');
+    await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'), 10000);
+    const saved = await eventually(snapshotOf, (values) => Object.values(values).some((text) => text.includes('"pendingWrites"') && text.includes('Kept')));
+
+    kit.faults.reset();
+    h = storeOver(kit.urls, apiKey(), { saved });
     expect(h.store.getState().notice).toBeNull();
+    DeviceActions.connect(apiKey());
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Kept'));
+    const s = await waitForState(h.store, (st) => st.notice !== null && st.pendingWrites.length === 0, 10000);
+    expect(s.notice!.text).toBe('Mix "Kept" is saved on Bedroom.');
+  });
+
+  it('a saved write whose diffuser has gone from the account is dropped with a sentence', async () => {
+    await connectedStore();
+    DeviceActions.saveState();
+    const values = await eventually(snapshotOf, (v) => Object.keys(v).length > 0);
+    const [key, text] = Object.entries(values)[0];
+    const pendingWrites = [{ thngId: 'gone-thng', property: 'mixes', value: '[]', state: 'waiting', told: 'Mix "Old" was not saved on Attic', deviceName: 'Attic' }];
+    h = storeOver(kit.urls, apiKey(), { saved: { [key]: JSON.stringify({ ...JSON.parse(text), pendingWrites }) } });
+    DeviceActions.connect(apiKey());
+    const s = await waitForState(h.store, (st) => st.notice !== null && st.pendingWrites.length === 0, CONNECTED_WAIT_MS);
+    expect(s.notice!.text).toBe('Mix "Old" was not saved on Attic: Attic is no longer in your account.');
+    expect(s.pendingWrites).toEqual([]);
   });
 });
