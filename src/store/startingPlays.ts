@@ -18,6 +18,6 @@ export function markStarting(core: Pick<StoreCore, 'getState' | 'publish'>, play
 }
 
 /** Whether the pearl at `position` (or the mix with `mix` as key) of the thng is starting. */
-export function isStarting(plays: readonly StartingPlay[] | undefined, thngId: string, at: { position?: number; mix?: string }): StartingPlay | undefined {
+export function isStarting(plays: readonly StartingPlay[] | undefined, thngId: string | undefined, at: { position?: number; mix?: string }): StartingPlay | undefined {
   return plays?.find((p) => p.thngId === thngId && (at.mix !== undefined ? p.mix === at.mix : p.mix === undefined && p.position === at.position));
 }

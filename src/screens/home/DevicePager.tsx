@@ -6,6 +6,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { DeviceActions } from '../../store/DeviceActions';
 import { deepEqual } from '../../store/deepEqual';
 import { deviceReach } from '../../store/LocalControl';
+import type { PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -42,6 +43,10 @@ export interface DevicePagerProps {
   cloudReachable?: boolean;
   /** The local address of each account diffuser that discovery sees, by `uuid`. */
   localAddresses?: Record<string, string>;
+  /** The plays on their way. */
+  startingPlays?: StartingPlay[];
+  /** The property writes the cloud has not taken yet. */
+  pendingWrites?: PendingWriteInfo[];
 }
 
 const SCROLL_TAB_WIDTH = 130;
@@ -94,7 +99,17 @@ function DevicePagerView(props: DevicePagerProps) {
           // One diffuser's page that cannot be drawn leaves the strip and the other pages working.
           return (
             <ErrorBoundary onError={(e) => errorReporter.report(e)} message={PAGE_FAILED}>
-              {hasProperties(device) ? <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} /> : <NewDeviceView />}
+              {hasProperties(device) ? (
+                <DevicePage
+                  device={device}
+                  operations={operations}
+                  reach={deviceReach(reach, device.uuid)}
+                  startingPlays={props.startingPlays}
+                  pendingWrites={props.pendingWrites}
+                />
+              ) : (
+                <NewDeviceView />
+              )}
             </ErrorBoundary>
           );
         }}
@@ -206,6 +221,8 @@ export const DevicePager = memo(DevicePagerView, (a, b) => {
     a.openDevice === b.openDevice &&
     a.cloudReachable === b.cloudReachable &&
     deepEqual(a.localAddresses, b.localAddresses) &&
+    deepEqual(a.startingPlays, b.startingPlays) &&
+    deepEqual(a.pendingWrites, b.pendingWrites) &&
     deepEqual(a.background, b.background)
   );
 });

@@ -93,6 +93,8 @@ export function HomeScreen({ navigation, route }: Props) {
       loadFailure={state.cloudFailure}
       cloudReachable={state.cloudReachable}
       localAddresses={state.localAddresses}
+      startingPlays={state.startingPlays}
+      pendingWrites={state.pendingWrites}
       background={state.background}
       operations={operations}
       openDevice={route.params?.openDevice}
