@@ -73,7 +73,7 @@ export function HomeScreen({ navigation, route }: Props) {
       refresh: () => store.refresh(),
       retryLive: () => {
         DeviceActions.reconnect();
-        DeviceActions.populateStoreFromCloud();
+        return store.refresh();
       },
     }),
     [navigation, store],
