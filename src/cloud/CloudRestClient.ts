@@ -64,6 +64,11 @@ function parseJson<T>(reply: HttpResponse, what: string): T {
   }
 }
 
+/** A collection as `GET /collections` lists it: a record with an id. */
+function isCollectionRecord(c: unknown): c is CloudCollection {
+  return typeof c === 'object' && c !== null && !Array.isArray(c) && typeof (c as { id?: unknown }).id === 'string' && (c as { id: string }).id !== '';
+}
+
 /**
  * Statuses that say the cloud could not answer just now (408, 429, 5xx). Within `getThngs` such
  * a reply fails the whole device set: its error body read as a collection or a pearl would show
@@ -101,7 +106,7 @@ export class CloudRestClient {
   }
 
   /**
-   * The account's diffusers (collections holding exactly one "Diffuser" thng) and the pearl
+   * The account's diffusers (collections holding a "Diffuser" thng, the first one listed when there are more) and the pearl
    * thngs they name, each pearl once with its product. Each request leaves as soon as the reply
    * that names it has arrived (a collection's pearls with its thngs, a pearl's product with the
    * pearl), those with more requests behind them first; any failure fails the whole call.
@@ -112,9 +117,13 @@ export class CloudRestClient {
       // An error status on the plain GET arrives as its error body; an account is never that.
       throw new Error(`The cloud's reply to GET /collections is not a list: ${JSON.stringify(list).slice(0, 200)}`);
     }
-    // An entry that is no record names no collection; it must not stop the requests already
-    // started for the others halfway (their failures would then go unhandled).
-    const records = list.filter((c): c is CloudCollection => typeof c === 'object' && c !== null && !Array.isArray(c));
+    // An entry that is no collection record names no collection; it must not stop the requests
+    // already started for the others halfway (their failures would then go unhandled). A list
+    // with entries of which none is a collection is no account's list: an error, not "no devices".
+    const records = list.filter(isCollectionRecord);
+    if (list.length > 0 && records.length === 0) {
+      throw new Error(`The cloud's reply to GET /collections is not a list of collections: ${JSON.stringify(list).slice(0, 200)}`);
+    }
 
     // Every request once, started at the first mention of its id. A failure fails the call
     // through the list that awaits it; the others, left running, must not go unhandled.
@@ -143,8 +152,9 @@ export class CloudRestClient {
       records.map((collection) =>
         this.deviceSetPart<unknown>(`/collections/${seg(collection.id)}/thngs`, PRIORITY.thngs).then((parsed) => {
           const thngs = Array.isArray(parsed) ? (parsed as CloudThng[]) : [];
-          const diffusers = thngs.filter((t) => hasTag(t, 'Diffuser'));
-          if (diffusers.length !== 1) return undefined;
+          // The same thng listed twice is one diffuser; of two, the first listed is shown.
+          const diffusers = [...new Map(thngs.filter((t) => hasTag(t, 'Diffuser')).map((t) => [t.id, t])).values()];
+          if (diffusers.length === 0) return undefined;
           const [diffuser] = diffusers;
           const pearlIds: string[] = [];
           for (const pos of PEARL_POSITIONS) {
