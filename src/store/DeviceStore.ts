@@ -9,6 +9,7 @@ import { LocalControl } from './LocalControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
+import { withReportedProperties } from './withReportedProperties';
 
 export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClient } from './StoreCore';
 export { LOCAL_POLL_INTERVAL_MS } from './DirectDevice';
@@ -19,6 +20,17 @@ export type { StoreLiveConnection } from './Connection';
 export interface DeviceStoreOptions {
   /** The owner of the live-update connection; by default a manager over `deps.mqtt` that the store owns. */
   live?: StoreLiveConnection;
+}
+
+/** A live update's payload as JSON, or undefined when it is none. */
+function parsedPayload(message: unknown): unknown {
+  const text = (message as { payloadString?: unknown } | null)?.payloadString;
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -59,7 +71,19 @@ export class DeviceStore {
           connectivity: deps.connectivity,
           rebuild: () => this.refresh(),
         });
-    const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt));
+    // A live update draws the plays it reports at once; the whole record comes with the rebuild.
+    const reported = (thngId: string, message: unknown) => {
+      if (core.isDisposed) return;
+      const { devices } = core.getState();
+      const at = devices.findIndex((d) => d.key === thngId);
+      if (at < 0) return;
+      const next = withReportedProperties(devices[at], parsedPayload(message));
+      if (next === devices[at]) return;
+      const changed = [...devices];
+      changed[at] = next;
+      core.publish({ devices: changed });
+    };
+    const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt, reported));
     this.ownedLive = owned;
     let local: LocalControl | undefined;
     const sync = (this.sync = new CloudSync(
