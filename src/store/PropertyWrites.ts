@@ -112,9 +112,15 @@ export class PropertyWrites {
         if (result === 'failed') {
           // A refusal of reach (no reply, a 5xx) of a value kept waits for the cloud, shown as
           // pending; any other refusal is told.
-          const waits = write.options.keepRefused && isCloudOutage(failure);
-          if (waits) write.waited = true;
-          else if (write.options.told) core.tell(`${write.options.told}: ${failureWords(failure)}.`);
+          if (write.options.keepRefused) {
+            write.waited = true;
+            // Any other refusal of a value kept is told, with what becomes of it.
+            if (!isCloudOutage(failure) && write.options.told) {
+              core.tell(`${write.options.told}: ${failureWords(failure)}. It is sent again after the next update.`);
+            }
+          } else if (write.options.told) {
+            core.tell(`${write.options.told}: ${failureWords(failure)}.`);
+          }
           // The cloud keeps its value; the next change starts from what the next rebuild brings.
           if (!write.options.keepRefused && this.pending.get(key) === write) this.pending.delete(key);
         } else if (result === 'unknown') {

@@ -94,7 +94,7 @@ describe('writes the cloud refuses', () => {
     h.rest.setSecret('not-a-key');
     DeviceActions.createMix(bedroom, recipe, 'Refused');
     const told = await waitForState(h.store, (st) => st.notice !== null, 10000);
-    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud answered 401/);
+    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud answered 401.*\. It is sent again after the next update\.$/);
   });
 
   it('a refused mix list with no change after it is sent again after the next rebuild', async () => {
