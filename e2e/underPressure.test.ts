@@ -69,6 +69,20 @@ describe('honest under pressure', () => {
     await button(page, 'Stop').click();
   }
 
+  /** Creates a mix of two pearls under that name, from the Create Mix tile. */
+  async function createMix(name: string): Promise<void> {
+    await waitInView(button(page, 'Create Mix'));
+    await button(page, 'Create Mix').click();
+    await page.getByText('Create Mix', { exact: true }).first().waitFor();
+    await setSlider(page, 'Lemon Grove strength', 3, 0, 5);
+    await setSlider(page, 'Peony Veil strength', 1, 0, 5);
+    await button(page, 'Save').click();
+    await page.getByText('Name your mix').waitFor();
+    await page.getByLabel('My Mix', { exact: true }).fill(name);
+    await promptButton(page, 'Create').click();
+    await button(page, name).waitFor({ timeout: SETTLE_MS });
+  }
+
   it('the first press 4 s into a cloud outage plays over the home network, with nothing told as failed', async () => {
     const { devkit } = session;
     const told = await recordLines(page, /did not|may not|Not reachable|cannot play/);
@@ -105,16 +119,7 @@ describe('honest under pressure', () => {
     const { devkit } = session;
     const told = await recordLines(page, /was not saved|is saved on/);
     await devkit.cloudOutage(true);
-    await waitInView(button(page, 'Create Mix'));
-    await button(page, 'Create Mix').click();
-    await page.getByText('Create Mix', { exact: true }).first().waitFor();
-    await setSlider(page, 'Lemon Grove strength', 3, 0, 5);
-    await setSlider(page, 'Peony Veil strength', 1, 0, 5);
-    await button(page, 'Save').click();
-    await page.getByText('Name your mix').waitFor();
-    await page.getByLabel('My Mix', { exact: true }).fill('Storm Mix');
-    await promptButton(page, 'Create').click();
-    await button(page, 'Storm Mix').waitFor({ timeout: SETTLE_MS });
+    await createMix('Storm Mix');
     await page.getByText(NOT_SAVED_YET).first().waitFor({ timeout: SETTLE_MS });
     await session.screenshot('mix-not-saved-yet');
     expect(cloudMixNames()).not.toContain('Storm Mix');
@@ -131,6 +136,47 @@ describe('honest under pressure', () => {
     await page.getByText('Mix "Storm Mix" is saved on Living Room.').first().waitFor({ timeout: SETTLE_MS });
     await eventually(async () => (await page.getByText(NOT_SAVED_YET).filter({ visible: true }).count()) === 0, 'the pending caption gone');
     expect(await told()).toEqual(['Mix "Storm Mix" is saved on Living Room.']);
+  });
+
+  it('a mix waiting for the cloud is still shown not saved yet after a reload, and saved once the cloud answers', async () => {
+    const { devkit } = session;
+    await devkit.cloudOutage(true);
+    await createMix('Reload Mix');
+    await page.getByText(NOT_SAVED_YET).filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
+    await page.waitForFunction(`(localStorage.getItem('@velmobstore:devicestore') || '').indexOf('Reload Mix') >= 0`, undefined, {
+      timeout: SETTLE_MS,
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Living Room' }).first().waitFor({ timeout: SETTLE_MS });
+    await button(page, 'Reload Mix').waitFor({ timeout: SETTLE_MS });
+    await page.getByText(NOT_SAVED_YET).filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
+    await session.screenshot('mix-not-saved-after-reload');
+    const told = await recordLines(page, /was not saved|is saved on/);
+    await devkit.cloudOutage(false);
+    await eventually(() => cloudMixNames().includes('Reload Mix'), 'the mix in the cloud', 45_000);
+    await page.getByText('Mix "Reload Mix" is saved on Living Room.').first().waitFor({ timeout: SETTLE_MS });
+    expect(await told()).toEqual(['Mix "Reload Mix" is saved on Living Room.']);
+  });
+
+  it('the broker alone out says live updates are paused, not that the cloud is out of reach; Retry says it is trying', async () => {
+    const { devkit } = session;
+    const seen = await recordLines(page, /Local control|out of reach/);
+    await devkit.broker.down();
+    try {
+      const banner = page.getByText(/Live updates paused: the state shown may be old/).filter({ visible: true }).first();
+      await banner.waitFor({ timeout: SETTLE_MS });
+      await session.screenshot('broker-only-outage');
+      // The attempt may be answered at once: what the banner said in between is recorded.
+      const trying = await recordLines(page, /Trying\.\.\.|Reconnecting\.\.\./);
+      await button(page, 'Retry').click();
+      await eventually(async () => (await trying()).length > 0, 'the banner saying it is trying', 5000);
+      // The REST API was asked in the meantime, and answered.
+      await page.waitForTimeout(3000);
+      expect(await seen()).toEqual([]);
+    } finally {
+      await devkit.broker.up();
+    }
+    await eventually(async () => (await page.getByTestId('live-banner').filter({ visible: true }).count()) === 0, 'the banner gone', 45_000);
   });
 
   it('a refused account key offers "Sign in again", which leads to the login', async () => {
@@ -150,5 +196,16 @@ describe('honest under pressure', () => {
     } finally {
       devkit.broker.refuseKeys(false);
     }
+  });
+
+  it('signing in over an identity provider 3 s slow shows progress, never an active Login, until the home screen', async () => {
+    const { devkit } = session;
+    devkit.faults.set({ auth: { latencyMs: 3000 } });
+    await session.signIn(page);
+    // The token and profile requests are still out: the button is gone, progress stands in.
+    await page.getByText('Signing in...').filter({ visible: true }).first().waitFor({ timeout: 5000 });
+    expect(await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).count()).toBe(0);
+    await session.screenshot('signing-in-slow');
+    await page.getByRole('tab', { name: 'Living Room' }).first().waitFor({ timeout: 30_000 });
   });
 });
