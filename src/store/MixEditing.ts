@@ -33,8 +33,12 @@ export class MixEditing {
   }
 
   onDeleteMix(device: DeviceRecord | LocalDevice, key: string): void {
-    const mix = (device.mixes ?? []).find((m) => m.key === key);
-    this.edit(device, `Mix "${mix?.name ?? key}"`, 'deleted', (list) => withMixDeleted(list, key));
+    // A mix not saved yet is named as the list written holds it.
+    const cloud = this.core.getState().devices.find((d) => d.key === device.key);
+    const listed = cloud ? this.cloudMixList(cloud).find((m) => keyOf(m) === key) : undefined;
+    const mix = (device.mixes ?? []).find((m) => m.key === key) ?? (listed as { name?: unknown } | undefined);
+    const name = typeof mix?.name === 'string' ? mix.name : key;
+    this.edit(device, `Mix "${name}"`, 'deleted', (list) => withMixDeleted(list, key));
   }
 
   /** A key from the clock that no mix of the list holds. */
@@ -55,6 +59,8 @@ export class MixEditing {
         told: `${what} was not ${done} on ${cloud.deviceName}`,
         landed: `${what} is ${done} on ${cloud.deviceName}`,
         keepRefused: true,
+        // A mix deleted before its creation landed was never saved.
+        ...(done === 'deleted' ? { forgets: `${what} is saved` } : {}),
       });
       return;
     }

@@ -19,6 +19,8 @@ export interface WriteOptions {
   keepRefused?: boolean;
   /** What the user is told once the value has landed after waiting: 'Mix "Calm" is saved on Bedroom'. */
   landed?: string;
+  /** Earlier writes' landing sentences that start so are no longer true after this one (a mix deleted). */
+  forgets?: string;
 }
 
 interface PendingWrite {
@@ -72,7 +74,8 @@ export class PropertyWrites {
   write(device: DeviceRecord, property: string, value: unknown, options: WriteOptions = {}): Promise<WriteOutcome> {
     // The value holds what an earlier write that waited held: its landing is told with this one.
     const earlier = this.pending.get(pendingKey(device.key, property));
-    const carried = earlier && earlier.state !== 'saved' ? landedTexts(earlier) : [];
+    const forgets = options.forgets;
+    const carried = (earlier && earlier.state !== 'saved' ? landedTexts(earlier) : []).filter((t) => forgets === undefined || !t.startsWith(forgets));
     return this.send({ device, property, value, options, state: 'sending', done: Promise.resolve(), resends: 0, carried });
   }
 

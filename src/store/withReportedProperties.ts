@@ -2,11 +2,14 @@ import { deepEqual } from './deepEqual';
 import { getPlayingState, isMix } from './rebuild';
 import type { DeviceRecord } from './records';
 
-/** The properties a live update may change on the record at once: fan speeds, lights, the mix playing. */
-const PLAY_PROPERTY = /^(fan\d+speed|light\d+intensity|currentmix)$/;
+/**
+ * The properties a live update may change on the record at once: fan speeds and lights. The mix
+ * playing waits for the rebuild, which brings it with the fans it drives.
+ */
+const PLAY_PROPERTY = /^(fan\d+speed|light\d+intensity)$/;
 
 /**
- * A cloud diffuser's record with the play properties that a live update reports (a list of
+ * A cloud diffuser's record with the fan properties that a live update reports (a list of
  * `{key, value}`), its playing state drawn from them, until the rebuild that the update asks
  * for brings the whole record. Anything else in the update waits for that rebuild; an update
  * that changes nothing returns the record as it is.

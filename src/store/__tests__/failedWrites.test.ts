@@ -3,6 +3,7 @@ import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../..
 import { HttpError } from '../../platform/http/types';
 import { DeviceActions } from '../DeviceActions';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
+import { shownMixes } from '../pendingMixes';
 import type { DeviceRecord, MixRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 
@@ -164,7 +165,9 @@ describe('a mix list written over a slow cloud', () => {
     expect(new Set(keys).size).toBe(keys.length);
     kit.faults.reset();
     await waitForState(h.store, (s) => ['First', 'Second'].every((n) => bedroomOf(s.devices).mixes!.some((m) => m.name === n)), 20000);
-    expect(h.store.getState().notice).toBeNull();
+    // Nothing is told as lost; a write that timed out waited (drawn "not saved yet"), and its landing is told.
+    const told = h.store.getState().notice?.text ?? '';
+    expect(told).toMatch(/^((Mix "(First|Second)" is saved on Bedroom\.) ?)*$/);
   }, 45000);
 });
 
@@ -269,5 +272,24 @@ describe('writes waiting across a reload', () => {
     const s = await waitForState(h.store, (st) => st.notice !== null && st.pendingWrites.length === 0, CONNECTED_WAIT_MS);
     expect(s.notice!.text).toBe('Mix "Old" was not saved on Attic: Attic is no longer in your account.');
     expect(s.pendingWrites).toEqual([]);
+  });
+});
+
+describe('a mix changed again while it waits', () => {
+  it('deleted before its creation landed, is never told as saved', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    DeviceActions.createMix(bedroom, recipe, 'Brief');
+    const waiting = await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'), 10000);
+    const shown = shownMixes(bedroomOf(waiting.devices), waiting.pendingWrites);
+    const brief = shown.mixes.find((m) => m.name === 'Brief')!;
+    expect(shown.pending[brief.key]).toBe('waiting');
+    kit.faults.reset();
+    DeviceActions.deleteMix(bedroomOf(h.store.getState().devices), brief.key);
+    const s = await waitForState(h.store, (st) => st.pendingWrites.length === 0 && st.rebuilds > waiting.rebuilds, 10000);
+    expect(s.notice).toBeNull();
+    expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Brief');
   });
 });

@@ -17,10 +17,12 @@ describe('withReportedProperties', () => {
     const next = withReportedProperties(before, [
       { key: 'fan1speed', value: 60, timestamp: 1 },
       { key: 'mixes', value: '[{"key":"x"}]' },
+      { key: 'currentmix', value: 'mix_1' },
       { key: 'uid', value: 'other' },
     ]);
     expect(next.properties.fan1speed).toBe(60);
     expect(next.properties.mixes).toBe('[]');
+    expect(next.properties.currentmix).toBe('');
     expect(next.properties.uid).toBe('u');
     expect(next.pearlInfo!.map((s) => s.playingState?.state)).toEqual(['off', 'playing', 'off']);
     expect(next.pearlInfo![0]).toBe(before.pearlInfo![0]);
