@@ -16,23 +16,30 @@ describe('writes that fail or crawl', () => {
 
   const living = () => session.devkit.demo!.diffusers[0];
 
-  it('a play the cloud refuses is told within 15 s, and the pearl is not drawn playing', async () => {
+  it('a play the cloud refuses, of a diffuser off the home network, is told within 15 s, and the pearl is not drawn playing', async () => {
     const { devkit } = session;
     expect(await isPlaying(page, 'Lemon Grove')).toBe(false);
     await button(page, 'Lemon Grove').click();
     await page.getByText('Play Now', { exact: true }).first().waitFor();
-    // A rebuild still out when the cloud starts failing would take it as out of reach, and the
-    // press would then go to the diffuser's local API: the refusal is of the play alone.
+    // A rebuild still out when the cloud starts failing would take it as out of reach: the
+    // refusal is of the play alone. Off the home network, the press cannot go on there.
     await watchRequests(page)();
-    devkit.faults.set({ cloud: { errorRate: 1 } });
-    const pressedAt = Date.now();
-    await button(page, 'Play Now').click();
-    await page.getByText('Lemon Grove did not start on Living Room: the cloud answered 503.').waitFor({ timeout: 15_000 });
-    expect(Date.now() - pressedAt).toBeLessThan(15_000);
-    await session.screenshot('play-refused');
-    expect(await isPlaying(page, 'Lemon Grove')).toBe(false);
-    expect(devkit.cloud.actions.filter((a) => a.type === '_Play' && a.thng === living().thngId)).toEqual([]);
-    await button(page, 'OK').click();
+    await devkit.fleet.setUnreachable(living().uid, 'silent');
+    try {
+      devkit.faults.set({ cloud: { errorRate: 1 } });
+      const pressedAt = Date.now();
+      await button(page, 'Play Now').click();
+      await page
+        .getByText('Lemon Grove did not start on Living Room: the cloud answered 503, and the diffuser is not on this network.')
+        .waitFor({ timeout: 15_000 });
+      expect(Date.now() - pressedAt).toBeLessThan(15_000);
+      await session.screenshot('play-refused');
+      expect(await isPlaying(page, 'Lemon Grove')).toBe(false);
+      expect(devkit.cloud.actions.filter((a) => a.type === '_Play' && a.thng === living().thngId)).toEqual([]);
+      await button(page, 'OK').click();
+    } finally {
+      await devkit.fleet.setUnreachable(living().uid, false);
+    }
   });
 
   /** Creates a mix of one pearl at strength 2 under that name. */

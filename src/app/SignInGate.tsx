@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logoImage, logoSize } from '../img';
 import { clock } from '../platform/clock';
@@ -50,6 +50,8 @@ export function SignInGate({ onSignedOut, onSignedIn, restore: given }: SignInGa
   // button does not flash up on every start of a signed-in user.
   const [restoring, setRestoring] = useState(first.restoring);
   const [signingOut, setSigningOut] = useState(false);
+  // The web login and the requests after it (token, profile) are under way: no second press.
+  const [signingIn, setSigningIn] = useState(false);
   const loggedInRef = useRef(!!first.profile);
 
   const signedIn = (p: UserProfile) => {
@@ -85,8 +87,9 @@ export function SignInGate({ onSignedOut, onSignedIn, restore: given }: SignInGa
   }, [stored]);
 
   const login = () => {
-    if (loggedInRef.current) return;
+    if (loggedInRef.current || signingIn) return;
     setErrorText('');
+    setSigningIn(true);
     auth
       .webAuthLogin()
       .then((p) => {
@@ -94,7 +97,8 @@ export function SignInGate({ onSignedOut, onSignedIn, restore: given }: SignInGa
       })
       .catch((e: unknown) => {
         if (!loggedInRef.current) setErrorText(signInFailureText(e));
-      });
+      })
+      .finally(() => setSigningIn(false));
   };
 
   const signOut = () => {
@@ -135,14 +139,21 @@ export function SignInGate({ onSignedOut, onSignedIn, restore: given }: SignInGa
   return (
     <View style={styles.screen}>
       <Image source={logoImage} style={[styles.logo, logoSize]} resizeMode="contain" accessibilityLabel="Velorin" />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Login"
-        onPress={login}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Login</Text>
-      </Pressable>
+      {signingIn ? (
+        <View style={[styles.button, styles.busy]} accessibilityRole="progressbar" accessibilityLabel="Signing in" testID="signing-in">
+          <ActivityIndicator color={Colors.background} />
+          <Text style={styles.buttonText}> Signing in...</Text>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+          onPress={login}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Login</Text>
+        </Pressable>
+      )}
       <Text style={styles.error} selectable>
         {errorText}
       </Text>
@@ -163,6 +174,7 @@ const styles = StyleSheet.create({
   },
   buttonSpace: { height: 50 },
   pressed: { opacity: 0.75 },
+  busy: { flexDirection: 'row', opacity: 0.75 },
   buttonText: { color: Colors.background, fontSize: 17, fontWeight: '600' },
   error: { color: Colors.error, fontSize: 13, marginTop: 16, textAlign: 'center' },
 });

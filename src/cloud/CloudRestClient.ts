@@ -67,6 +67,11 @@ function parseJson<T>(reply: HttpResponse, method: HttpMethod, url: string): T {
   }
 }
 
+/** A collection as `GET /collections` lists it: a record with an id. */
+function isCollectionRecord(c: unknown): c is CloudCollection {
+  return typeof c === 'object' && c !== null && !Array.isArray(c) && typeof (c as { id?: unknown }).id === 'string' && (c as { id: string }).id !== '';
+}
+
 /**
  * Statuses that say the cloud could not answer just now (408, 429, 5xx). Within `getThngs` such
  * a reply fails the whole device set: its error body read as a collection or a pearl would show
@@ -127,7 +132,7 @@ export class CloudRestClient {
   }
 
   /**
-   * The account's diffusers (collections holding exactly one "Diffuser" thng) and the pearl
+   * The account's diffusers (collections holding a "Diffuser" thng, the first one listed when there are more) and the pearl
    * thngs they name, each pearl once with its product. Each request leaves as soon as the reply
    * that names it has arrived (a collection's pearls with its thngs, a pearl's product with the
    * pearl), those with more requests behind them first; any failure fails the whole call.
@@ -138,9 +143,11 @@ export class CloudRestClient {
       // An error status on the plain GET arrives as its error body; an account is never that.
       throw new HttpError('notJson', 'GET', describeTarget(this.baseUrl + '/collections'));
     }
-    // An entry that is no record names no collection; it must not stop the requests already
-    // started for the others halfway (their failures would then go unhandled).
-    const records = list.filter((c): c is CloudCollection => typeof c === 'object' && c !== null && !Array.isArray(c));
+    // An entry that is no collection record names no collection; it must not stop the requests
+    // already started for the others halfway (their failures would then go unhandled). A list
+    // with entries of which none is a collection is no account's list: an error, not "no devices".
+    const records = list.filter(isCollectionRecord);
+    if (list.length > 0 && records.length === 0) throw new HttpError('notJson', 'GET', describeTarget(this.baseUrl + '/collections'));
     return (await this.readCollections(records)).set;
   }
 
@@ -198,8 +205,9 @@ export class CloudRestClient {
       records.map((collection) =>
         this.deviceSetPart<unknown>(`/collections/${seg(collection.id)}/thngs`, PRIORITY.thngs).then((parsed) => {
           const thngs = Array.isArray(parsed) ? (parsed as CloudThng[]) : [];
-          const diffusers = thngs.filter((t) => hasTag(t, 'Diffuser'));
-          if (diffusers.length !== 1) return undefined;
+          // The same thng listed twice is one diffuser; of two, the first listed is shown.
+          const diffusers = [...new Map(thngs.filter((t) => hasTag(t, 'Diffuser')).map((t) => [t.id, t])).values()];
+          if (diffusers.length === 0) return undefined;
           const [diffuser] = diffusers;
           const pearlIds: string[] = [];
           for (const pos of PEARL_POSITIONS) {

@@ -6,7 +6,20 @@ import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PlayInstructions
 import { failureWords } from '../lib/failureWords';
 import { textOf } from '../lib/recordFields';
 import { HttpError } from '../platform/http/types';
+import { isCloudOutage } from './CloudReachability';
+import { markStarting } from './startingPlays';
 import type { StoreCore } from './StoreCore';
+
+/** How a cloud play goes on when the cloud does not answer it. */
+export interface CloudPlayReach {
+  /** The cloud answered a request. */
+  answered(): void;
+  /** The same diffuser over its local API, when discovery sees it on the home network. */
+  local(): PlayTarget | undefined;
+}
+
+/** Why a play that the cloud could not take did not go on over the home network. */
+const notOnNetwork = (err: unknown) => `${failureWords(err)}, and the diffuser is not on this network`;
 
 function isTimeout(err: unknown): boolean {
   return err instanceof HttpError && err.kind === 'timeout';
@@ -34,6 +47,8 @@ export class CloudPlayTarget implements PlayTarget {
     private readonly device: DeviceRecord,
     /** Told of every failed request (an outage sends the next plays to the local API). */
     private readonly failed: (err: unknown) => void = () => {},
+    /** A play the cloud could not take for a reason of reach goes on over the home network. */
+    private readonly reach?: CloudPlayReach,
   ) {
     this.slots = device.pearlInfo;
     this.stopPositions = device.pearlInfo?.length ?? 3;
@@ -65,25 +80,46 @@ export class CloudPlayTarget implements PlayTarget {
     const after = before ? { ...before, ...played } : undefined;
     const putBack = () => this.putBack(after, before);
 
+    const done = markStarting(core, { thngId: device.key, position: command.position, stopping });
+    const verb = stopping ? 'stop' : 'start';
+    const watchFor = (told: string) => {
+      if (!changes) return done();
+      this.watch.watch(device.key, speeds, () => {
+        putBack();
+        core.tell(told);
+      }, done);
+    };
     core.deps.rest.actionOnThng(device.key, '_Play', { customFields }).then(
       (reply) => {
         this.core.logReply('play')(reply);
-        if (changes) {
-          this.watch.watch(device.key, speeds, () => {
-            putBack();
-            core.tell(`${this.name} did not respond: ${slot.name} ${stopping ? 'may still be playing' : 'is not playing'}.`);
-          });
-        }
+        this.reach?.answered();
+        watchFor(`${this.name} did not respond: ${slot.name} ${stopping ? 'may still be playing' : 'is not playing'}.`);
       },
       (err: unknown) => {
         core.report(err);
         this.failed(err);
+        if (isCloudOutage(err)) {
+          // The same press goes on over the home network where discovery sees the diffuser.
+          const local = this.reach?.local();
+          if (local) {
+            done();
+            local.playPearl(command, slot, instructions);
+            return;
+          }
+          // A time-out leaves the outcome open: the cloud may have taken the play after all,
+          // and the diffuser's report says so; only its silence is told.
+          if (isTimeout(err)) {
+            watchFor(`${slot.name} may not have ${stopping ? 'stopped' : 'started'} on ${this.name}: ${failureWords(err)}.`);
+            return;
+          }
+          done();
+          putBack();
+          core.tell(`${slot.name} did not ${verb} on ${this.name}: ${notOnNetwork(err)}.`);
+          return;
+        }
+        done();
         putBack();
-        // A time-out leaves the outcome open: the cloud may have taken the play after all.
-        const outcome = isTimeout(err)
-          ? `may not have ${stopping ? 'stopped' : 'started'}`
-          : `did not ${stopping ? 'stop' : 'start'}`;
-        core.tell(`${slot.name} ${outcome} on ${this.name}: ${failureWords(err)}.`);
+        core.tell(`${slot.name} did not ${verb} on ${this.name}: ${failureWords(err)}.`);
       },
     );
     if (after) {
@@ -109,22 +145,32 @@ export class CloudPlayTarget implements PlayTarget {
     cache.add(id, product, instructions);
     const text = cache.cacheStr();
     if (text === old) return;
-    void writes.write(this.device, 'playcache', text);
+    // Sent again once the cloud answers, should it not take it now.
+    void writes.write(this.device, 'playcache', text, { keepRefused: true });
   }
 
   playMix(mix: MixRecord, commands: readonly PositionCommand[]): void {
-    this.sendAll(commands, { isPartOfMix: 1, mix: mix.key }, String(mix.key), mix.name, 'start');
+    this.sendAll(commands, { isPartOfMix: 1, mix: mix.key }, String(mix.key), mix.name, 'start', (local) => local.playMix(mix, commands));
   }
 
   stopMix(commands: readonly PositionCommand[]): void {
-    this.sendAll(commands, { isPartOfMix: 1 }, '', 'The mix', 'stop');
+    this.sendAll(commands, { isPartOfMix: 1 }, '', 'The mix', 'stop', (local) => local.stopMix(commands));
   }
 
   /** One `_Play` per position, then `currentMix` written once they all went through. */
-  private sendAll(commands: readonly PositionCommand[], extra: Record<string, unknown>, currentMix: string, what: string, verb: 'start' | 'stop'): void {
+  private sendAll(
+    commands: readonly PositionCommand[],
+    extra: Record<string, unknown>,
+    currentMix: string,
+    what: string,
+    verb: 'start' | 'stop',
+    goLocal: (local: PlayTarget) => void,
+  ): void {
     const { core, device } = this;
     const speeds = speedsOf(commands);
     const changes = !this.watch.shows(device.key, speeds);
+    const done = markStarting(core, { thngId: device.key, mix: currentMix, stopping: verb === 'stop' });
+    let sent = false;
     Promise.all(
       commands.map((c) =>
         core.deps.rest.actionOnThng(device.key, '_Play', {
@@ -139,15 +185,27 @@ export class CloudPlayTarget implements PlayTarget {
       ),
     )
       .then(() => {
-        if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${this.name} did not respond.`));
+        sent = true;
+        this.reach?.answered();
+        if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${this.name} did not respond.`), done);
+        else done();
         return core.deps.rest.updateThngProperty(device.key, 'currentMix', currentMix);
       })
       .then(this.core.logReply('currentMix'), (err: unknown) => {
         core.report(err);
         this.failed(err);
+        const local = !sent && isCloudOutage(err) ? this.reach?.local() : undefined;
+        if (local) {
+          // The same press goes on over the home network where discovery sees the diffuser.
+          done();
+          goLocal(local);
+          return;
+        }
         this.watch.forget(device.key);
+        done();
         const outcome = isTimeout(err) ? `may not have ${verb === 'stop' ? 'stopped' : 'started'}` : `did not ${verb}`;
-        core.tell(`${what} ${outcome} on ${this.name}: ${failureWords(err)}.`);
+        const why = !sent && isCloudOutage(err) && !isTimeout(err) ? notOnNetwork(err) : failureWords(err);
+        core.tell(`${what} ${outcome} on ${this.name}: ${why}.`);
       });
   }
 }

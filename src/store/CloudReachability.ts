@@ -12,23 +12,34 @@ export function isCloudOutage(err: unknown): boolean {
   return err.kind === 'transport' || err.kind === 'timeout' || (err.kind === 'status' && (err.status ?? 0) >= 500);
 }
 
+/** REST failures for an outage in a row, with no reply between them, that take the cloud out of reach. */
+export const FAILURES_OUT_OF_REACH = 2;
+
 type Listener = (reachable: boolean) => void;
 
 /**
- * Whether the cloud can be reached. Out of reach while the live connection is offline (an
- * attempt between two failures, or a pause in the background, changes nothing) or since a
- * rebuild or a play failed for an outage; back once the connection is up and a rebuild has landed.
+ * Whether the cloud can be reached, from the live connection and the REST requests together:
+ * out of reach after `FAILURES_OUT_OF_REACH` failed requests in a row (no reply, a 5xx), or
+ * after one while the live connection is offline. A slow reply (a time-out) counts only while
+ * the live connection is offline: the cloud answers, late. The live connection offline on its
+ * own (the broker alone out, REST answering) leaves the cloud reachable. Any reply of the
+ * cloud (a rebuild landed, a play taken) brings it back.
  */
 export class CloudReachability {
   private liveOffline = false;
-  private failed = false;
+  private failures = 0;
   private readonly listeners = new Set<Listener>();
 
   get reachable(): boolean {
-    return !this.liveOffline && !this.failed;
+    return this.failures < FAILURES_OUT_OF_REACH && !(this.liveOffline && this.failures > 0);
   }
 
-  /** The live connection manager's state. */
+  /** Whether the live connection is offline now. */
+  get offline(): boolean {
+    return this.liveOffline;
+  }
+
+  /** The live connection manager's state (an attempt between two failures, or a pause in the background, changes nothing). */
   liveState(status: LiveConnectionStatus): void {
     if (status !== 'offline' && status !== 'connected') return;
     this.change(() => {
@@ -36,20 +47,27 @@ export class CloudReachability {
     });
   }
 
-  /** A rebuild or a play failed; returns whether the failure counts as an outage. */
+  /** A rebuild or a play failed; returns whether the failure is one of reach (an outage or a time-out). */
   requestFailed(err: unknown): boolean {
     if (!isCloudOutage(err)) return false;
+    const slow = err instanceof HttpError && err.kind === 'timeout';
+    if (slow && !this.liveOffline) return true;
     this.change(() => {
-      this.failed = true;
+      this.failures++;
     });
     return true;
   }
 
+  /** The cloud answered a request (a rebuild landed, a play was taken). */
+  requestSucceeded(): void {
+    this.change(() => {
+      this.failures = 0;
+    });
+  }
+
   /** A rebuild landed from the cloud. */
   rebuildSucceeded(): void {
-    this.change(() => {
-      this.failed = false;
-    });
+    this.requestSucceeded();
   }
 
   /** Calls the listener on every change of `reachable`; returns the function that stops it. */

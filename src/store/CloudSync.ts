@@ -114,6 +114,8 @@ export class CloudSync {
     const saved = parseSnapshot(text);
     if (!saved) return;
     const state = this.core.getState();
+    // Writes that had not landed go out again once a rebuild shows what the cloud holds.
+    this.writes.restore(saved.pendingWrites, saved.devices);
     if (this.rebuildLanded) {
       // The cloud's list is newer than the saved one; only the local device comes back.
       const changes: Partial<DeviceStoreState> = { loading: false };

@@ -18,6 +18,8 @@ export class Connection {
     private readonly core: StoreCore,
     private readonly live: StoreLiveConnection,
     private readonly mqtt: Pick<StoreMqttClient, 'addThngSubscription'>,
+    /** Told every live update with the thng it came for, before the rebuild it asks for. */
+    private readonly reported: (thngId: string, message: unknown) => void = () => {},
   ) {
     this.stopFollowing = live.subscribe((state) => core.publish({ live: state }));
   }
@@ -51,7 +53,13 @@ export class Connection {
 
   /** Follows every rebuilt diffuser's changes: each one rebuilds again. */
   follow(devices: readonly DeviceRecord[]): void {
-    for (const device of devices) this.mqtt.addThngSubscription(device.key, this.changed);
+    for (const device of devices) {
+      const thngId = device.key;
+      this.mqtt.addThngSubscription(thngId, (message) => {
+        this.reported(thngId, message);
+        this.changed(message);
+      });
+    }
   }
 
   dispose(): void {

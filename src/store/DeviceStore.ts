@@ -8,6 +8,7 @@ import { HomeNetworkControl } from './HomeNetworkControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
+import { withReportedProperties } from './withReportedProperties';
 
 export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClient } from './StoreCore';
 export { STATUS_POLL_INTERVAL_MS } from './StatusPoller';
@@ -18,6 +19,17 @@ export type { StoreLiveConnection } from './Connection';
 export interface DeviceStoreOptions {
   /** The owner of the live-update connection (the composition root's, whose client reports its losses to it). */
   live: StoreLiveConnection;
+}
+
+/** A live update's payload as JSON, or undefined when it is none. */
+function parsedPayload(message: unknown): unknown {
+  const text = (message as { payloadString?: unknown } | null)?.payloadString;
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -48,7 +60,19 @@ export class DeviceStore {
     const core = (this.core = new StoreCore(deps));
     this.getState = core.getState;
     this.subscribe = core.subscribe;
-    const connection = (this.connection = new Connection(core, options.live, deps.mqtt));
+    // A live update draws the plays it reports at once; the whole record comes with the refresh.
+    const reported = (thngId: string, message: unknown) => {
+      if (core.isDisposed) return;
+      const { devices } = core.getState();
+      const at = devices.findIndex((d) => d.key === thngId);
+      if (at < 0) return;
+      const next = withReportedProperties(devices[at], parsedPayload(message));
+      if (next === devices[at]) return;
+      const changed = [...devices];
+      changed[at] = next;
+      core.publish({ devices: changed });
+    };
+    const connection = (this.connection = new Connection(core, options.live, deps.mqtt, reported));
     let homeNetwork: HomeNetworkControl | undefined;
     const sync = (this.sync = new CloudSync(
       core,

@@ -10,6 +10,31 @@ export interface StoreNotice {
   text: string;
 }
 
+/** A play whose request is out, or that the diffuser has not shown yet: its tile says "starting...". */
+export interface StartingPlay {
+  /** The diffuser's thng. */
+  thngId: string;
+  /** The pearl's position, for a pearl's play. */
+  position?: number;
+  /** The mix's key, for a mix's play or stop ('' for a stop). */
+  mix?: string;
+  stopping: boolean;
+}
+
+/** A property write that has not landed: out now, or waiting to be sent again once the cloud answers. */
+export interface PendingWriteInfo {
+  thngId: string;
+  property: string;
+  /** The value written. */
+  value: unknown;
+  state: 'saving' | 'waiting';
+  /** What the user is told if it cannot be written, and once it landed after waiting. */
+  told?: string;
+  landed?: string;
+  /** The name of the diffuser written to, for the sentence when its record has gone. */
+  deviceName?: string;
+}
+
 export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';
 
 /** Everything the store publishes; a follower receives the whole record after every publication. */
@@ -48,6 +73,10 @@ export interface DeviceStoreState {
   cloudReachable: boolean;
   /** The local address of each account diffuser that discovery sees, by its `uuid`. */
   localAddresses: Record<string, string>;
+  /** The plays still on their way, by tile. */
+  startingPlays: StartingPlay[];
+  /** The property writes (mix lists, play caches) the cloud has not taken yet; kept with the snapshot. */
+  pendingWrites: PendingWriteInfo[];
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -71,6 +100,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     cloudFailure: null,
     cloudReachable: true,
     localAddresses: {},
+    startingPlays: [],
+    pendingWrites: [],
   };
 }
 

@@ -90,7 +90,11 @@ export class HomeNetworkControl {
       const status = core.getState().live.status;
       if (status === this.liveStatus) return;
       this.liveStatus = status;
+      const wasOffline = this.reachability.offline;
       this.reachability.liveState(status);
+      // The live connection alone says nothing of the REST API: one rebuild asks it (the broker
+      // may be out on its own), and its failure takes the cloud out of reach.
+      if (!wasOffline && this.reachability.offline) core.rebuild();
       // "idle" is the app in the background: no readings then.
       this.follow();
     });
@@ -129,6 +133,16 @@ export class HomeNetworkControl {
   readonly cloudRequestFailed = (err: unknown): void => {
     if (this.reachability.requestFailed(err)) this.core.rebuild();
   };
+
+  /** A cloud request was answered: the cloud is in reach. */
+  readonly cloudRequestAnswered = (): void => {
+    this.reachability.requestSucceeded();
+  };
+
+  /** The address discovery gives for an account diffuser, whether or not the cloud is in reach. */
+  seenAddress(uuid: string | undefined): string | undefined {
+    return uuid === undefined ? undefined : this.core.getState().localAddresses[uuid];
+  }
 
   /** Discovery's services changed. */
   servicesChanged(services: readonly DiscoveredServiceLike[]): void {

@@ -20,11 +20,11 @@ export class MixEditing {
   ) {}
 
   onCreateMix(device: DeviceRecord | LocalDevice, recipe: RecipeEntry[], name: string): void {
-    this.edit(device, `Mix "${name}" was not saved`, (list) => withMixCreated(list, buildMix(this.freshKey(list), name, recipe)));
+    this.edit(device, `Mix "${name}"`, 'saved', (list) => withMixCreated(list, buildMix(this.freshKey(list), name, recipe)));
   }
 
   onUpdateMix(device: DeviceRecord | LocalDevice, key: string, recipe: RecipeEntry[], name: string): void {
-    this.edit(device, `Mix "${name}" was not saved`, (list) => {
+    this.edit(device, `Mix "${name}"`, 'saved', (list) => {
       if (list.filter((m) => keyOf(m) === key).length < 2) return withMixUpdated(list, buildMix(key, name, recipe));
       const next = [...list];
       next[list.findIndex((m) => keyOf(m) === key)] = buildMix(this.freshKey(list), name, recipe);
@@ -33,8 +33,12 @@ export class MixEditing {
   }
 
   onDeleteMix(device: DeviceRecord | LocalDevice, key: string): void {
-    const mix = (device.mixes ?? []).find((m) => m.key === key);
-    this.edit(device, `Mix "${mix?.name ?? key}" was not deleted`, (list) => withMixDeleted(list, key));
+    // A mix not saved yet is named as the list written holds it.
+    const cloud = this.core.getState().devices.find((d) => d.key === device.key);
+    const listed = cloud ? this.cloudMixList(cloud).find((m) => keyOf(m) === key) : undefined;
+    const mix = (device.mixes ?? []).find((m) => m.key === key) ?? (listed as { name?: unknown } | undefined);
+    const name = typeof mix?.name === 'string' ? mix.name : key;
+    this.edit(device, `Mix "${name}"`, 'deleted', (list) => withMixDeleted(list, key));
   }
 
   /** A key from the clock that no mix of the list holds. */
@@ -46,12 +50,18 @@ export class MixEditing {
     return key;
   }
 
-  private edit(device: DeviceRecord | LocalDevice, told: string, change: MixListChange): void {
+  private edit(device: DeviceRecord | LocalDevice, what: string, done: 'saved' | 'deleted', change: MixListChange): void {
     const { core } = this;
     const cloud = core.getState().devices.find((d) => d.key === device.key);
     if (cloud) {
       const list = JSON.stringify(change(this.cloudMixList(cloud)));
-      void this.sync.writes.write(cloud, 'mixes', list, { told: `${told} on ${cloud.deviceName}`, keepRefused: true });
+      void this.sync.writes.write(cloud, 'mixes', list, {
+        told: `${what} was not ${done} on ${cloud.deviceName}`,
+        landed: `${what} is ${done} on ${cloud.deviceName}`,
+        keepRefused: true,
+        // A mix deleted before its creation landed was never saved.
+        ...(done === 'deleted' ? { forgets: `${what} is saved` } : {}),
+      });
       return;
     }
     const local = core.getState().localDevice;

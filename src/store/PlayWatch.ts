@@ -9,6 +9,8 @@ interface Watch {
   /** The fan speeds the play sets, by property name. */
   speeds: Record<string, number>;
   timer: TimerHandle;
+  /** Runs once the watch ends, however it ends. */
+  settled?: () => void;
 }
 
 /**
@@ -30,13 +32,15 @@ export class PlayWatch {
     return !!device && Object.entries(speeds).every(([p, v]) => speedOf(device.properties?.[p]) === v);
   }
 
-  watch(deviceKey: string, speeds: Record<string, number>, missed: () => void): void {
+  /** Watches for the speeds; `settled` runs when the watch ends: shown, missed, replaced or forgotten. */
+  watch(deviceKey: string, speeds: Record<string, number>, missed: () => void, settled?: () => void): void {
     this.forget(deviceKey);
     const timer = this.core.deps.clock.setTimeout(() => {
       this.watches.delete(deviceKey);
+      settled?.();
       missed();
     }, PLAY_CONFIRM_MS);
-    this.watches.set(deviceKey, { speeds, timer });
+    this.watches.set(deviceKey, { speeds, timer, settled });
   }
 
   forget(deviceKey: string): void {
@@ -44,6 +48,7 @@ export class PlayWatch {
     if (!watch) return;
     this.core.deps.clock.clearTimeout(watch.timer);
     this.watches.delete(deviceKey);
+    watch.settled?.();
   }
 
   dispose(): void {

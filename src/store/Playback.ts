@@ -36,7 +36,15 @@ export class Playback {
       const address = this.homeNetwork.homeNetworkAddress(uuid);
       return address === undefined ? undefined : new HomeNetworkPlayTarget(this.homeNetwork, device, address);
     }
-    if (device) return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.homeNetwork.cloudRequestFailed);
+    if (device) {
+      return new CloudPlayTarget(this.core, this.sync, this.watch, device, this.homeNetwork.cloudRequestFailed, {
+        answered: this.homeNetwork.cloudRequestAnswered,
+        local: () => {
+          const address = this.homeNetwork.seenAddress(uuid);
+          return address === undefined ? undefined : new HomeNetworkPlayTarget(this.homeNetwork, device, address);
+        },
+      });
+    }
     return hasAddress(localDevice) ? new DirectPlayTarget(this.core, localDevice) : undefined;
   }
 

@@ -3,6 +3,8 @@ import { HttpError } from '../platform/http/types';
 import type { DeviceRecord } from './records';
 import { failureWords } from '../lib/failureWords';
 import type { StoreCore } from './StoreCore';
+import { isCloudOutage } from './CloudReachability';
+import type { PendingWriteInfo } from './DeviceStoreState';
 
 /** What became of a write: taken by the cloud, of unknown outcome (timed out), or refused. */
 export type WriteOutcome = 'saved' | 'unknown' | 'failed';
@@ -15,6 +17,10 @@ export interface WriteOptions {
   told?: string;
   /** A refused value stays the base of the next change and is sent again after the next rebuild. */
   keepRefused?: boolean;
+  /** What the user is told once the value has landed after waiting: 'Mix "Calm" is saved on Bedroom'. */
+  landed?: string;
+  /** Earlier writes' landing sentences that start so are no longer true after this one (a mix deleted). */
+  forgets?: string;
 }
 
 interface PendingWrite {
@@ -28,9 +34,19 @@ interface PendingWrite {
   /** Rebuilds from fetches numbered this or higher show what the cloud holds after the write. */
   fromSeq?: number;
   resends: number;
+  /** The write waited for the cloud (a refusal of reach, a time-out): its landing is told. */
+  waited?: boolean;
+  /** What earlier writes that waited and that this one replaced tell when it lands. */
+  carried?: string[];
 }
 
 const pendingKey = (thngId: string, property: string) => `${thngId}\u0000${property}`;
+
+/** The sentences a write tells when it lands: those it carries, and its own if it waited. */
+function landedTexts(write: PendingWrite): string[] {
+  const own = write.waited && write.options.landed !== undefined ? [write.options.landed] : [];
+  return [...new Set([...(write.carried ?? []), ...own])];
+}
 
 /**
  * The properties the store reads, changes and writes back (mix lists, play caches). Writes of
@@ -56,7 +72,19 @@ export class PropertyWrites {
 
   /** Writes the value after every earlier write of the same property; settles with its outcome. */
   write(device: DeviceRecord, property: string, value: unknown, options: WriteOptions = {}): Promise<WriteOutcome> {
-    return this.send({ device, property, value, options, state: 'sending', done: Promise.resolve(), resends: 0 });
+    // The value holds what an earlier write that waited held: its landing is told with this one.
+    const earlier = this.pending.get(pendingKey(device.key, property));
+    const forgets = options.forgets;
+    const carried = (earlier && earlier.state !== 'saved' ? landedTexts(earlier) : []).filter((t) => forgets === undefined || !t.startsWith(forgets));
+    return this.send({ device, property, value, options, state: 'sending', done: Promise.resolve(), resends: 0, carried });
+  }
+
+  /** Tells, once, that a write that had to wait has landed. */
+  private tellLanded(write: PendingWrite): void {
+    const texts = landedTexts(write);
+    if (texts.length > 0) this.core.tell(texts.map((t) => `${t}.`).join(' '));
+    write.waited = false;
+    write.carried = [];
   }
 
   private send(write: PendingWrite): Promise<WriteOutcome> {
@@ -66,6 +94,7 @@ export class PropertyWrites {
     write.state = 'sending';
     write.fromSeq = undefined;
     this.pending.set(key, write);
+    this.publish();
     let failure: unknown;
     const outcome = previous
       .then(() => core.deps.rest.updateThngProperty(write.device.key, write.property, write.value))
@@ -84,10 +113,25 @@ export class PropertyWrites {
         write.state = result;
         write.fromSeq = this.nextFetchSeq();
         if (result === 'failed') {
-          if (write.options.told) core.tell(`${write.options.told}: ${failureWords(failure)}.`);
+          // A refusal of reach (no reply, a 5xx) of a value kept waits for the cloud, shown as
+          // pending; any other refusal is told.
+          if (write.options.keepRefused) {
+            write.waited = true;
+            // Any other refusal of a value kept is told, with what becomes of it.
+            if (!isCloudOutage(failure) && write.options.told) {
+              core.tell(`${write.options.told}: ${failureWords(failure)}. It is sent again after the next update.`);
+            }
+          } else if (write.options.told) {
+            core.tell(`${write.options.told}: ${failureWords(failure)}.`);
+          }
           // The cloud keeps its value; the next change starts from what the next rebuild brings.
           if (!write.options.keepRefused && this.pending.get(key) === write) this.pending.delete(key);
+        } else if (result === 'unknown') {
+          write.waited = true;
+        } else if (this.pending.get(key) === write) {
+          this.tellLanded(write);
         }
+        this.publish();
         return result;
       });
     write.done = outcome.then(() => undefined);
@@ -107,8 +151,14 @@ export class PropertyWrites {
       if (seq !== undefined && seq < write.fromSeq) continue;
       const device = devices.find((d) => d.key === write.device.key);
       const shown = device !== undefined && deepEqual(device.properties?.[write.property], write.value);
-      if (write.state === 'saved' || shown || !device) {
+      if (!device) {
         this.pending.delete(key);
+        if (write.state !== 'saved' && write.options.told) {
+          this.core.tell(`${write.options.told}: ${write.device.deviceName || 'the diffuser'} is no longer in your account.`);
+        }
+      } else if (write.state === 'saved' || shown) {
+        this.pending.delete(key);
+        this.tellLanded(write);
       } else if (write.resends < MAX_RESENDS) {
         this.send({ ...write, device, resends: write.resends + 1 });
       } else {
@@ -116,5 +166,54 @@ export class PropertyWrites {
         if (write.options.told) this.core.tell(`${write.options.told}: the cloud did not take it.`);
       }
     }
+    this.publish();
+  }
+
+  /**
+   * Writes restored from the snapshot: each waits, as the base of the next change, for the
+   * first rebuild, which shows it landed, sends it again, or finds its record gone.
+   */
+  restore(saved: readonly PendingWriteInfo[], devices: readonly DeviceRecord[]): void {
+    for (const info of saved) {
+      const key = pendingKey(info.thngId, info.property);
+      if (this.pending.has(key)) continue;
+      const device = devices.find((d) => d.key === info.thngId) ?? ({ key: info.thngId, deviceName: info.deviceName ?? '' } as DeviceRecord);
+      this.pending.set(key, {
+        device,
+        property: info.property,
+        value: info.value,
+        options: { told: info.told, landed: info.landed, keepRefused: true },
+        state: 'unknown',
+        done: Promise.resolve(),
+        fromSeq: this.nextFetchSeq(),
+        resends: 0,
+        waited: true,
+      });
+    }
+    this.publish();
+  }
+
+  /** Publishes the writes not yet taken (and saves them with the snapshot) when they changed. */
+  private publish(): void {
+    const { core } = this;
+    if (core.isDisposed) return;
+    const next: PendingWriteInfo[] = [];
+    for (const write of this.pending.values()) {
+      if (write.state === 'saved') continue;
+      next.push({
+        thngId: write.device.key,
+        property: write.property,
+        value: write.value,
+        state: write.state === 'sending' ? 'saving' : 'waiting',
+        ...(write.options.told !== undefined ? { told: write.options.told } : {}),
+        ...(write.options.landed !== undefined ? { landed: write.options.landed } : {}),
+        ...(write.device.deviceName ? { deviceName: write.device.deviceName } : {}),
+      });
+    }
+    const before = core.getState().pendingWrites;
+    if (deepEqual(before, next)) return;
+    core.publish({ pendingWrites: next });
+    // Kept with the snapshot, so that a reload sends them again.
+    core.handlers.onSaveState();
   }
 }

@@ -1,17 +1,41 @@
 import { AppConfig } from '../config/AppConfig';
-import type { DeviceStoreState } from './DeviceStoreState';
+import type { DeviceStoreState, PendingWriteInfo } from './DeviceStoreState';
 import type { DeviceRecord, LocalDevice, PlayingState, StoreSnapshot } from './records';
 
-/** The snapshot text of the state: `devices`, `pearls`, `playingState`, `version`, `localDevice`. */
-export function snapshotText(state: Pick<DeviceStoreState, 'devices' | 'pearls' | 'playingState' | 'localDevice'>): string {
-  const snapshot: StoreSnapshot = {
+/**
+ * The snapshot text of the state: `devices`, `pearls`, `playingState`, `version`, `localDevice`,
+ * and the property writes the cloud has not taken yet (`pendingWrites`, when there are any).
+ */
+export function snapshotText(
+  state: Pick<DeviceStoreState, 'devices' | 'pearls' | 'playingState' | 'localDevice'> & Partial<Pick<DeviceStoreState, 'pendingWrites'>>,
+): string {
+  const snapshot: StoreSnapshot & { pendingWrites?: PendingWriteInfo[] } = {
     devices: state.devices,
     pearls: state.pearls,
     playingState: state.playingState,
     version: AppConfig.dataStoreVersion,
     localDevice: state.localDevice,
   };
+  if (state.pendingWrites && state.pendingWrites.length > 0) {
+    snapshot.pendingWrites = state.pendingWrites.map((w) => ({ ...w, state: 'waiting' }));
+  }
   return JSON.stringify(snapshot);
+}
+
+/** The saved writes that name a thng and a property; anything else in the list is left out. */
+function pendingWritesOf(value: unknown): PendingWriteInfo[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((w): w is Record<string, unknown> => isMap(w) && isText(w.thngId) && isText(w.property) && w.value !== undefined)
+    .map((w) => ({
+      thngId: w.thngId as string,
+      property: w.property as string,
+      value: w.value,
+      state: 'waiting' as const,
+      ...(isText(w.told) ? { told: w.told } : {}),
+      ...(isText(w.landed) ? { landed: w.landed } : {}),
+      ...(isText(w.deviceName) ? { deviceName: w.deviceName } : {}),
+    }));
 }
 
 /** What a snapshot restores. */
@@ -20,6 +44,8 @@ export interface RestoredSnapshot {
   pearls: Record<string, unknown>;
   playingState: PlayingState[];
   localDevice: LocalDevice | null;
+  /** The property writes the cloud had not taken when the snapshot was saved. */
+  pendingWrites: PendingWriteInfo[];
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -63,5 +89,6 @@ export function parseSnapshot(text: string | null | undefined): RestoredSnapshot
     pearls: typeof s.pearls === 'object' && s.pearls !== null ? s.pearls : {},
     playingState: s.playingState,
     localDevice,
+    pendingWrites: pendingWritesOf((parsed as { pendingWrites?: unknown }).pendingWrites),
   };
 }

@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { secureStore } from '../../platform/secureStore';
 import { AppConfig } from '../../config/AppConfig';
 import { NO_API_KEY_TEXT, SIGN_IN_AGAIN } from '../signInFailure';
+import type { AuthService } from '../AuthService';
 import { RESTORE_WAIT_MS, SignInGate } from '../SignInGate';
 
 // The phone's web login needs the native auth session; these cases never reach it.
@@ -49,5 +50,21 @@ describe('SignInGate', () => {
     render(<SignInGate />);
     expect(await screen.findByText(SIGN_IN_AGAIN)).toBeTruthy();
     expect(await secureStore.getItem(AppConfig.loginStore)).toBeNull();
+  });
+});
+
+describe('SignInGate while signing in', () => {
+  it('shows progress, not an active "Login", from the press until the web login has settled', async () => {
+    let fail: (e: unknown) => void = () => undefined;
+    const webAuthLogin = jest.fn(() => new Promise<never>((_resolve, reject) => (fail = reject)));
+    const restore = { auth: { webAuthLogin } as unknown as AuthService, read: Promise.resolve(null), outcome: { profile: null } };
+    render(<SignInGate restore={restore} />);
+    fireEvent.press(screen.getByLabelText('Login'));
+    expect(screen.getByText(/Signing in\.\.\./)).toBeTruthy();
+    expect(screen.queryByLabelText('Login')).toBeNull();
+    expect(webAuthLogin).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('The login was closed')));
+    expect(screen.getByLabelText('Login')).toBeTruthy();
+    expect(screen.queryByText(/Signing in/)).toBeNull();
   });
 });

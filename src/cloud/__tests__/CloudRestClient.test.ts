@@ -4,6 +4,7 @@ import { createHttp, HttpError } from '../../platform/http';
 import { realTick, useFakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { CLOUD_POST_TIMEOUT_MS, CloudRestClient } from '../CloudRestClient';
 import { recordingHttp } from './cloudTestKit';
+import { startLoopbackPeer } from '../../device/__tests__/loopbackPeer';
 
 let devkit: Devkit;
 beforeAll(async () => {
@@ -121,14 +122,15 @@ describe('CloudRestClient', () => {
     expect(attempts.filter((a) => a.startsWith('GET /thngs/'))).toHaveLength(pearlIds.length);
   });
 
-  it('leaves out collections with no or two diffusers, skips empty positions, fetches a shared pearl once and no product for a pearl without one', async () => {
+  it('leaves out collections with no diffuser, shows the first of two, skips empty positions, fetches a shared pearl once and no product for a pearl without one', async () => {
     const acct = account(devkit.cloud);
     const rose = acct.product('Rose');
     const cedar = acct.product('Cedar');
     const p1 = acct.thng('Pearl Rose', ['Fragrance'], { product: rose.id });
     const p2 = acct.thng('Pearl Cedar', ['Other', 'Fragrance'], { product: cedar.id });
     const p3 = acct.thng('Pearl Nameless', ['Fragrance']);
-    acct.collection('Twins', [acct.thng('A', ['Diffuser']).id, acct.thng('B', ['Diffuser', 'Spare']).id]);
+    const twinA = acct.thng('A', ['Diffuser']);
+    const twins = acct.collection('Twins', [twinA.id, acct.thng('B', ['Diffuser', 'Spare']).id]);
     acct.collection('Pearls only', [p1.id]);
     const one = acct.thng('One', ['Diffuser'], { properties: acct.positions(p1.id, '', p2.id) });
     const two = acct.thng('Two', ['Spare', 'Diffuser'], { properties: acct.positions(p2.id, p3.id) });
@@ -139,6 +141,7 @@ describe('CloudRestClient', () => {
     const set = await c.getThngs();
 
     expect(set.collections.map((col) => [col.id, col.name, col.diffuser.map((t) => t.id), col.pearls!.map((p) => p.id)])).toEqual([
+      [twins.id, 'Twins', [twinA.id], []],
       [c1.id, 'Kitchen', [one.id], [p1.id, p2.id]],
       [c2.id, 'Hall', [two.id], []],
     ]);
@@ -222,6 +225,21 @@ describe('CloudRestClient', () => {
     const { c, attempts } = client(account(devkit.cloud).apiKey);
     await expect(c.getThngs()).resolves.toEqual({ collections: [], pearls: [] });
     expect(attempts).toEqual(['GET /collections']);
+  });
+
+  it.each([
+    ['texts', ['a', 'b']],
+    ['numbers', [1, 2]],
+    ['records without ids', [{ name: 'Hall' }, {}]],
+    ['lists', [[], [{ id: 'x' }]]],
+  ])('fails when GET /collections answers a list of %s, which is no list of collections', async (_what, list) => {
+    const peer = await startLoopbackPeer(() => ({ body: JSON.stringify(list), contentType: 'application/json' }));
+    try {
+      const c = new CloudRestClient({ baseUrl: peer.url });
+      await expect(c.getThngs()).rejects.toThrow('GET /collections is not a list of collections');
+    } finally {
+      await peer.stop();
+    }
   });
 
   it('sends an empty Authorization header before setSecret, and getThngs fails on the refusal', async () => {

@@ -205,7 +205,7 @@ describe("odd records in the devkit's cloud", () => {
         const end = Date.now() + 5000;
         while (!String(kit.cloud.propertiesOf(thng.id).mixes).includes(JSON.stringify(name)) && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
         h.store.actions.populateStoreFromCloud();
-        while (h.store.getState() === before && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
+        while (h.store.getState().rebuilds === before.rebuilds && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
         const mixes = h.store.getState().devices[0].mixes ?? [];
         expect(mixes[0]?.name).toBe(name);
         const stored = JSON.parse(String(kit.cloud.propertiesOf(thng.id).mixes)) as unknown[];

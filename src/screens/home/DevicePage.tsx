@@ -2,10 +2,12 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
+import type { PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
 import type { DeviceReach } from '../../store/HomeNetworkControl';
+import { shownMixes } from '../../store/pendingMixes';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
-import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
+import { isPearlPlaying, MixPage, PearlPage, type TileWork } from './PearlTiles';
 import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
@@ -22,6 +24,10 @@ export interface DevicePageProps {
   operations: HomeOperations;
   /** How the device is played now; "cloud" when absent. */
   reach?: DeviceReach;
+  /** The plays on their way (of any device). */
+  startingPlays?: readonly StartingPlay[];
+  /** The property writes the cloud has not taken yet (of any device). */
+  pendingWrites?: readonly PendingWriteInfo[];
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
@@ -32,7 +38,7 @@ type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind
  */
 export const STOP_ALL_REPEAT_MS = 2000;
 
-function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps) {
+function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pendingWrites }: DevicePageProps) {
   const actions = useDeviceActions();
   const { clock } = useAppServices().platform;
   // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
@@ -71,13 +77,19 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
     },
   };
 
+  // Mixes the user made that the cloud does not hold yet are drawn, and said to be pending.
+  const shown = useMemo(() => shownMixes(device, pendingWrites), [device, pendingWrites]);
+  const work = useMemo<TileWork>(
+    () => ({ starting: startingPlays?.filter((p) => p.thngId === device.key), pendingMixes: shown.pending }),
+    [startingPlays, device.key, shown.pending],
+  );
   const pages = useMemo<Page[]>(() => {
-    const { pearlTiles, mixPages } = tilePages(device.mixes);
+    const { pearlTiles, mixPages } = tilePages(shown.mixes);
     return [
       { key: 'pearls', kind: 'pearls', tiles: pearlTiles },
       ...mixPages.map((tiles, i): Page => ({ key: `mixes-${i}`, kind: 'mixes', tiles })),
     ];
-  }, [device.mixes]);
+  }, [shown.mixes]);
 
   // The pearl page of a five-pearl diffuser has no room for mix tiles.
   const mixesShown = pages.some(
@@ -114,9 +126,10 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
         tiles={item.tiles}
         currentMix={currentMix}
         operations={pageOperations}
+        work={work}
       />
     ) : (
-      <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} />
+      <MixPage tiles={item.tiles} device={device} currentMix={currentMix} operations={pageOperations} work={work} />
     );
 
   return (
@@ -139,7 +152,7 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
             }}
             onScroll={onScroll}
             scrollEventThrottle={32}
-            extraData={device}
+            extraData={[device, work]}
             getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
             renderItem={({ item }) => <View style={{ height }}>{renderPage(item)}</View>}
           />
@@ -171,7 +184,12 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
 /** One device: a vertical pager of its pearl page and mix pages, with a page indicator. */
 export const DevicePage = memo(
   DevicePageView,
-  (a, b) => a.operations === b.operations && a.reach === b.reach && deepEqual(a.device, b.device),
+  (a, b) =>
+    a.operations === b.operations &&
+    a.reach === b.reach &&
+    deepEqual(a.device, b.device) &&
+    deepEqual(a.startingPlays?.filter((p) => p.thngId === a.device.key), b.startingPlays?.filter((p) => p.thngId === b.device.key)) &&
+    deepEqual(a.pendingWrites?.filter((w) => w.thngId === a.device.key), b.pendingWrites?.filter((w) => w.thngId === b.device.key)),
 );
 
 const styles = StyleSheet.create({

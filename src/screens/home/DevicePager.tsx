@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { deepPropsEqual, useDeviceActions } from '../../store/useDeviceStore';
 import { deviceReach } from '../../store/HomeNetworkControl';
+import type { PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -40,6 +41,10 @@ export interface DevicePagerProps {
   cloudReachable?: boolean;
   /** The local address of each account diffuser that discovery sees, by `uuid`. */
   localAddresses?: Record<string, string>;
+  /** The plays on their way. */
+  startingPlays?: StartingPlay[];
+  /** The property writes the cloud has not taken yet. */
+  pendingWrites?: PendingWriteInfo[];
 }
 
 const SCROLL_TAB_WIDTH = 130;
@@ -94,7 +99,13 @@ function DevicePagerView(props: DevicePagerProps) {
               {device.problem ? (
                 <CentredText text={device.problem} />
               ) : hasProperties(device) ? (
-                <DevicePage device={device} operations={operations} reach={deviceReach(reach, device.uuid)} />
+                <DevicePage
+                  device={device}
+                  operations={operations}
+                  reach={deviceReach(reach, device.uuid)}
+                  startingPlays={props.startingPlays}
+                  pendingWrites={props.pendingWrites}
+                />
               ) : (
                 <NewDeviceView />
               )}

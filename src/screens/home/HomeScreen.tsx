@@ -80,7 +80,7 @@ export function HomeScreen({ navigation, route }: Props) {
       refresh: () => store.refresh(),
       retryLive: () => {
         actions.reconnect();
-        actions.populateStoreFromCloud();
+        return store.refresh();
       },
     }),
     [navigation, store, actions],
@@ -99,6 +99,8 @@ export function HomeScreen({ navigation, route }: Props) {
       loadFailure={state.cloudFailure}
       cloudReachable={state.cloudReachable}
       localAddresses={state.localAddresses}
+      startingPlays={state.startingPlays}
+      pendingWrites={state.pendingWrites}
       background={state.background}
       operations={operations}
       openDevice={route.params?.openDevice}

@@ -7,6 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { pearlOutline } from '../../store/families';
+import { mixSaveText, shownMixes, type MixSaveState } from '../../store/pendingMixes';
+import type { DeviceStoreState } from '../../store/DeviceStoreState';
+import { useDeviceActions, useDeviceStoreSelector } from '../../store/useDeviceStore';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import {
@@ -26,7 +29,6 @@ import { ValueSlider } from '../../ui/ValueSlider';
 import { GoneView } from './MessageViews';
 import { useDeviceRecord } from './selectDevice';
 import type { HomeStackParamList } from '../../navigation/homeRoutes';
-import { useDeviceActions } from '../../store/useDeviceStore';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'CreateMix'>;
 
@@ -38,13 +40,19 @@ const shadow = { textShadowColor: Colors.shadowStrong, textShadowRadius: 3, text
 export function MixEditor({ navigation, route }: Props) {
   const { deviceId, edit, mixKey } = route.params;
   const device = useDeviceRecord(deviceId);
+  const pendingWrites = useDeviceStoreSelector(selectPendingWrites);
   const goBack = () => navigation.goBack();
-  const mix = edit ? device?.mixes?.find((m) => m.key === mixKey) : undefined;
+  // A mix the cloud does not hold yet is edited as the user made it.
+  const shown = device ? shownMixes(device, pendingWrites) : undefined;
+  const mix = edit ? shown?.mixes.find((m) => m.key === mixKey) : undefined;
   // A mix that is gone while it is edited stays in the editor until it is saved or left.
   const [opened] = useState(() => ({ found: !!device && (!edit || !!mix) }));
   if (!device || !opened.found) return <GoneView goBack={goBack} />;
-  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} navigation={navigation} />;
+  const saveState = mix ? shown?.pending[mix.key] : undefined;
+  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} navigation={navigation} saveState={saveState} />;
 }
+
+const selectPendingWrites = (s: DeviceStoreState) => s.pendingWrites;
 
 export interface MixEditorViewProps {
   device: DeviceRecord | LocalDevice;
@@ -53,10 +61,12 @@ export interface MixEditorViewProps {
   goBack: () => void;
   /** The screen's navigation, through which leaving with unsaved changes asks first. */
   navigation?: Pick<Props['navigation'], 'addListener' | 'dispatch'>;
+  /** Where the edited mix stands when the cloud does not hold it yet. */
+  saveState?: MixSaveState;
 }
 
 /** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
-export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }: MixEditorViewProps) {
+export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation, saveState }: MixEditorViewProps) {
   const actions = useDeviceActions();
   const insets = useSafeAreaInsets();
   // Strengths and name start from the records as they were when the editor opened.
@@ -192,6 +202,11 @@ export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation }:
       style={styles.screen}
     >
       {header}
+      {mixSaveText(saveState) !== undefined ? (
+        <Text style={styles.pending} accessibilityRole="alert">
+          {mixSaveText(saveState)}
+        </Text>
+      ) : null}
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.titleRow}>
           <View style={styles.quarter} />
@@ -292,4 +307,5 @@ const styles = StyleSheet.create({
   slider: { height: 40, marginHorizontal: 12 },
   footer: { minHeight: 45, paddingTop: 8 },
   whyNot: { ...AppTheme.text, ...shadow, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  pending: { ...AppTheme.text, ...shadow, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

@@ -3,7 +3,10 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../../app/AppServicesContext';
 import { deepEqual } from '../../store/deepEqual';
+import type { StartingPlay } from '../../store/DeviceStoreState';
 import { pearlIcon, pearlOutline } from '../../store/families';
+import { mixSaveText, type MixSaveState } from '../../store/pendingMixes';
+import { isStarting } from '../../store/startingPlays';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations } from './deviceOperations';
 import { BlankTile, Tile } from '../../ui/Tile';
@@ -24,15 +27,29 @@ export function isPearlPresent(slot: PearlSlot): boolean {
   return slot.status !== 'empty';
 }
 
+/** The work still under way on a device's tiles: plays on their way, mixes not saved yet. */
+export interface TileWork {
+  starting?: readonly StartingPlay[];
+  pendingMixes?: Record<string, MixSaveState>;
+}
+
+/** "starting..." or "stopping..." for a play on its way. */
+function startingText(play: StartingPlay | undefined): string | undefined {
+  if (!play) return undefined;
+  return play.stopping ? 'stopping...' : 'starting...';
+}
+
 interface PearlCellProps {
   slot: PearlSlot;
   index: number;
   playCache: string | undefined;
   operations: DevicePageOperations;
+  thngId: string | undefined;
+  work?: TileWork;
 }
 
 /** One pearl: its family's icon, the outline over it while it plays, and its name. */
-function PearlCell({ slot, index, playCache, operations }: PearlCellProps) {
+function PearlCell({ slot, index, playCache, operations, thngId, work }: PearlCellProps) {
   const { clock } = useAppServices().platform;
   const { width } = useWindowDimensions();
   const pearl: PearlSlot = { ...slot, index };
@@ -54,7 +71,10 @@ function PearlCell({ slot, index, playCache, operations }: PearlCellProps) {
       name={pearl.name}
       imageSize={{ width: Math.max(0, width / 3 - 4), maxWidth: '100%', height: PEARL_HEIGHT }}
       nameLines={2}
-      caption={playing ? playingText(pearlPlayEnd(pearl, playCache, clock.now())) : undefined}
+      caption={
+        startingText(isStarting(work?.starting, thngId, { position: index })) ??
+        (playing ? playingText(pearlPlayEnd(pearl, playCache, clock.now())) : undefined)
+      }
       selected={playing}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -67,12 +87,13 @@ interface TileCellProps {
   device: DeviceRecord | LocalDevice;
   currentMix: string | undefined;
   operations: DevicePageOperations;
+  work?: TileWork;
 }
 
 const MIX_TILE_SIZE = { width: TILE_WIDTH, height: TILE_HEIGHT };
 
 /** The Create Mix tile or one mix tile. */
-function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
+function TileCell({ tile, device, currentMix, operations, work }: TileCellProps) {
   if (isCreateTile(tile)) {
     return (
       <Tile icon={pearlIcon(undefined)} name="Create Mix" imageSize={MIX_TILE_SIZE} onPress={() => operations.createMix()} />
@@ -88,7 +109,11 @@ function TileCell({ tile, device, currentMix, operations }: TileCellProps) {
       name={mix.name}
       imageSize={MIX_TILE_SIZE}
       nameLines={2}
-      caption={playing ? playingText(undefined) : undefined}
+      caption={
+        mixSaveText(work?.pendingMixes?.[mix.key]) ??
+        startingText(isStarting(work?.starting, device.key, { mix: mix.key })) ??
+        (playing ? playingText(undefined) : undefined)
+      }
       selected={playing}
       onPress={() => operations.play(mix, playing, 'mix')}
       onLongPress={() => operations.editMix(device, mix)}
@@ -103,13 +128,16 @@ export interface PearlPageProps {
   tiles: TileEntry[];
   currentMix: string | undefined;
   operations: DevicePageOperations;
+  work?: TileWork;
 }
 
-function PearlPageView({ pearlInfo, playCache, device, tiles, currentMix, operations }: PearlPageProps) {
+function PearlPageView({ pearlInfo, playCache, device, tiles, currentMix, operations, work }: PearlPageProps) {
   const slots = pearlInfo ?? [];
-  const pearl = (i: number) => <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} playCache={playCache} operations={operations} />;
+  const pearl = (i: number) => (
+    <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} playCache={playCache} operations={operations} thngId={device.key} work={work} />
+  );
   const tile = (t: TileEntry) => (
-    <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />
+    <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} work={work} />
   );
   let first: React.ReactNode[] = [];
   let second: React.ReactNode[] = [];
@@ -139,12 +167,13 @@ export interface MixPageProps {
   device: DeviceRecord | LocalDevice;
   currentMix: string | undefined;
   operations: DevicePageOperations;
+  work?: TileWork;
 }
 
-function MixPageView({ tiles, device, currentMix, operations }: MixPageProps) {
+function MixPageView({ tiles, device, currentMix, operations, work }: MixPageProps) {
   const cells: React.ReactNode[] = tiles
     .slice(0, 6)
-    .map((t) => <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} />);
+    .map((t) => <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} work={work} />);
   while (cells.length < 6) cells.push(<BlankTile key={`blank-${cells.length}`} />);
   return (
     <View style={styles.page}>

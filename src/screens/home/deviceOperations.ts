@@ -22,6 +22,6 @@ export interface HomeOperations {
    * settles once that rebuild has landed or failed.
    */
   refresh(): Promise<void>;
-  /** Tries the live connection at once. */
-  retryLive(): void;
+  /** Tries the live connection and a rebuild at once; settles once that rebuild has landed or failed. */
+  retryLive(): Promise<void> | void;
 }

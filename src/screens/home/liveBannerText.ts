@@ -4,6 +4,8 @@ import type { LiveConnectionState } from '../../store/DeviceStoreState';
 export interface LiveBannerContent {
   text: string;
   retry: boolean;
+  /** The account key was refused: signing in again is what helps. */
+  signIn?: boolean;
 }
 
 /** What the banner is drawn from. */
@@ -37,9 +39,11 @@ export function liveBannerText({ live, fetchedAt, cloudFailure }: LiveBannerInpu
       return live.reconnecting ? { text: 'Reconnecting...', retry: false } : null;
     case 'offline':
       if (live.reason === 'key refused') {
-        return { text: `Live updates refused: the cloud did not accept your account key. Offline: ${shown}`, retry: true };
+        return { text: `Live updates refused: the cloud did not accept your account key. Offline: ${shown}`, retry: false, signIn: true };
       }
       if (live.reason === 'no network') return { text: `No network. Offline: ${shown}`, retry: false };
-      return { text: `Offline: ${shown}`, retry: true };
+      // The broker alone out, the REST API answering: only the live updates stop.
+      if (cloudFailure === null) return { text: `Live updates paused: the state shown may be old. Offline: ${shown}`, retry: true };
+      return { text: `${cloudFailure} Offline: ${shown}`, retry: true };
   }
 }

@@ -24,15 +24,17 @@ describe('isCloudOutage', () => {
 });
 
 describe('CloudReachability', () => {
-  type Step = LiveConnectionStatus | 'outage' | 'refused' | 'rebuilt';
+  type Step = LiveConnectionStatus | 'outage' | 'slow' | 'refused' | 'rebuilt' | 'answered';
   const run = (steps: Step[]) => {
     const model = new CloudReachability();
     const seen: boolean[] = [];
     model.subscribe((r) => seen.push(r));
     for (const step of steps) {
       if (step === 'outage') model.requestFailed(statusError(503));
+      else if (step === 'slow') model.requestFailed(new HttpError('timeout', 'POST', 'cloud/thngs'));
       else if (step === 'refused') model.requestFailed(statusError(403));
       else if (step === 'rebuilt') model.rebuildSucceeded();
+      else if (step === 'answered') model.requestSucceeded();
       else model.liveState(step);
     }
     return { reachable: model.reachable, seen };
@@ -41,14 +43,19 @@ describe('CloudReachability', () => {
   it.each<[string, Step[], boolean, boolean[]]>([
     ['reachable at start', [], true, []],
     ['reachable while the first connection is made', ['connecting', 'connected', 'rebuilt'], true, []],
-    ['out of reach while the connection is offline', ['connected', 'offline'], false, [false]],
-    ['still out of reach between two attempts and in the background', ['offline', 'connecting', 'offline', 'idle', 'connecting'], false, [false]],
-    ['out of reach after a rebuild or play failed for an outage', ['connected', 'outage'], false, [false]],
-    ['reachable whatever the cloud refused', ['connected', 'refused'], true, []],
-    ['back with the next rebuild', ['outage', 'rebuilt'], true, [false, true]],
-    ['out of reach while offline even if a rebuild landed', ['offline', 'rebuilt'], false, [false]],
-    ['back once connected and rebuilt', ['offline', 'outage', 'connecting', 'connected', 'rebuilt'], true, [false, true]],
-    ['back at the connection when nothing failed', ['offline', 'connected'], true, [false, true]],
+    ['reachable while only the live connection is offline (the broker out, REST answering)', ['connected', 'offline'], true, []],
+    ['out of reach once a request fails while the connection is offline', ['connected', 'offline', 'outage'], false, [false]],
+    ['still out of reach between two attempts and in the background', ['offline', 'outage', 'connecting', 'offline', 'idle', 'connecting'], false, [false]],
+    ['reachable after one failed request', ['connected', 'outage'], true, []],
+    ['out of reach after two failed requests in a row', ['connected', 'outage', 'outage'], false, [false]],
+    ['reachable when a reply came between two failures', ['connected', 'outage', 'answered', 'outage'], true, []],
+    ['reachable through any number of slow replies while connected', ['connected', 'slow', 'slow', 'slow'], true, []],
+    ['out of reach at a slow reply while the connection is offline', ['connected', 'offline', 'slow'], false, [false]],
+    ['reachable whatever the cloud refused', ['connected', 'refused', 'refused'], true, []],
+    ['back with the next rebuild', ['outage', 'outage', 'rebuilt'], true, [false, true]],
+    ['back while offline once a rebuild landed (the broker alone is out)', ['offline', 'outage', 'rebuilt'], true, [false, true]],
+    ['back once connected and rebuilt', ['offline', 'outage', 'outage', 'connecting', 'connected', 'rebuilt'], true, [false, true]],
+    ['back at the connection after one failure', ['offline', 'outage', 'connected'], true, [false, true]],
   ])('%s', (_what, steps, reachable, seen) => {
     expect(run(steps)).toEqual({ reachable, seen });
   });

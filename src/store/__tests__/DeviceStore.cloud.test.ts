@@ -72,7 +72,11 @@ describe('the whole loop through the cloud', () => {
       duration: 2700,
     });
 
-    s = await waitForState(store, (st) => byName(st.devices, 'Bedroom').pearlInfo?.[0].playingState?.state === 'playing');
+    // The live update draws the play at once; the rebuild it asks for then brings the whole record.
+    s = await waitForState(
+      store,
+      (st) => byName(st.devices, 'Bedroom').pearlInfo?.[0].playingState?.state === 'playing' && byName(st.devices, 'Bedroom').random !== bedroom.random,
+    );
     expect(byName(s.devices, 'Bedroom').pearlInfo?.[0].playingState).toEqual({ speed: 60, family: 'fruity', state: 'playing' });
     expect(byName(s.devices, 'Bedroom').random).not.toBe(bedroom.random);
 

@@ -101,21 +101,35 @@ describe('the store while the cloud is out of reach', () => {
     expect(kit.cloud.actions.length).toBe(actions);
   });
 
-  it('sends the next play over the local API after a cloud play failed for an outage, until a rebuild lands', async () => {
+  it('a play the cloud cannot take for an outage goes on over the local API in the same press, and a rebuild brings the cloud back', async () => {
     const { direct } = await signedIn();
-    kit.cloudOutage(true);
-    h.store.actions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
-    await waitForState(h.store, (s) => !s.cloudReachable);
-    expect(direct.sent).toEqual([]);
+    await kit.cloudOutage(true);
     h.store.actions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 1, playFor: 5 });
     await eventually(() => fans('Bedroom')[0], (s) => s === 20);
     expect(direct.sent[0]).toBe('PUT /play?fanspeed=20&pearlindex=0&lightintensity=20&duration=300');
+    expect(h.store.getState().notice).toBeNull();
     h.store.actions.play(diffuser('Bedroom').collectionId, slotAt('Bedroom', 0), { strength: 0, playFor: 0 });
     await eventually(() => fans('Bedroom')[0], (s) => s === 0);
+    expect(h.store.getState().notice).toBeNull();
 
     // The failed play asked for a rebuild, tried again while it fails: its landing brings the cloud back.
-    kit.cloudOutage(false);
-    await waitForState(h.store, (s) => s.cloudReachable);
+    await kit.cloudOutage(false);
+    await waitForState(h.store, (s) => s.cloudReachable && s.startingPlays.length === 0);
+  });
+
+  it.each([
+    ['a pearl', (uuid: string) => h.store.actions.play(uuid, slotAt('Office', 0), { strength: 3, playFor: 45 }), /^.+ did not start on Office: the cloud answered 503, and the diffuser is not on this network\.$/],
+    ['a mix', (uuid: string) => h.store.actions.playMix(uuid, { key: 'm', name: 'Quiet', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 }), /^Quiet did not start on Office: the cloud answered 503, and the diffuser is not on this network\.$/],
+  ])('a play of %s the cloud cannot take, on a diffuser discovery does not see, is told as not reachable', async (_what, fire, told) => {
+    const { direct, discovery } = await signedIn();
+    discovery.set(phoneServices().filter((s) => s.name !== diffuser('Office').uid));
+    h.store.actions.localDevicesChanged(discovery);
+    await kit.cloudOutage(true);
+    fire(diffuser('Office').collectionId);
+    const s = await waitForState(h.store, (st) => st.notice !== null);
+    expect(s.notice!.text).toMatch(told);
+    expect(direct.sent).toEqual([]);
+    expect(fans('Office')).toEqual([0, 0, 0]);
   });
 
   it('plays over the local API after a rebuild failed for an outage, and writes the local plays when the cloud is back', async () => {

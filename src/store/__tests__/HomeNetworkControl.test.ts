@@ -114,6 +114,7 @@ function setUp(playcache = '', options: SetUpOptions = {}) {
   const errors: unknown[] = [];
   const told: string[] = [];
   const writes: [string, string, unknown][] = [];
+  const rebuilds: number[] = [];
   const listeners = new Set<() => void>();
   const core: HomeNetworkControlCore = {
     getState: () => state,
@@ -127,7 +128,7 @@ function setUp(playcache = '', options: SetUpOptions = {}) {
     },
     report: (err) => errors.push(err),
     tell: (text) => told.push(text),
-    rebuild: () => undefined,
+    rebuild: () => void rebuilds.push(1),
     deps: {
       directClient: (a) => new DirectDeviceClient(a, http),
       clock: time.clock,
@@ -147,10 +148,14 @@ function setUp(playcache = '', options: SetUpOptions = {}) {
     { name: 'stranger@mysimplelink', addresses: ['127.0.0.1:9'] },
   ]);
   const living = () => state.devices[0];
-  return { control, core, time, requests, errors, told, writes, state: () => state, living };
+  return { control, core, time, requests, errors, told, writes, rebuilds, state: () => state, living };
 }
 
-const cutCloud = (control: HomeNetworkControl) => control.reachability.liveState('offline');
+/** The live connection offline, and the REST request that asks the cloud then failing. */
+const cutCloud = (control: HomeNetworkControl) => {
+  control.reachability.liveState('offline');
+  control.reachability.requestFailed(Object.assign(new Error('unavailable'), { status: 503 }));
+};
 const fans = () => sim.fans.map((f) => f.speed);
 
 describe('HomeNetworkControl', () => {
@@ -167,14 +172,19 @@ describe('HomeNetworkControl', () => {
     expect(control.homeNetworkAddress('c-office')).toBeUndefined();
   });
 
-  it('follows the live connection as its manager publishes it', () => {
-    const { core, state } = setUp();
+  it('follows the live connection as its manager publishes it, asking the REST API once when it goes offline', () => {
+    const { core, control, state, rebuilds } = setUp();
     const live = (l: DeviceStoreState['live']) => core.publish({ live: l });
     live({ status: 'connecting', reconnecting: false });
     live({ status: 'connected', refusedTopics: [] });
     expect(state().cloudReachable).toBe(true);
     live({ status: 'offline', reason: 'broker unreachable', retryAt: 1 });
     live({ status: 'connecting', reconnecting: true });
+    live({ status: 'offline', reason: 'broker unreachable', retryAt: 2 });
+    // The broker alone out says nothing of the REST API: one rebuild asks it.
+    expect(rebuilds).toHaveLength(1);
+    expect(state().cloudReachable).toBe(true);
+    control.reachability.requestFailed(Object.assign(new Error('unavailable'), { status: 503 }));
     live({ status: 'idle' });
     expect(state().cloudReachable).toBe(false);
     live({ status: 'connected', refusedTopics: [] });

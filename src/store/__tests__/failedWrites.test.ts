@@ -2,6 +2,7 @@ import type { Devkit } from '../../../devkit';
 import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { HttpError } from '../../platform/http/types';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
+import { shownMixes } from '../pendingMixes';
 import type { DeviceRecord, MixRecord } from '../records';
 import { devkitForStores, eventually, storeOver, waitForState } from './helpers/storeHarness';
 import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
@@ -46,15 +47,16 @@ describe('writes the cloud refuses', () => {
     kit.faults.set({ cloud: { errorRate: 1 } });
     h.store.actions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
     const s = await waitForState(h.store, (st) => st.notice !== null);
-    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503.`);
+    // Discovery sees no diffuser here, so the press cannot go on over the home network.
+    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503, and the diffuser is not on this network.`);
     expect(s.playingState.find((p) => p.key === bedroom.key)).toBe(entry);
     expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
     expect(plays(bedroom.key)).toEqual([]);
   });
 
   it.each([
-    ['a play of a mix', (uuid: string, mix: MixRecord) => h.store.actions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503\.$/],
-    ['a stop of a mix', (uuid: string) => h.store.actions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503\.$/],
+    ['a play of a mix', (uuid: string, mix: MixRecord) => h.store.actions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503, and the diffuser is not on this network\.$/],
+    ['a stop of a mix', (uuid: string) => h.store.actions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503, and the diffuser is not on this network\.$/],
   ])('%s that the cloud refuses is told', async (_, fire, told) => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
@@ -64,20 +66,33 @@ describe('writes the cloud refuses', () => {
     expect(s.notice!.text).toMatch(told);
   });
 
-  it('a refused mix list is told, kept as the base of the next change, and sent again once the cloud answers', async () => {
+  it('a mix list refused for an outage is shown pending (never told as lost), kept as the base of the next change, and told once it lands', async () => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
     h.store.actions.createMix(bedroom, recipe, 'Calm');
-    const told = await waitForState(h.store, (st) => st.notice !== null);
-    expect(told.notice!.text).toBe('Mix "Calm" was not saved on Bedroom: the cloud answered 503.');
+    expect(h.store.getState().pendingWrites).toMatchObject([{ thngId: bedroom.key, property: 'mixes', state: 'saving' }]);
+    const waiting = await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.property === 'mixes' && w.state === 'waiting'));
+    expect(waiting.notice).toBeNull();
     expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Calm');
 
     kit.faults.reset();
     h.store.actions.createMix(bedroomOf(h.store.getState().devices), recipe, 'Bright');
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Bright'));
     expect(cloudMixes(bedroom.key).map((m) => m.name).slice(0, 2)).toEqual(['Bright', 'Calm']);
+    const landed = await waitForState(h.store, (st) => st.notice !== null && !st.pendingWrites.some((w) => w.property === 'mixes'));
+    expect(landed.notice!.text).toBe('Mix "Calm" is saved on Bedroom.');
+  });
+
+  it('a mix list the cloud refuses for another reason is told as not saved', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
+    h.rest.setSecret('not-a-key');
+    h.store.actions.createMix(bedroom, recipe, 'Refused');
+    const told = await waitForState(h.store, (st) => st.notice !== null);
+    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud answered 401.*\. It is sent again after the next update\.$/);
   });
 
   it('a refused mix list with no change after it is sent again after the next rebuild', async () => {
@@ -86,11 +101,13 @@ describe('writes the cloud refuses', () => {
     const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 4 }];
     kit.faults.set({ cloud: { errorRate: 1 } });
     h.store.actions.createMix(bedroom, recipe, 'Later');
-    await waitForState(h.store, (st) => st.notice !== null);
+    await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'));
     kit.faults.reset();
     h.store.actions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Later'));
-    await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.some((m) => m.name === 'Later'));
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).mixes!.some((m) => m.name === 'Later') && st.notice !== null);
+    expect(s.notice!.text).toBe('Mix "Later" is saved on Bedroom.');
+    expect(s.pendingWrites).toEqual([]);
   });
 });
 
@@ -145,7 +162,9 @@ describe('a mix list written over a slow cloud', () => {
     expect(new Set(keys).size).toBe(keys.length);
     kit.faults.reset();
     await waitForState(h.store, (s) => ['First', 'Second'].every((n) => bedroomOf(s.devices).mixes!.some((m) => m.name === n)));
-    expect(h.store.getState().notice).toBeNull();
+    // Nothing is told as lost; a write that timed out waited (drawn "not saved yet"), and its landing is told.
+    const told = h.store.getState().notice?.text ?? '';
+    expect(told).toMatch(/^((Mix "(First|Second)" is saved on Bedroom\.) ?)*$/);
   }, 45000);
 });
 
@@ -167,8 +186,19 @@ describe('mixes that share a key', () => {
 });
 
 describe('a write of unknown outcome', () => {
+  it('a play of a pearl the cloud answered too late for, that the diffuser then shows, is drawn playing with nothing told', async () => {
+    await connectedStore();
+    const { bedroom, slot } = bedroomPearl();
+    kit.faults.set({ cloud: { latencyMs: 3000 } });
+    h.store.actions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
+    const starting = h.store.getState().startingPlays;
+    expect(starting).toEqual([{ thngId: bedroom.key, position: 0, stopping: false }]);
+    const s = await waitForState(h.store, (st) => bedroomOf(st.devices).pearlInfo![0].playingState?.state === 'playing' && st.startingPlays.length === 0);
+    expect(s.notice).toBeNull();
+    expect(s.cloudReachable).toBe(true);
+  });
+
   it.each([
-    ['a pearl', (b: DeviceRecord) => h.store.actions.play(b.uuid!, { ...b.pearlInfo![0], index: 0 }, { strength: 3, playFor: 45 }), (b: DeviceRecord) => b.pearlInfo![0].name],
     ['a mix', (b: DeviceRecord) => h.store.actions.playMix(b.uuid!, b.mixes![0], { playFor: 30 }), (b: DeviceRecord) => b.mixes![0].name],
   ])('a play of %s the cloud answered too late for is told as perhaps not started, not as refused', async (_, fire, named) => {
     await connectedStore();
@@ -202,7 +232,62 @@ describe('a write of unknown outcome', () => {
     await eventually(() => lost, (n) => n < 0 || n === 0);
     h.store.actions.populateStoreFromCloud();
     await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Lost Once'));
-    await waitForState(h.store, (s) => bedroomOf(s.devices).mixes!.some((m) => m.name === 'Lost Once'));
+    await waitForState(h.store, (s) => bedroomOf(s.devices).mixes!.some((m) => m.name === 'Lost Once') && s.notice !== null);
+    // Drawn as not saved yet while it waited: its landing is told.
+    expect(h.store.getState().notice!.text).toBe('Mix "Lost Once" is saved on Bedroom.');
+  });
+});
+
+describe('writes waiting across a reload', () => {
+  const snapshotOf = () => Object.fromEntries(h.kv.values);
+
+  it('a mix list waiting for the cloud is kept with the snapshot and sent after the first rebuild of the next start', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 3 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    h.store.actions.createMix(bedroom, recipe, 'Kept');
+    await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'));
+    const saved = await eventually(snapshotOf, (values) => Object.values(values).some((text) => text.includes('"pendingWrites"') && text.includes('Kept')));
+
+    kit.faults.reset();
+    h = storeOver(kit.urls, apiKey(), { saved });
     expect(h.store.getState().notice).toBeNull();
+    h.store.actions.connect(apiKey());
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('Kept'));
+    const s = await waitForState(h.store, (st) => st.notice !== null && st.pendingWrites.length === 0);
+    expect(s.notice!.text).toBe('Mix "Kept" is saved on Bedroom.');
+  });
+
+  it('a saved write whose diffuser has gone from the account is dropped with a sentence', async () => {
+    await connectedStore();
+    h.store.actions.saveState();
+    const values = await eventually(snapshotOf, (v) => Object.keys(v).length > 0);
+    const [key, text] = Object.entries(values)[0];
+    const pendingWrites = [{ thngId: 'gone-thng', property: 'mixes', value: '[]', state: 'waiting', told: 'Mix "Old" was not saved on Attic', deviceName: 'Attic' }];
+    h = storeOver(kit.urls, apiKey(), { saved: { [key]: JSON.stringify({ ...JSON.parse(text), pendingWrites }) } });
+    h.store.actions.connect(apiKey());
+    const s = await waitForState(h.store, (st) => st.notice !== null && st.pendingWrites.length === 0);
+    expect(s.notice!.text).toBe('Mix "Old" was not saved on Attic: Attic is no longer in your account.');
+    expect(s.pendingWrites).toEqual([]);
+  });
+});
+
+describe('a mix changed again while it waits', () => {
+  it('deleted before its creation landed, is never told as saved', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 2 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    h.store.actions.createMix(bedroom, recipe, 'Brief');
+    const waiting = await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'));
+    const shown = shownMixes(bedroomOf(waiting.devices), waiting.pendingWrites);
+    const brief = shown.mixes.find((m) => m.name === 'Brief')!;
+    expect(shown.pending[brief.key]).toBe('waiting');
+    kit.faults.reset();
+    h.store.actions.deleteMix(bedroomOf(h.store.getState().devices), brief.key);
+    const s = await waitForState(h.store, (st) => st.pendingWrites.length === 0 && st.rebuilds > waiting.rebuilds);
+    expect(s.notice).toBeNull();
+    expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Brief');
   });
 });

@@ -28,8 +28,15 @@ describe('parseSnapshot', () => {
   });
 
   it('restores the lists, and a saved local device with its address cleared and its loaded flag kept', () => {
-    expect(parseSnapshot(JSON.stringify(good))).toEqual({ ...good, version: undefined, localDevice: null });
+    expect(parseSnapshot(JSON.stringify(good))).toEqual({ ...good, version: undefined, localDevice: null, pendingWrites: [] });
     const localDevice = { name: 'K', uuid: 'K@mysimplelink', localIp: '10.0.0.9', loaded: true };
     expect(parseSnapshot(JSON.stringify({ ...good, localDevice }))?.localDevice).toEqual({ ...localDevice, localIp: null });
+  });
+
+  it('keeps the saved writes that name a thng and a property, as waiting, and leaves the others out', () => {
+    const write = { thngId: 't', property: 'mixes', value: '[]', state: 'saving', told: 'Mix "A" was not saved on B' };
+    const pendingWrites = [write, { thngId: 1, property: 'mixes', value: '' }, { thngId: 't', property: 'x' }, 'junk'];
+    expect(parseSnapshot(JSON.stringify({ ...good, pendingWrites }))?.pendingWrites).toEqual([{ ...write, state: 'waiting' }]);
+    expect(parseSnapshot(JSON.stringify({ ...good, pendingWrites: {} }))?.pendingWrites).toEqual([]);
   });
 });

@@ -280,3 +280,40 @@ describe('DevicePager', () => {
     }
   });
 });
+
+describe('DevicePage with work under way', () => {
+  const layOut = () =>
+    fireEvent(screen.getByTestId('device-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  const pearls = [slot('a'), slot('b'), slot('c')];
+
+  it.each([
+    ['saving', 'saving...'],
+    ['waiting', 'Not saved yet: will be saved when the cloud answers'],
+  ] as const)('draws a mix the cloud does not hold yet (%s) with what it is waiting for, and the held mixes as they are', (state, caption) => {
+    const held = mix(1);
+    const made = { ...mix(2), name: 'Made Now' };
+    const pendingWrites = [{ thngId: 'thng1', property: 'mixes', value: JSON.stringify([made, held]), state }];
+    renderWithActions(<DevicePage device={device(pearls, [held])} operations={operations()} pendingWrites={pendingWrites} />);
+    layOut();
+    expect(screen.getByLabelText('Made Now')).toBeTruthy();
+    expect(screen.getAllByText(caption)).toHaveLength(1);
+    expect(screen.getByLabelText('Mix 1')).toBeTruthy();
+  });
+
+  it('a pending write of another diffuser changes nothing here', () => {
+    const pendingWrites = [{ thngId: 'other', property: 'mixes', value: JSON.stringify([mix(7)]), state: 'waiting' as const }];
+    renderWithActions(<DevicePage device={device(pearls, [mix(1)])} operations={operations()} pendingWrites={pendingWrites} />);
+    layOut();
+    expect(screen.queryByLabelText('Mix 7')).toBeNull();
+    expect(screen.queryByText(/Not saved yet/)).toBeNull();
+  });
+
+  it.each([
+    [{ thngId: 'thng1', position: 1, stopping: false }, 'starting...'],
+    [{ thngId: 'thng1', position: 1, stopping: true }, 'stopping...'],
+  ])('says a pressed pearl is on its way: %j', (play, caption) => {
+    renderWithActions(<DevicePage device={device(pearls)} operations={operations()} startingPlays={[play]} />);
+    layOut();
+    expect(screen.getAllByText(caption)).toHaveLength(1);
+  });
+});

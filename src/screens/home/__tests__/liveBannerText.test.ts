@@ -9,14 +9,24 @@ describe('liveBannerText', () => {
     ['not asked to run', { status: 'idle' }, at1702, null],
     ['a first attempt', { status: 'connecting', reconnecting: false }, null, null],
     ['a reconnect', { status: 'connecting', reconnecting: true }, at1702, { text: 'Reconnecting...', retry: false }],
-    ['broker unreachable', { status: 'offline', reason: 'broker unreachable', retryAt: 5 }, at1702, { text: 'Offline: showing the state of 17:02', retry: true }],
-    ['only a snapshot', { status: 'offline', reason: 'broker unreachable', retryAt: 5 }, null, { text: 'Offline: showing the saved state', retry: true }],
+    [
+      'broker unreachable, the REST API answering',
+      { status: 'offline', reason: 'broker unreachable', retryAt: 5 },
+      at1702,
+      { text: 'Live updates paused: the state shown may be old. Offline: showing the state of 17:02', retry: true },
+    ],
+    [
+      'only a snapshot',
+      { status: 'offline', reason: 'broker unreachable', retryAt: 5 },
+      null,
+      { text: 'Live updates paused: the state shown may be old. Offline: showing the saved state', retry: true },
+    ],
     ['no network', { status: 'offline', reason: 'no network', retryAt: null }, at1702, { text: 'No network. Offline: showing the state of 17:02', retry: false }],
     [
       'a refused key',
       { status: 'offline', reason: 'key refused', retryAt: null },
       at1702,
-      { text: 'Live updates refused: the cloud did not accept your account key. Offline: showing the state of 17:02', retry: true },
+      { text: 'Live updates refused: the cloud did not accept your account key. Offline: showing the state of 17:02', retry: false, signIn: true },
     ],
   ])('%s', (_name, live, fetchedAt, expected) => {
     expect(liveBannerText({ live, fetchedAt, cloudFailure: null })).toEqual(expected);
@@ -24,6 +34,14 @@ describe('liveBannerText', () => {
 
   it('tells a device list that could not be fetched while the connection is up', () => {
     const live: LiveConnectionState = { status: 'connected', refusedTopics: [] };
+    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud answered with an error (status 503).' })).toEqual({
+      text: 'The cloud answered with an error (status 503). Offline: showing the state of 17:02',
+      retry: true,
+    });
+  });
+
+  it('tells the REST API failing too while the connection is offline', () => {
+    const live: LiveConnectionState = { status: 'offline', reason: 'broker unreachable', retryAt: 5 };
     expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud answered with an error (status 503).' })).toEqual({
       text: 'The cloud answered with an error (status 503). Offline: showing the state of 17:02',
       retry: true,
