@@ -236,7 +236,7 @@ describe('CloudRestClient', () => {
     const peer = await startLoopbackPeer(() => ({ body: JSON.stringify(list), contentType: 'application/json' }));
     try {
       const c = new CloudRestClient({ baseUrl: peer.url });
-      await expect(c.getThngs()).rejects.toThrow('GET /collections is not a list of collections');
+      await expect(c.getThngs()).rejects.toMatchObject({ kind: 'notJson' });
     } finally {
       await peer.stop();
     }

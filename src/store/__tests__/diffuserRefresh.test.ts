@@ -68,7 +68,11 @@ describe('a live update of one diffuser', () => {
     const changed = account.diffusers[1];
 
     kit.cloud.updateProperties(changed.thngId, [{ key: 'fan0speed', value: 40 }]);
-    const after = await waitForState(h.store, (s) => deviceOf(s, changed.thngId)?.properties.fan0speed === 40);
+    // The message's own fan speeds are drawn first; the refresh brings the playing state.
+    const after = await waitForState(
+      h.store,
+      (s) => deviceOf(s, changed.thngId)?.properties.fan0speed === 40 && s.playingState[1]?.pearls?.[0]?.speed === 40,
+    );
     await settle();
 
     expect([...h.paths].sort()).toEqual(diffuserRequests(changed));

@@ -92,7 +92,7 @@ describe('writes the cloud refuses', () => {
     h.rest.setSecret('not-a-key');
     h.store.actions.createMix(bedroom, recipe, 'Refused');
     const told = await waitForState(h.store, (st) => st.notice !== null);
-    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud answered 401.*\. It is sent again after the next update\.$/);
+    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud refused the request \(status 401\)\. It is sent again after the next update\.$/);
   });
 
   it('a refused mix list with no change after it is sent again after the next rebuild', async () => {
@@ -286,8 +286,13 @@ describe('a mix changed again while it waits', () => {
     expect(shown.pending[brief.key]).toBe('waiting');
     kit.faults.reset();
     h.store.actions.deleteMix(bedroomOf(h.store.getState().devices), brief.key);
-    const s = await waitForState(h.store, (st) => st.pendingWrites.length === 0 && st.rebuilds > waiting.rebuilds);
+    // The deletion's own list lands, and the diffuser is read again from the cloud.
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => !names.includes('Brief'));
+    const s = await waitForState(h.store, (st) => st.pendingWrites.length === 0);
     expect(s.notice).toBeNull();
+    // A late landing of the creation would be told after this.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(h.store.getState().notice).toBeNull();
     expect(cloudMixes(bedroom.key).map((m) => m.name)).not.toContain('Brief');
   });
 });
