@@ -19,6 +19,8 @@ import type { DeviceList } from './DeviceList';
 import type { DirectDevice } from './DirectDevice';
 import type { MixEditing } from './MixEditing';
 import type { Playback } from './Playback';
+import type { ScheduleEditing } from './ScheduleEditing';
+import type { ScheduleEntry as ScheduleListEntry } from '../lib/schedules/scheduleList';
 import type {
   DeviceRecord,
   LocalDevice,
@@ -79,11 +81,14 @@ export interface DeviceActionArgs {
   setLocalDeviceIp: [address: string];
   startLocalUpdateTimer: [];
   forgetLocalDevice: [];
+  addScheduleEntry: [deviceId: string, entry: ScheduleListEntry, replaceUnreadable?: boolean];
+  updateScheduleEntry: [deviceId: string, entry: ScheduleListEntry];
+  deleteScheduleEntry: [deviceId: string, entryKey: string];
 }
 
 export type DeviceActionName = keyof DeviceActionArgs;
 
-/** The 28 actions in their fixed order. */
+/** The actions in their fixed order. */
 export const deviceActionNames = [
   'play',
   'deviceVisible',
@@ -113,6 +118,9 @@ export const deviceActionNames = [
   'setLocalDeviceIp',
   'startLocalUpdateTimer',
   'forgetLocalDevice',
+  'addScheduleEntry',
+  'updateScheduleEntry',
+  'deleteScheduleEntry',
 ] as const satisfies readonly DeviceActionName[];
 
 /** "play" → "onPlay". */
@@ -127,6 +135,7 @@ export type DeviceActionHandlers = {
 export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFromCloud' | 'onUpdateDeviceInfo' | 'onDeviceStateChange'> &
   Pick<Playback, 'onPlay' | 'onPlayMix' | 'onStopMix'> &
   Pick<MixEditing, 'onCreateMix' | 'onUpdateMix' | 'onDeleteMix'> &
+  Pick<ScheduleEditing, 'onAddScheduleEntry' | 'onUpdateScheduleEntry' | 'onDeleteScheduleEntry'> &
   Pick<
     DirectDevice,
     | 'onAddLocalDevice'

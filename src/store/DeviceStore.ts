@@ -8,6 +8,7 @@ import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
 import { LocalControl } from './LocalControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
+import { ScheduleEditing } from './ScheduleEditing';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
 
 export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClient } from './StoreCore';
@@ -62,11 +63,13 @@ export class DeviceStore {
     const connection = (this.connection = new Connection(core, options.live ?? owned!, deps.mqtt));
     this.ownedLive = owned;
     let local: LocalControl | undefined;
+    let schedules: ScheduleEditing | undefined;
     const sync = (this.sync = new CloudSync(
       core,
       (devices) => {
         connection.follow(devices);
-        return withoutLocalAddresses(devices);
+        const shown = withoutLocalAddresses(devices);
+        return schedules ? schedules.withPendingLists(shown) : shown;
       },
       {
         landed: () => local?.rebuildLanded(),
@@ -91,6 +94,8 @@ export class DeviceStore {
     );
     const playback = (this.playback = new Playback(core, sync, local));
     const mixes = new MixEditing(core, sync);
+    schedules = new ScheduleEditing(core, sync);
+    const scheduleEditing = schedules;
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
     this.handlers = {
@@ -125,6 +130,9 @@ export class DeviceStore {
       onSetLocalDeviceIp: (...a) => direct.onSetLocalDeviceIp(...a),
       onStartLocalUpdateTimer: () => direct.onStartLocalUpdateTimer(),
       onForgetLocalDevice: () => direct.onForgetLocalDevice(),
+      onAddScheduleEntry: (...a) => scheduleEditing.onAddScheduleEntry(...a),
+      onUpdateScheduleEntry: (...a) => scheduleEditing.onUpdateScheduleEntry(...a),
+      onDeleteScheduleEntry: (...a) => scheduleEditing.onDeleteScheduleEntry(...a),
     };
     this.stopListening = listenToDeviceActions(this.handlers);
   }

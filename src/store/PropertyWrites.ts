@@ -54,6 +54,11 @@ export class PropertyWrites {
     return write ? write.value : device.properties?.[property];
   }
 
+  /** Where the store's last write of a property stands, until a rebuild shows it; undefined when none is pending. */
+  stateOf(device: DeviceRecord, property: string): 'sending' | WriteOutcome | undefined {
+    return this.pending.get(pendingKey(device.key, property))?.state;
+  }
+
   /** Writes the value after every earlier write of the same property; settles with its outcome. */
   write(device: DeviceRecord, property: string, value: unknown, options: WriteOptions = {}): Promise<WriteOutcome> {
     return this.send({ device, property, value, options, state: 'sending', done: Promise.resolve(), resends: 0 });

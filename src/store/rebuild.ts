@@ -1,4 +1,6 @@
 import { DeviceTemplate } from './records';
+import { readHubReport, SCHEDULE_STATE_PROPERTY } from '../lib/schedules/hubStatus';
+import { readScheduleList, SCHEDULES_PROPERTY } from '../lib/schedules/scheduleList';
 import type { DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PropertyMap, SlotState } from './records';
 
@@ -161,7 +163,11 @@ export function buildDevices(
       if (state.pearls?.[i]) slot.playingState = state.pearls[i];
     });
     playingState.push(state);
-    devices.push(fillFromTemplate(record));
+    const device = fillFromTemplate(record);
+    // After the template's fields: the snapshot writes members in this order.
+    device.scheduleList = readScheduleList(props[SCHEDULES_PROPERTY]);
+    device.hubReport = readHubReport(props[SCHEDULE_STATE_PROPERTY]);
+    devices.push(device);
   }
   return { devices, playingState };
 }
