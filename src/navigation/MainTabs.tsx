@@ -34,7 +34,7 @@ const PlayNowScreen = later('PlayNowScreen');
 const PlayMixScreen = later('PlayMixScreen');
 const ProvisioningWizard = later('ProvisioningWizard');
 const FoundDiffuserWizard = later('FoundDiffuserWizard');
-const ScheduleScreen = later('ScheduleScreen');
+const ScheduleStack = later('ScheduleStack');
 const EditorialScreen = later('EditorialScreen');
 const DiscoverScreen = later('DiscoverScreen');
 const ShopScreen = later('ShopScreen');
@@ -115,7 +115,7 @@ function shownWhenFocused(Screen: ComponentType | LazyScreen<object>): Component
 }
 
 const EditorialTab = shownWhenFocused(EditorialScreen);
-const ScheduleTab = shownWhenFocused(ScheduleScreen);
+const ScheduleTab = shownWhenFocused(ScheduleStack);
 const HomeTab = shownWhenFocused(HomeStack);
 const DiscoverTab = shownWhenFocused(DiscoverScreen);
 const ShopTab = shownWhenFocused(ShopScreen);

@@ -8,6 +8,6 @@ export { EditorialScreen, DiscoverScreen, ShopScreen } from '../screens/settings
 export { MixEditor } from '../screens/home/MixEditor';
 export { PlayNowScreen } from '../screens/home/PlayNowScreen';
 export { PlayMixScreen } from '../screens/home/PlayMixScreen';
-export { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+export { ScheduleStack } from './ScheduleStack';
 export { ProvisioningWizard } from '../provisioning/ProvisioningWizard';
 export { FoundDiffuserWizard } from '../provisioning/FoundDiffuserWizard';

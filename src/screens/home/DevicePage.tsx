@@ -6,6 +6,7 @@ import type { DeviceReach } from '../../store/LocalControl';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage } from './PearlTiles';
+import { NextRunLine } from './NextRunLine';
 import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
@@ -135,6 +136,7 @@ function DevicePageView({ device, operations, reach = 'cloud' }: DevicePageProps
             Hold a mix to edit it
           </Text>
         ) : null}
+        {'deviceName' in device ? <NextRunLine device={device} lifted={anyPlaying} /> : null}
         {anyPlaying ? (
           <View style={styles.stopAll}>
             <Button label="Stop all" onPress={stopAll} />
