@@ -19,10 +19,10 @@ type Props =
   | NativeStackScreenProps<ScheduleStackParamList, 'ScheduleAdd'>
   | NativeStackScreenProps<ScheduleStackParamList, 'ScheduleEdit'>;
 
-function Chip({ label, chosen, onPress, hint }: { label: string; chosen: boolean; onPress: () => void; hint?: string }) {
+function Chip({ label, chosen, onPress, hint, small }: { label: string; chosen: boolean; onPress: () => void; hint?: string; small?: boolean }) {
   return (
     <Pressable
-      style={[styles.chip, chosen && styles.chipChosen]}
+      style={[styles.chip, small && styles.chipSmall, chosen && styles.chipChosen]}
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: chosen }}
@@ -83,7 +83,6 @@ export function ScheduleEntryScreen({ navigation, route }: Props) {
     const overlap = overlapProblem(device, made.entry);
     if (overlap) {
       alert.show('', overlap);
-      setProblem(overlap);
       return;
     }
     if (editing) {
@@ -123,7 +122,7 @@ export function ScheduleEntryScreen({ navigation, route }: Props) {
         <Field title="Days">
           <View style={styles.chips}>
             {weekFromToday(device, clock.now()).map(({ day }) => (
-              <Chip key={day} label={DAY_SHORT[day]} hint={DAY_NAMES[day]} chosen={form.days.includes(day)} onPress={() => toggleDay(day)} />
+              <Chip key={day} small label={DAY_SHORT[day]} hint={DAY_NAMES[day]} chosen={form.days.includes(day)} onPress={() => toggleDay(day)} />
             ))}
           </View>
         </Field>
@@ -218,8 +217,9 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16, flex: 1 },
   fieldTitle: { color: Colors.textBright, fontSize: 15, fontWeight: '600', marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: Colors.grey },
+  chipSmall: { paddingHorizontal: 7 },
   chipChosen: { backgroundColor: Colors.accent, borderColor: Colors.accent },
   chipText: { color: Colors.textBright, fontSize: 14 },
   chipTextChosen: { color: Colors.onAccent, fontWeight: '600' },

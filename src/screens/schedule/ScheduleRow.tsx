@@ -35,9 +35,13 @@ function ScheduleRowView({ content, row, addCallback, editCallback }: ScheduleRo
           style={[styles.element, styles.entry, { width }]}
           onPress={() => itemPressed(item)}
           accessibilityRole="button"
-          accessibilityLabel={`Edit ${content.name} ${clockText(entry.start)} to ${clockText(entry.end)}`}
+          accessibilityLabel={`Edit ${content.name} ${clockText(entry.start)} to ${clockText(entry.end)}${entry.enabled === false ? ' (off)' : ''}`}
         >
-          <ScheduleEntryBar strength={entry.strength} lightColor={content.colors.light} darkColor={content.colors.dark} />
+          {entry.enabled === false ? (
+            <ScheduleEntryBar strength={entry.strength} lightColor={Colors.surface} darkColor={Colors.grey} />
+          ) : (
+            <ScheduleEntryBar strength={entry.strength} lightColor={content.colors.light} darkColor={content.colors.dark} />
+          )}
         </Pressable>
       );
     }

@@ -12,6 +12,8 @@ export interface TimeEntry {
   strength: number;
   /** The schedule entry the span belongs to. */
   key?: string;
+  /** False for an entry that is switched off: drawn greyed, it still holds its time. */
+  enabled?: boolean;
 }
 
 /** What a row schedules: the pearl at a position, or the device's mixes. */

@@ -45,10 +45,10 @@ function spansOn(entry: ScheduleEntry, day: number): TimeEntry[] {
   const end = start + entry.minutes;
   const strength = entry.strength ?? 3;
   const spans: TimeEntry[] = [];
-  if (end > MINUTES_PER_DAY && entry.days.includes((day + 6) % 7)) {
-    spans.push({ start: 0, end: end - MINUTES_PER_DAY, strength, key: entry.key });
-  }
-  if (entry.days.includes(day)) spans.push({ start, end: Math.min(end, MINUTES_PER_DAY), strength, key: entry.key });
+  const shown = (from: number, to: number): TimeEntry =>
+    entry.enabled ? { start: from, end: to, strength, key: entry.key } : { start: from, end: to, strength, key: entry.key, enabled: false };
+  if (end > MINUTES_PER_DAY && entry.days.includes((day + 6) % 7)) spans.push(shown(0, end - MINUTES_PER_DAY));
+  if (entry.days.includes(day)) spans.push(shown(start, Math.min(end, MINUTES_PER_DAY)));
   return spans;
 }
 
