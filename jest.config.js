@@ -46,6 +46,7 @@ module.exports = {
         '<rootDir>/devkit/**/__tests__/**/*.test.ts',
         '<rootDir>/bench/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/hub/**/__tests__/**/*.test.ts',
       ],
       transform: nodeTransform,
     },
