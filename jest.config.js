@@ -49,6 +49,8 @@ module.exports = {
         '<rootDir>/hub/**/__tests__/**/*.test.ts',
       ],
       transform: nodeTransform,
+      // The app's config reads its build settings through Expo's env module (the hub loads the app's clients).
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'e2e',
