@@ -176,6 +176,16 @@ export class Hub {
     return this.scheduler.playing(thngId);
   }
 
+  /** The hub's time (its clock may run fast under a test). */
+  now(): number {
+    return this.clock.now();
+  }
+
+  /** The next run the scheduler will start on a diffuser thng, if any. */
+  nextRun(thngId: string) {
+    return this.scheduler.next(thngId);
+  }
+
   /** Reads the account again (tests, and `npm run hub` at a signal). */
   rebuild(): Promise<void> {
     return this.cloud?.rebuild() ?? Promise.resolve();
