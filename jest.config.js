@@ -46,8 +46,11 @@ module.exports = {
         '<rootDir>/devkit/**/__tests__/**/*.test.ts',
         '<rootDir>/bench/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/hub/**/__tests__/**/*.test.ts',
       ],
       transform: nodeTransform,
+      // The app's config reads its build settings through Expo's env module (the hub loads the app's clients).
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'e2e',
