@@ -5,7 +5,7 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
-import type { CryptoRandom } from '../platform/cryptoRandom/types';
+import { cryptoRandom, type CryptoRandom } from '../platform/cryptoRandom';
 import { deviceUrl } from './deviceUrl';
 
 /** Each exchange with a hub gives up after this long: it is on the home network or not at all. */
@@ -114,10 +114,14 @@ function refusal(reply: HttpResponse): PairingOutcome {
 
 /** A home hub's HTTP API on the home network: what it is, pairing with a code, unpairing. */
 export class HubPairingClient {
+  private readonly random: CryptoRandom;
+
   constructor(
-    private readonly random: CryptoRandom,
+    random: CryptoRandom | undefined,
     private readonly http: Http = defaultHttp,
-  ) {}
+  ) {
+    this.random = random ?? cryptoRandom;
+  }
 
   private post(address: string, path: string, body: unknown): Promise<HttpResponse> {
     return this.http.request({

@@ -20,6 +20,8 @@ import type { DirectDevice } from './DirectDevice';
 import type { MixEditing } from './MixEditing';
 import type { Playback } from './Playback';
 import type { ScheduleEditing } from './ScheduleEditing';
+import type { HomeHubs } from './HomeHubs';
+import type { SeenHub } from '../device/HubDiscovery';
 import type { ScheduleEntry as ScheduleListEntry } from '../lib/schedules/scheduleList';
 import type {
   DeviceRecord,
@@ -84,6 +86,13 @@ export interface DeviceActionArgs {
   addScheduleEntry: [deviceId: string, entry: ScheduleListEntry, replaceUnreadable?: boolean];
   updateScheduleEntry: [deviceId: string, entry: ScheduleListEntry];
   deleteScheduleEntry: [deviceId: string, entryKey: string];
+  lookForHubs: [];
+  stopLookingForHubs: [];
+  hubsChanged: [hubs: SeenHub[]];
+  startHubPairing: [address: string];
+  finishHubPairing: [address: string, code: string];
+  cancelHubPairing: [];
+  unpairHub: [address: string];
 }
 
 export type DeviceActionName = keyof DeviceActionArgs;
@@ -121,6 +130,13 @@ export const deviceActionNames = [
   'addScheduleEntry',
   'updateScheduleEntry',
   'deleteScheduleEntry',
+  'lookForHubs',
+  'stopLookingForHubs',
+  'hubsChanged',
+  'startHubPairing',
+  'finishHubPairing',
+  'cancelHubPairing',
+  'unpairHub',
 ] as const satisfies readonly DeviceActionName[];
 
 /** "play" → "onPlay". */
@@ -136,6 +152,16 @@ export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFrom
   Pick<Playback, 'onPlay' | 'onPlayMix' | 'onStopMix'> &
   Pick<MixEditing, 'onCreateMix' | 'onUpdateMix' | 'onDeleteMix'> &
   Pick<ScheduleEditing, 'onAddScheduleEntry' | 'onUpdateScheduleEntry' | 'onDeleteScheduleEntry'> &
+  Pick<
+    HomeHubs,
+    | 'onLookForHubs'
+    | 'onStopLookingForHubs'
+    | 'onHubsChanged'
+    | 'onStartHubPairing'
+    | 'onFinishHubPairing'
+    | 'onCancelHubPairing'
+    | 'onUnpairHub'
+  > &
   Pick<
     DirectDevice,
     | 'onAddLocalDevice'

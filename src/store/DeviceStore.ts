@@ -9,6 +9,7 @@ import { LocalControl } from './LocalControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
 import { ScheduleEditing } from './ScheduleEditing';
+import { HomeHubs } from './HomeHubs';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
 
 export type { DeviceStoreDeps, StoreDirectClient, StoreMqttClient, StoreRestClient } from './StoreCore';
@@ -33,6 +34,7 @@ export class DeviceStore {
   private readonly direct: DirectDevice;
   private readonly playback: Playback;
   private readonly connection: Connection;
+  private readonly homeHubs: HomeHubs;
   private readonly ownedLive: LiveConnectionManager | undefined;
   /** The account's diffusers played over their local API while the cloud is out of reach. */
   readonly localControl: LocalControl;
@@ -96,6 +98,7 @@ export class DeviceStore {
     const mixes = new MixEditing(core, sync);
     schedules = new ScheduleEditing(core, sync);
     const scheduleEditing = schedules;
+    const hubs = (this.homeHubs = new HomeHubs(core, () => connection.accountKey()));
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
     this.handlers = {
@@ -133,6 +136,13 @@ export class DeviceStore {
       onAddScheduleEntry: (...a) => scheduleEditing.onAddScheduleEntry(...a),
       onUpdateScheduleEntry: (...a) => scheduleEditing.onUpdateScheduleEntry(...a),
       onDeleteScheduleEntry: (...a) => scheduleEditing.onDeleteScheduleEntry(...a),
+      onLookForHubs: () => hubs.onLookForHubs(),
+      onStopLookingForHubs: () => hubs.onStopLookingForHubs(),
+      onHubsChanged: (...a) => hubs.onHubsChanged(...a),
+      onStartHubPairing: (...a) => hubs.onStartHubPairing(...a),
+      onFinishHubPairing: (...a) => hubs.onFinishHubPairing(...a),
+      onCancelHubPairing: () => hubs.onCancelHubPairing(),
+      onUnpairHub: (...a) => hubs.onUnpairHub(...a),
     };
     this.stopListening = listenToDeviceActions(this.handlers);
   }
@@ -162,6 +172,7 @@ export class DeviceStore {
     this.connection.dispose();
     this.ownedLive?.dispose();
     this.localControl.dispose();
+    this.homeHubs.dispose();
     this.core.dispose();
   }
 

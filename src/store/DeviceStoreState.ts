@@ -1,5 +1,6 @@
 import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
 import { familyColours } from './familyColours';
+import { initialHomeHubs, type HomeHubsState } from './HomeHubs';
 import { SampleDevices } from './records';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
@@ -50,6 +51,8 @@ export interface DeviceStoreState {
   cloudReachable: boolean;
   /** The local address of each account diffuser that discovery sees, by its `uuid`. */
   localAddresses: Record<string, string>;
+  /** The home hubs seen on the home network, and their pairing. */
+  homeHubs: HomeHubsState;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -74,6 +77,7 @@ export function initialDeviceStoreState(): DeviceStoreState {
     cloudFailure: null,
     cloudReachable: true,
     localAddresses: {},
+    homeHubs: initialHomeHubs(),
   };
 }
 

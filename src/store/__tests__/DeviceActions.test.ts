@@ -15,9 +15,9 @@ function recordingHandlers() {
 }
 
 describe('DeviceActions', () => {
-  it('holds the 31 actions, each handled by "on" + its name', () => {
-    expect(deviceActionNames).toHaveLength(31);
-    expect(new Set(deviceActionNames).size).toBe(31);
+  it('holds the 38 actions, each handled by "on" + its name', () => {
+    expect(deviceActionNames).toHaveLength(38);
+    expect(new Set(deviceActionNames).size).toBe(38);
     expect(handlerName('populateStoreFromCloud')).toBe('onPopulateStoreFromCloud');
     expect(Object.keys(DeviceActions)).toEqual([...deviceActionNames]);
   });
