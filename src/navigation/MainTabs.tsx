@@ -29,6 +29,7 @@ const SettingsScreen = later('SettingsScreen');
 const DeviceSettingsScreen = later('DeviceSettingsScreen');
 const HelpSupportScreen = later('HelpSupportScreen');
 const AdvancedSettingsScreen = later('AdvancedSettingsScreen');
+const HomeHubScreen = later('HomeHubScreen');
 const MixEditor = later('MixEditor');
 const PlayNowScreen = later('PlayNowScreen');
 const PlayMixScreen = later('PlayMixScreen');
@@ -69,6 +70,7 @@ export function HomeStack() {
       <Stack.Screen name="DeviceSettings" component={DeviceSettingsScreen} options={noHeader} />
       <Stack.Screen name="HelpSupport" component={HelpSupportScreen} options={noHeader} />
       <Stack.Screen name="AdvancedSettings" component={AdvancedSettingsScreen} options={noHeader} />
+      <Stack.Screen name="HomeHub" component={HomeHubScreen} options={noHeader} />
       <Stack.Screen name="CreateMix" component={MixEditor} options={noHeader} />
       <Stack.Screen name="PlayNow" component={PlayNowScreen} options={noHeader} />
       <Stack.Screen name="PlayMix" component={PlayMixScreen} options={noHeader} />

@@ -4,6 +4,7 @@ export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { DeviceSettingsScreen } from '../screens/settings/DeviceSettingsScreen';
 export { HelpSupportScreen } from '../screens/settings/HelpSupportScreen';
 export { AdvancedSettingsScreen } from '../screens/settings/AdvancedSettingsScreen';
+export { HomeHubScreen } from '../screens/settings/HomeHubScreen';
 export { EditorialScreen, DiscoverScreen, ShopScreen } from '../screens/settings/PlaceholderScreen';
 export { MixEditor } from '../screens/home/MixEditor';
 export { PlayNowScreen } from '../screens/home/PlayNowScreen';
