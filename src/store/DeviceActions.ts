@@ -9,7 +9,8 @@
  * contract:
  * - `onStartPlaying`: does nothing; the store follows the page shown through `deviceVisible`.
  * - `onReorderDevice`: nothing fires it (the pager has no reordering); a rebuild restores the cloud's order.
- * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens only show).
+ * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens change the `schedules` list
+ *   through `addScheduleEntry`, `updateScheduleEntry` and `deleteScheduleEntry`).
  * - `onUpdateStoreFromDirectStatus`: nothing fires it (a cloud diffuser changes only through the cloud).
  */
 import type { CloudPearlThng, DiffuserCollection } from '../cloud/cloudRecords';
