@@ -86,6 +86,15 @@ describe('the schedule tab', () => {
     await session.screenshot('schedule');
   });
 
+  it('shows the next run on the diffuser\'s home page too', async () => {
+    await page.getByRole('tab', { name: 'Home' }).first().tap();
+    await page.getByTestId('next-run').filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
+    expect(await page.getByTestId('next-run').filter({ visible: true }).first().innerText()).toMatch(/Lemon Grove/);
+    await session.screenshot('home-next-run');
+    await page.getByRole('tab', { name: 'Schedule' }).first().tap();
+    await button(page, 'Edit Lemon Grove 20:00 to 22:00').waitFor({ timeout: SETTLE_MS });
+  });
+
   it('refuses a touch on a time another row covers, and an entry that would overlap', async () => {
     const time = await tapAt(button(page, 'Add Cedar Dusk between 00:00 and 24:00'), 0, 1440, 1260);
     const busy = alertWith(page, BUSY);
