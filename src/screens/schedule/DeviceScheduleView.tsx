@@ -8,7 +8,7 @@ import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord } from '../../store/records';
 import { Colors } from '../../ui/AppTheme';
 import { busyTimeMessage } from './busyTimeMessage';
-import { dayRows, nextRunText, scheduleNote, weekFromToday } from './deviceScheduleModel';
+import { dayRows, nextRunText, scheduleNote, weekFromToday, zoneNote } from './deviceScheduleModel';
 import { ScheduleContent } from './ScheduleContent';
 import type { ScheduleNavigation } from './scheduleRequests';
 import { ScheduleRow } from './ScheduleRow';
@@ -61,6 +61,7 @@ function DeviceScheduleViewPage(props: DeviceScheduleViewProps) {
 
   if (!shown) return <SchedulePlaceholder />;
   const note = scheduleNote(device);
+  const zone = zoneNote(device);
   const next = nextRunText(device, nowMs);
   const hub = hubStanding(device.hubReport ?? null, nowMs);
   return (
@@ -86,6 +87,7 @@ function DeviceScheduleViewPage(props: DeviceScheduleViewProps) {
       <View style={styles.words}>
         {note ? <Text style={styles.note}>{note}</Text> : null}
         {next ? <Text style={styles.next}>{next}</Text> : null}
+        {zone ? <Text style={styles.how}>{zone}</Text> : null}
         {device.scheduleWrite === 'saving' ? <Text style={styles.saving}>Saving the schedule…</Text> : null}
         {device.scheduleWrite === 'refused' ? (
           <Text style={styles.refused}>The last change is not saved yet: it is sent again once the cloud answers.</Text>

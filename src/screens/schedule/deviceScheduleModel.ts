@@ -112,3 +112,10 @@ export function scheduleNote(device: DeviceRecord): string | null {
   if (!listOf(device)?.entries.length) return 'No schedule yet: touch a free time on a pearl\'s row to add an entry.';
   return null;
 }
+
+/** When the list keeps its times in another zone than the phone's, says so; null otherwise. */
+export function zoneNote(device: Pick<DeviceRecord, 'scheduleList'>, phoneZone = systemTimeZone()): string | null {
+  const list = listOf(device);
+  if (!list || list.timeZone === phoneZone) return null;
+  return `Times are those of ${list.timeZone}, where this schedule was first written.`;
+}

@@ -1,4 +1,4 @@
-import { durationText, nextRunText } from '../deviceScheduleModel';
+import { durationText, nextRunText, zoneNote } from '../deviceScheduleModel';
 import { entryOfForm, formForAdd, formOfEntry, overlapProblem } from '../scheduleEntryForm';
 import { pearlEntry, sampleDayEntries, scheduledDevice, THURSDAY_10 } from './scheduleFixtures';
 
@@ -70,5 +70,14 @@ describe('the next run in words', () => {
     [95, '1 h 35 min'],
   ])('%d minutes read "%s"', (minutes, text) => {
     expect(durationText(minutes)).toBe(text);
+  });
+});
+
+describe('the list\'s time zone', () => {
+  it.each([
+    ['the phone\'s own', 'UTC', null],
+    ['another', 'Europe/Paris', 'Times are those of UTC, where this schedule was first written.'],
+  ])('is told only when it is not %s', (_, phoneZone, words) => {
+    expect(zoneNote(scheduledDevice([]), phoneZone)).toBe(words);
   });
 });
