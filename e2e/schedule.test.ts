@@ -141,4 +141,12 @@ describe('the schedule tab', () => {
     await page.getByText(words).filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
     await session.screenshot(`schedule-hub-${state.split(' ')[0]}`);
   });
+
+  it('leads to the home hub\'s settings', async () => {
+    await button(page, 'Set up a home hub').tap();
+    await page.getByText('No home hub found on this network.', { exact: false }).filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
+    await button(page, 'Back').tap();
+    await page.getByRole('tab', { name: 'Schedule' }).first().tap();
+    await button(page, 'Set up a home hub').waitFor({ timeout: SETTLE_MS });
+  });
 });

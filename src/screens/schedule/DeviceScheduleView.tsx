@@ -7,6 +7,7 @@ import { hubStanding } from '../../lib/schedules/hubStatus';
 import { deepEqual } from '../../store/deepEqual';
 import type { DeviceRecord } from '../../store/records';
 import { Colors } from '../../ui/AppTheme';
+import { Button } from '../../ui/Button';
 import { busyTimeMessage } from './busyTimeMessage';
 import { dayRows, nextRunText, scheduleNote, weekFromToday, zoneNote } from './deviceScheduleModel';
 import { ScheduleContent } from './ScheduleContent';
@@ -96,6 +97,15 @@ function DeviceScheduleViewPage(props: DeviceScheduleViewProps) {
           {hub.text}
         </Text>
         {hub.kind === 'none' ? <Text style={styles.how}>{hub.how}</Text> : null}
+        {hub.kind !== 'running' ? (
+          <View style={styles.setUp}>
+            <Button
+              variant="outline"
+              label="Set up a home hub"
+              onPress={() => props.navigation.navigate('Home', { screen: 'HomeHub', initial: false })}
+            />
+          </View>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -120,4 +130,5 @@ const styles = StyleSheet.create({
   hub: { color: Colors.textBright, fontSize: 14 },
   hubWarning: { color: Colors.warning },
   how: { color: Colors.textMuted, fontSize: 14 },
+  setUp: { flexDirection: 'row', marginHorizontal: -6 },
 });

@@ -10,4 +10,6 @@ export type ScheduleEditParams = ScheduleStackParamList['ScheduleEdit'];
 export interface ScheduleNavigation {
   navigate(name: 'ScheduleAdd', params: ScheduleAddParams): void;
   navigate(name: 'ScheduleEdit', params: ScheduleEditParams): void;
+  /** The home hub's settings, on the Home tab's stack. */
+  navigate(name: 'Home', params: { screen: 'HomeHub'; initial: false }): void;
 }

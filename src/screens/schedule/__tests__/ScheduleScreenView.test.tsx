@@ -126,6 +126,12 @@ describe('ScheduleScreenView', () => {
     expect(screen.getByText(words)).toBeTruthy();
   });
 
+  it('leads from a missing hub to the home hub\'s settings', () => {
+    const { navigation } = renderScreen(named('Kitchen'));
+    fireEvent.press(screen.getByLabelText('Set up a home hub'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Home', { screen: 'HomeHub', initial: false });
+  });
+
   it('offers no touch area for a free span of no width', () => {
     renderScreen(named('Kitchen'));
     // The second row starts at 00:00, so its first free span has no width.
