@@ -1,34 +1,16 @@
-import { gcm } from '@noble/ciphers/aes';
-import { x25519 } from '@noble/curves/ed25519';
-import { hkdf } from '@noble/hashes/hkdf';
-import { hmac } from '@noble/hashes/hmac';
-import { sha256 } from '@noble/hashes/sha2';
-
+import { loadOnce } from '../lib/loadOnce';
 import { http as defaultHttp, type Http, type HttpResponse } from '../platform/http';
 import { cryptoRandom, type CryptoRandom } from '../platform/cryptoRandom';
 import { deviceUrl } from './deviceUrl';
+import type { PairingSession } from './hubPairingCrypto';
+
+export type { PairingBox, PairingSession } from './hubPairingCrypto';
+
+// The pairing's cryptography is fetched when a pairing begins, not with the app's start.
+const pairingCrypto = loadOnce(() => import('./hubPairingCrypto'));
 
 /** Each exchange with a hub gives up after this long: it is on the home network or not at all. */
 export const HUB_REQUEST_TIMEOUT_MS = 8000;
-
-const PAIR_INFO_PREFIX = 'velorin-hub-pair:';
-const utf8 = (text: string) => new TextEncoder().encode(text);
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: unknown): Uint8Array | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const binary = atob(text);
-    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
 
 /** What a hub says of itself. */
 export interface HubInfo {
@@ -49,47 +31,6 @@ export type PairingOutcome =
   | { kind: 'cloud-unreachable' }
   | { kind: 'unreachable' }
   | { kind: 'failed' };
-
-/** A pairing session the hub has opened: it shows its code until the session ends. */
-export interface PairingSession {
-  session: string;
-  hubKey: Uint8Array;
-  salt: Uint8Array;
-}
-
-/** The box the app sends: the account's key sealed under a key that only the code opens. */
-export interface PairingBox {
-  appKey: string;
-  nonce: string;
-  box: string;
-}
-
-/**
- * Seals `{"apiKey"}` for a hub: X25519 with the hub's key, HKDF-SHA256 over the shared secret with
- * the hub's salt and the code in its info, AES-256-GCM with the session id as associated data.
- * The code itself never leaves the phone.
- */
-export function sealApiKey(
-  random: CryptoRandom,
-  start: { session: string; hubKey: Uint8Array; salt: Uint8Array },
-  code: string,
-  apiKey: string,
-): PairingBox {
-  const secretKey = random.bytes(32);
-  const appKey = x25519.getPublicKey(secretKey);
-  const shared = x25519.getSharedSecret(secretKey, start.hubKey);
-  const key = hkdf(sha256, shared, start.salt, utf8(PAIR_INFO_PREFIX + code), 32);
-  const nonce = random.bytes(12);
-  const box = gcm(key, nonce, utf8(start.session)).encrypt(utf8(JSON.stringify({ apiKey })));
-  secretKey.fill(0);
-  key.fill(0);
-  return { appKey: toBase64(appKey), nonce: toBase64(nonce), box: toBase64(box) };
-}
-
-/** The proof that the unpairing phone holds the hub's key: HMAC-SHA256 keyed with it over "unpair:<hub id>:<at>". */
-export function unpairProof(apiKey: string, hubId: string, at: string): string {
-  return toBase64(hmac(sha256, utf8(apiKey), utf8(`unpair:${hubId}:${at}`)));
-}
 
 function jsonOf(reply: HttpResponse): Record<string, unknown> | null {
   try {
@@ -152,6 +93,7 @@ export class HubPairingClient {
     try {
       const started = await this.post(address, '/pair/start', {});
       if (started.status !== 200) return refusal(started);
+      const { fromBase64 } = await pairingCrypto();
       const body = jsonOf(started);
       const hubKey = fromBase64(body?.hubKey);
       const salt = fromBase64(body?.salt);
@@ -166,6 +108,7 @@ export class HubPairingClient {
   /** Sends the account's key sealed under the typed code; a wrong code leaves the session open for another try. */
   async finishPairing(address: string, session: PairingSession, code: string, apiKey: string): Promise<PairingOutcome> {
     try {
+      const { sealApiKey } = await pairingCrypto();
       const sealed = sealApiKey(this.random, session, code, apiKey);
       const finished = await this.post(address, '/pair/finish', { session: session.session, ...sealed });
       if (finished.status !== 200) return refusal(finished);
@@ -178,6 +121,7 @@ export class HubPairingClient {
 
   /** POST /unpair with the proof of the key, stamped with the phone's time; whether the hub let go of it. */
   async unpair(address: string, hubId: string, apiKey: string, nowMs: number): Promise<boolean> {
+    const { unpairProof } = await pairingCrypto();
     const at = new Date(nowMs).toISOString();
     const reply = await this.post(address, '/unpair', { at, proof: unpairProof(apiKey, hubId, at) });
     return reply.status === 200 && jsonOf(reply)?.paired === false;

@@ -6,7 +6,8 @@ import { createHmac } from 'node:crypto';
 
 import { startDevkit, type Devkit } from '../../../devkit';
 import { cryptoRandom } from '../../platform/cryptoRandom/index.web';
-import { HubPairingClient, sealApiKey, unpairProof, type PairingSession } from '../HubPairingClient';
+import { HubPairingClient, type PairingSession } from '../HubPairingClient';
+import { sealApiKey, unpairProof } from '../hubPairingCrypto';
 
 jest.setTimeout(60_000);
 
