@@ -22,4 +22,9 @@ module.exports = defineConfig([
   ),
   forbid(['src/cloud/**', 'src/device/**'], ['app', 'store', 'screens', 'provisioning', 'navigation', 'ui'], 'Clients import nothing above them.'),
   forbid(['src/provisioning/**', 'src/screens/settings/**'], ['screens/home'], 'Shared UI lives in src/ui, not in the home screens.'),
+  forbid(
+    ['hub/**'],
+    ['app', 'screens', 'provisioning', 'navigation', 'ui', 'store/DeviceStore', 'store/StoreCore', 'store/DeviceActions', 'store/useDeviceStore', 'devkit'],
+    "The home hub reuses the app's clients and pure modules, never its screens or the store's state, and runs without the devkit.",
+  ),
 ]);

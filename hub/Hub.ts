@@ -108,7 +108,8 @@ export class Hub {
   ) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? consoleLog;
-    this.http = createHttp(this.clock);
+    // Time-outs and pauses of requests are the network's, whatever clock the schedules run by.
+    this.http = createHttp(systemClock);
     this.browser = options.browser ?? createNodeMdnsBrowser();
     const errorReporter: ErrorReporter = { init: () => {}, report: (err) => this.log.warn(String(err instanceof Error ? err.message : err)) };
     this.errorReporter = errorReporter;
@@ -176,6 +177,11 @@ export class Hub {
     return this.scheduler.playing(thngId);
   }
 
+  /** The live connection's state ("connected", "connecting", "offline", "idle"); "idle" when not paired. */
+  liveStatus(): string {
+    return this.cloud?.liveStatus() ?? 'idle';
+  }
+
   /** The hub's time (its clock may run fast under a test). */
   now(): number {
     return this.clock.now();
@@ -230,7 +236,8 @@ export class Hub {
         cloudUrl: this.options.cloudUrl ?? AppConfig.evtBaseUrl,
         mqttUrl: this.options.mqttUrl ?? AppConfig.mqtturl,
         http: this.http,
-        clock: this.clock,
+        clock: systemClock,
+        timerClock: this.clock,
         log: this.log,
         errorReporter: this.errorReporter,
         makeMqttConnection: this.options.makeMqttConnection ?? mqttJsConnector,

@@ -16,7 +16,10 @@ export interface HubCloudDeps {
   cloudUrl: string;
   mqttUrl: string;
   http: Http;
+  /** The live connection's clock (its pauses are the network's). */
   clock: Clock;
+  /** The clock of the rebuilds every five minutes (the hub's, which a test may run fast). */
+  timerClock?: Clock;
   log: Log;
   errorReporter: ErrorReporter;
   makeMqttConnection: MqttConnector;
@@ -81,9 +84,13 @@ export class HubCloud {
     this.live.setKey(apiKey);
   }
 
+  private get timers(): Clock {
+    return this.deps.timerClock ?? this.deps.clock;
+  }
+
   start(): void {
     this.live.goLive();
-    this.rebuildTimer = this.deps.clock.setInterval(() => void this.rebuild(), this.deps.rebuildMs ?? REBUILD_MS);
+    this.rebuildTimer = this.timers.setInterval(() => void this.rebuild(), this.deps.rebuildMs ?? REBUILD_MS);
     void this.rebuild();
   }
 
@@ -125,7 +132,7 @@ export class HubCloud {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    this.deps.clock.clearInterval(this.rebuildTimer);
+    this.timers.clearInterval(this.rebuildTimer);
     await this.live.pause().catch(() => undefined);
     this.live.dispose();
   }

@@ -59,6 +59,8 @@ const stateOf = (d: DemoDiffuser): ScheduleState | undefined => {
 
 /** Plays the entry written now, checks the fan at 20 × strength from the start and off after `minutes`. */
 async function playsAndStops(d: DemoDiffuser, before: () => Promise<void> = async () => {}) {
+  // The entry reaches the hub by its live connection (after an outage, once it is back).
+  await until('the live connection', () => dk.hub!.hub.liveStatus() === 'connected', 60_000);
   const { entry, startMs } = entrySoon({});
   await writeSchedules(d, [entry]);
   await until('the hub to take the entry', () => dk.hub!.hub.nextRun(d.thngId)?.startMs === startMs);
