@@ -16,7 +16,8 @@ import { Colors } from '../ui/AppTheme';
 // Only the home screen comes with the app's start; every other screen is fetched on first use,
 // and all of them in the background once the home screen has been drawn.
 const laterScreens = () => import('./laterScreens');
-type Later = typeof import('./laterScreens');
+/** The screens of the chunk (it also carries the home page's next-run words). */
+type Later = Omit<typeof import('./laterScreens'), 'nextRunText'>;
 /** Every screen of the later screens' chunk, in the order they are preloaded. */
 const deferredScreens: LazyScreen<object>[] = [];
 /** A screen of the later screens' chunk, by the name it is exported under. */

@@ -12,3 +12,5 @@ export { PlayMixScreen } from '../screens/home/PlayMixScreen';
 export { ScheduleStack } from './ScheduleStack';
 export { ProvisioningWizard } from '../provisioning/ProvisioningWizard';
 export { FoundDiffuserWizard } from '../provisioning/FoundDiffuserWizard';
+// The home page's next-run line reads its words from here, so that the time-zone library stays out of the start.
+export { nextRunText } from '../screens/schedule/deviceScheduleModel';
