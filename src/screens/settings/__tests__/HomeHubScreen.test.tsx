@@ -12,7 +12,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useFocusEffect: (effect: () => void) => {
     const { useEffect } = jest.requireActual('react');
-    useEffect(effect, []);
+    useEffect(() => effect(), [effect]);
   },
 }));
 
