@@ -182,6 +182,11 @@ export class Hub {
     return this.cloud?.liveStatus() ?? 'idle';
   }
 
+  /** Whether the live connection carries the diffuser thng's property changes now. */
+  followsLive(thngId: string): boolean {
+    return this.cloud?.followsLive(thngId) ?? false;
+  }
+
   /** The hub's time (its clock may run fast under a test). */
   now(): number {
     return this.clock.now();

@@ -59,6 +59,11 @@ export class HubCloud {
   private rebuilding: Promise<void> | undefined;
   private stopped = false;
   private lastError = '';
+  /**
+   * The live changes that arrived while a rebuild was out: the rebuild may have read the thngs
+   * before them, so they are laid over what it brings.
+   */
+  private liveDuringRebuild: Map<string, Record<string, unknown>> | undefined;
 
   constructor(
     private readonly deps: HubCloudDeps,
@@ -94,6 +99,11 @@ export class HubCloud {
     void this.rebuild();
   }
 
+  /** Whether the broker has confirmed the subscription to the thng's property topic. */
+  followsLive(thngId: string): boolean {
+    return this.mqtt.thngSubscriptions().some((t) => t.id === thngId && t.active);
+  }
+
   /** The live connection's state, for the hub's log and tests. */
   liveStatus(): string {
     return this.live.getState().status;
@@ -108,17 +118,27 @@ export class HubCloud {
   }
 
   private async rebuildOnce(): Promise<void> {
+    this.liveDuringRebuild = new Map();
     try {
       const set = await this.rest.getThngs();
       if (this.stopped) return;
       const { devices } = buildDevices(set.collections, set.pearls, () => 0, (err, c) => this.deps.log.warn(`mixes of ${c.id}: ${err.message}`));
+      for (const d of devices) {
+        const later = this.liveDuringRebuild.get(d.key);
+        if (later) d.properties = { ...d.properties, ...later };
+      }
       if (this.lastError) this.deps.log.line('the cloud answers again');
       this.lastError = '';
       for (const d of devices) {
         this.mqtt.addThngSubscription(d.key, (message) => {
           const changes = changesOf(message);
-          if (changes) this.deps.propertiesChanged(d.key, changes);
-          else void this.rebuild();
+          if (!changes) {
+            void this.rebuild();
+            return;
+          }
+          const during = this.liveDuringRebuild;
+          if (during) during.set(d.key, { ...during.get(d.key), ...changes });
+          this.deps.propertiesChanged(d.key, changes);
         });
       }
       this.deps.devicesChanged(devices);
@@ -127,6 +147,8 @@ export class HubCloud {
       const text = err instanceof Error ? err.message : String(err);
       if (text !== this.lastError) this.deps.log.warn(`the account could not be read: ${text}`);
       this.lastError = text;
+    } finally {
+      this.liveDuringRebuild = undefined;
     }
   }
 

@@ -83,6 +83,11 @@ export async function startHubServer(options: HubServerOptions): Promise<HubServ
       send({ status: 404, body: { error: 'not-found' } });
       return;
     }
+    // A JSON body only: a page of another origin cannot send one without the preflight that CORS refuses it.
+    if (req.method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      send({ status: 415, body: { error: 'json-only' } });
+      return;
+    }
     const body = req.method === 'POST' ? readJson(req) : Promise.resolve(undefined);
     body
       .then((b) => route(b))

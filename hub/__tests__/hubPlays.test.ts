@@ -43,9 +43,9 @@ async function writeSchedules(d: DemoDiffuser, entries: ScheduleEntry[]): Promis
   expect(res.status).toBe(200);
 }
 
-/** An entry of `minutes` that starts at the first whole minute at least 40 s of hub time ahead. */
+/** An entry of `minutes` that starts at the first whole minute at least 90 s of hub time (1.5 s) ahead. */
 function entrySoon(fields: Partial<ScheduleEntry>): { entry: ScheduleEntry; startMs: number } {
-  const startMs = Math.ceil((hubNow() + 40_000) / MINUTE) * MINUTE;
+  const startMs = Math.ceil((hubNow() + 90_000) / MINUTE) * MINUTE;
   const d = new Date(startMs);
   const start = `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
   return { startMs, entry: { key: 's1', days: [d.getUTCDay()], start, minutes: 5, position: 1, strength: 4, enabled: true, ...fields } };
@@ -60,7 +60,7 @@ const stateOf = (d: DemoDiffuser): ScheduleState | undefined => {
 /** Plays the entry written now, checks the fan at 20 × strength from the start and off after `minutes`. */
 async function playsAndStops(d: DemoDiffuser, before: () => Promise<void> = async () => {}) {
   // The entry reaches the hub by its live connection (after an outage, once it is back).
-  await until('the live connection', () => dk.hub!.hub.liveStatus() === 'connected', 60_000);
+  await until('the live connection', () => dk.hub!.hub.followsLive(d.thngId), 60_000);
   const { entry, startMs } = entrySoon({});
   await writeSchedules(d, [entry]);
   await until('the hub to take the entry', () => dk.hub!.hub.nextRun(d.thngId)?.startMs === startMs);
@@ -118,5 +118,23 @@ describe('the home hub plays schedules on the devkit', () => {
     } finally {
       dk.hub!.home.setAway(d.uid, false);
     }
+  });
+
+  it('plays a mix entry on the positions its recipe uses, and stops it at once when it is switched off', async () => {
+    const d = dk.demo!.diffusers[1];
+    const sim = dk.fleet.find(d.uid)!;
+    const mixKey = (JSON.parse(String(dk.cloud.propertiesOf(d.thngId).mixes)) as { key: string }[])[0].key;
+    await until('the live connection', () => dk.hub!.hub.followsLive(d.thngId), 60_000);
+    const soon = entrySoon({ minutes: 30 });
+    const { position: _p, strength: _s, ...rest } = soon.entry;
+    const entry: ScheduleEntry = { ...rest, mix: mixKey };
+    await writeSchedules(d, [entry]);
+    // "Night Garden": its first pearl at strength 2, its second at 5.
+    await until('the mix to play', () => sim.fans.map((f) => f.speed).join() === '40,100,0');
+    expect(sim.currentmix).toBe(mixKey);
+    await writeSchedules(d, [{ ...entry, enabled: false }]);
+    await until('the mix to stop', () => sim.fans.every((f) => f.speed === 0));
+    expect(hubNow() - soon.startMs).toBeLessThan(10 * MINUTE);
+    expect(dk.hub!.hub.playing(d.thngId)).toBeUndefined();
   });
 });

@@ -159,6 +159,10 @@ describe('pairing the hub', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
     const other = await call(hub.url, 'GET', '/hub', undefined, { Origin: 'http://evil.test' });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    // What a page may send without a preflight (a plain-text form) is refused.
+    const plain = await fetch(`${hub.url}/pair/start`, { method: 'POST', headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.test' }, body: '{}' });
+    expect(plain.status).toBe(415);
+    expect(codes).toEqual([]);
   });
 });
 
