@@ -38,6 +38,12 @@ const ARROWS = [
   { from: ['provisioning', 'screens/settings', 'screens/schedule'], to: ['screens/home', '../home'], message: 'Shared UI lives in src/ui, not in the home screens.' },
 ];
 
+/** What `hub/` may not reach (it is outside src/, so it has a block of its own). */
+const HUB_ARROW = {
+  to: ['app', 'screens', 'provisioning', 'navigation', 'ui', 'store/DeviceStore', 'store/StoreCore', 'store/DeviceActions', 'store/useDeviceStore', 'devkit'],
+  message: "The home hub reuses the app's clients and pure modules, never its screens or the store's state, and runs without the devkit.",
+};
+
 /** One pattern of `no-restricted-imports` for an arrow. */
 function pattern({ to, allow = [], types = false, message }) {
   // A room with an allowed module is matched by its contents only: a matched folder could not be let in again.
@@ -63,4 +69,10 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*', 'bench/results.json'] },
   ...roomRules(),
+  // The home hub stands beside the app: it reuses the clients and pure modules only.
+  {
+    files: ['hub/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pattern(HUB_ARROW)] }] },
+  },
 ]);

@@ -47,14 +47,19 @@ module.exports = {
         '<rootDir>/devkit/**/__tests__/**/*.test.ts',
         '<rootDir>/bench/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/hub/**/__tests__/**/*.test.ts',
       ],
       transform: nodeTransform,
+      // The app's config reads its build settings through Expo's env module (the hub loads the app's clients).
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
+      // The devkit starts the hub, which loads the app's config (Expo's env module).
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
     },

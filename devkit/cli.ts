@@ -55,6 +55,7 @@ function printBanner(devkit: Devkit): void {
     `  Discovery bridge    ${devkit.urls.discovery}`,
     `  Admin API           ${devkit.urls.admin}`,
     `  Waiting diffuser    ${devkit.demo?.waitingDiffuser} (access point ${devkit.urls.accessPoint})`,
+    `  Home hub            ${devkit.hub ? `"${devkit.hub.hub.name}" at ${devkit.hub.hub.url}, paired with the demo account` : 'none'}`,
     '',
     'Commands (type one and press Enter):',
     ...COMMAND_HELP,
@@ -97,6 +98,9 @@ async function main(): Promise<void> {
     latencyMs: options.latencyMs,
     errorRate: options.errorRate,
     discoveryMdns: options.realMdns ? { interface: options.realMdns } : undefined,
+    hub: 'paired',
+    // The hub's runs and pairing codes show in the terminal.
+    hubSettings: { log: (line) => console.log(line) },
   });
   printBanner(devkit);
 

@@ -11,6 +11,7 @@ import { CloudState } from './cloud/CloudState';
 import { startDiffuserFleet, type DiffuserFleet, type FleetDiffuserOptions, type FleetOptions } from './diffuser/DiffuserFleet';
 import type { Unreachable } from './diffuser/DiffuserSimulator';
 import { startDiscoveryBridge, type DiscoveryBridge } from './discovery/DiscoveryBridge';
+import { HubSource, startDevkitHub, type DevkitHub, type DevkitHubSettings } from './hub/startDevkitHub';
 import type { MdnsBrowserOptions } from './discovery/MdnsServiceBrowser';
 import { PhoneNetwork } from './discovery/PhoneNetwork';
 import { buildEnv, DEVKIT_CLIENT_ID, DEVKIT_PROJECT_ID, diffuserPorts, type PortPlan } from './ports';
@@ -25,6 +26,8 @@ export { PhoneNetwork } from './discovery/PhoneNetwork';
 export type { DemoAccount, DemoDiffuser } from './seed/demoSeed';
 export { authorizeCode, loginForTokens, newPkcePair, tokenInfo, type LoginTokens } from './auth/loginClient';
 export type { FaultPeer, FaultSettings, PeerFaults } from './admin/Faults';
+export type { DevkitHub, DevkitHubSettings } from './hub/startDevkitHub';
+export { fastClock } from './hub/fastClock';
 
 /** All ports 0: every peer on a free port. */
 export const FREE_PORTS: PortPlan = {
@@ -35,6 +38,7 @@ export const FREE_PORTS: PortPlan = {
   discovery: 0,
   admin: 0,
   accessPoint: 0,
+  hub: 0,
   web: 0,
 };
 
@@ -67,6 +71,14 @@ export interface DevkitOptions {
    * real diffuser on a real network (give the interface address to query on).
    */
   discoveryMdns?: boolean | MdnsBrowserOptions;
+  /**
+   * The home hub "Kitchen": paired with the demo account, unpaired (to pair from the app), or
+   * none (the default, so that tests that count the broker's clients or the cloud's writes
+   * see only the app's). `npm start` runs it paired.
+   */
+  hub?: 'paired' | 'unpaired' | false;
+  /** The hub's name, clock and timings. */
+  hubSettings?: DevkitHubSettings;
   /** Clock of the identity provider (codes and tokens expire by it). */
   now?: () => number;
   log?: (line: string) => void;
@@ -111,6 +123,8 @@ export interface Devkit {
   fleet: DiffuserFleet;
   /** The phone's network: which diffusers discovery reports (join an access point with it). */
   phone: PhoneNetwork;
+  /** The home hub, when started. */
+  hub?: DevkitHub;
   discovery: DiscoveryBridge;
   /**
    * `true`: every cloud REST request is answered 503 (CORS preflights still pass); "refuse":
@@ -176,6 +190,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
     return onPort(peer, port, () => listen(app, host, port));
   };
 
+  let devkitHub: DevkitHub | undefined;
   try {
     const cloudApp = await createCloudServer(cloud, faults);
     const cloudPort = await http('cloud', plan.cloud, cloudApp);
@@ -227,8 +242,9 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
     const phone = new PhoneNetwork(fleet);
     stops.push(async () => phone.stop());
 
+    const hubs = options.hub ? new HubSource() : undefined;
     const discovery = await onPort('discovery', plan.discovery, () =>
-      startDiscoveryBridge({ host, port: plan.discovery, source: phone, mdns: options.discoveryMdns, log }),
+      startDiscoveryBridge({ host, port: plan.discovery, source: phone, hubs, mdns: options.discoveryMdns, log }),
     );
     stops.push(() => discovery.stop());
     urls.discovery = discovery.url;
@@ -271,6 +287,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
         setDiffuserUnreachable: devkitFaults.setDiffuserUnreachable,
         phone,
         diffusers: () => fleet.list().map((sim) => sim.describe()),
+        hubCode: () => devkitHub?.hub.pairingCode() ?? null,
       }),
     );
     urls.admin = `http://${host}:${adminPort}`;
@@ -283,6 +300,26 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       urls.web = web.url;
     }
 
+    if (options.hub && hubs) {
+      const webPort = web?.port ?? plan.web;
+      devkitHub = await onPort('hub', plan.hub, () =>
+        startDevkitHub({
+          ...options.hubSettings,
+          host,
+          port: plan.hub,
+          cloudUrl: urls.cloud,
+          mqttUrl: urls.mqtt,
+          fleet,
+          apiKey: options.hub === 'paired' ? demo?.apiKey : undefined,
+          allowOrigins: webPort ? [`http://${host}:${webPort}`, `http://localhost:${webPort}`] : [],
+          log: options.hubSettings?.log ?? log,
+        }),
+      );
+      const started = devkitHub;
+      stops.push(() => started.stop());
+      hubs.set({ name: started.hub.name, addresses: [`${host}:${started.hub.port}`] });
+    }
+
     const waiting = demo ? fleet.find(WAITING_DIFFUSER) : undefined;
     if (waiting) urls.accessPoint = `${host}:${waiting.port}`;
     const actual: PortPlan = {
@@ -293,6 +330,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       discovery: discovery.port,
       admin: adminPort,
       accessPoint: waiting?.port ?? plan.accessPoint,
+      hub: devkitHub?.hub.port ?? plan.hub,
       web: web?.port ?? plan.web,
     };
 
@@ -310,6 +348,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       cloudAccess,
       fleet,
       phone,
+      hub: devkitHub,
       discovery,
       cloudOutage,
       outage,

@@ -11,11 +11,13 @@ export interface PortPlan {
   admin: number;
   /** The waiting diffuser's access point (its Wi-Fi module pages and local API). */
   accessPoint: number;
+  /** The home hub's HTTP API. */
+  hub: number;
   web: number;
 }
 
 /** Each peer's port above the plan's base. */
-export const PORT_OFFSETS = { auth: 10, cloud: 20, broker: 21, discovery: 30, admin: 40, accessPoint: 50 } as const;
+export const PORT_OFFSETS = { auth: 10, cloud: 20, broker: 21, discovery: 30, admin: 40, accessPoint: 50, hub: 60 } as const;
 /** The web app's port above the base, where a base is chosen (`--port-base`, the browser tests). */
 export const WEB_OFFSET = 80;
 /** The simulated diffusers' own ports above the base (each diffuser's local API and module pages). */
@@ -32,6 +34,7 @@ export function portPlan(base: number, web: number): PortPlan {
     discovery: base + PORT_OFFSETS.discovery,
     admin: base + PORT_OFFSETS.admin,
     accessPoint: base + PORT_OFFSETS.accessPoint,
+    hub: base + PORT_OFFSETS.hub,
     web,
   };
 }

@@ -11,6 +11,7 @@ export const COMMAND_HELP = [
   '  cloud down     every cloud REST request is answered 503 (cloud refuse: connections refused);',
   '                 cloud up: back',
   '  outage [off]   cloud and broker down together (off: both back), for local control',
+  '  hub            the home hub: its address, whether it is paired, the pairing code while one is open',
 ];
 
 function outagesLine(devkit: Devkit): string {
@@ -81,7 +82,13 @@ export async function runCommand(devkit: Devkit, line: string, waitingDiffuser?:
       await devkit.outage(!off);
       return outagesLine(devkit);
     }
+    case 'hub': {
+      const running = devkit.hub?.hub;
+      if (!running) return 'No home hub runs.';
+      const code = running.pairingCode();
+      return `Hub "${running.name}" at ${running.url}, ${running.paired ? 'paired' : 'not paired'}. ${code ? `Pairing code: ${code}` : 'No pairing open: start one from the app (Settings, Home Hub).'}`;
+    }
     default:
-      return `Unknown command "${command}": join [name], home, status, diffusers, broker down|up, cloud down|refuse|up, outage [off].`;
+      return `Unknown command "${command}": join [name], home, status, diffusers, broker down|up, cloud down|refuse|up, outage [off], hub.`;
   }
 }

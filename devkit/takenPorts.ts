@@ -12,6 +12,7 @@ export async function takenPorts(plan: PortPlan): Promise<PortInUseError[]> {
     ['discovery', plan.discovery],
     ['admin', plan.admin],
     ['diffuser access point', plan.accessPoint],
+    ['hub', plan.hub],
     ['web', plan.web],
   ];
   const taken: PortInUseError[] = [];

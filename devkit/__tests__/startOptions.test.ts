@@ -46,7 +46,7 @@ describe('takenPorts', () => {
           s.close(() => resolve(p));
         });
       });
-      const plan = { ...portPlan(0, free), auth: free, cloud: port(a), broker: free, discovery: free, admin: free, accessPoint: port(b) };
+      const plan = { ...portPlan(0, free), auth: free, cloud: port(a), broker: free, discovery: free, admin: free, accessPoint: port(b), hub: free };
       const taken = await takenPorts(plan);
       expect(taken.map((t) => [t.peer, t.port])).toEqual([
         ['cloud', port(a)],

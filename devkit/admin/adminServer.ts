@@ -20,6 +20,8 @@ export interface AdminTargets {
   phone?: PhoneNetwork;
   /** Each simulated diffuser's summary (fans, mode, reachability), without secrets. */
   diffusers?: () => { name: string }[];
+  /** The home hub's pairing code while a pairing session is open; null otherwise or without a hub. */
+  hubCode?: () => string | null;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface AdminTargets {
  * GET/PUT /faults, POST /faults/reset, POST /broker/drop, POST /broker/down, POST /broker/up,
  * GET /outage, POST /cloud/outage and POST /outage ({"on": true | false}), GET /broker/subscriptions,
  * GET /diffusers, GET /diffusers/:name, PUT /diffusers/:name/unreachable, GET /phone, POST /phone/join ({"name"} optional),
- * POST /phone/leave.
+ * POST /phone/leave, GET /hub/code ({"code": "123456" | null}: the home hub's pairing code, for browser tests).
  */
 export async function createAdminServer(targets: AdminTargets): Promise<FastifyInstance> {
   const app = await createPeerServer({ cors: false });
@@ -41,6 +43,7 @@ export async function createAdminServer(targets: AdminTargets): Promise<FastifyI
   });
 
   app.get('/health', async () => ({ ok: true }));
+  app.get('/hub/code', async () => ({ code: targets.hubCode?.() ?? null }));
   app.get('/faults', async () => targets.faults.all());
   app.put('/faults', async (req: FastifyRequest, reply: FastifyReply) => {
     try {

@@ -17,6 +17,8 @@ export interface DiscoveryBridgeOptions {
   source?: ServiceSource;
   /** Browse real mDNS instead of `source` (for a real diffuser on a real network). */
   mdns?: boolean | MdnsBrowserOptions;
+  /** The home hubs to report under "hubs" (absent: the frame has no "hubs" key, as before). */
+  hubs?: ServiceSource;
   log?: (line: string) => void;
 }
 
@@ -28,9 +30,14 @@ export interface DiscoveryBridge {
   stop(): Promise<void>;
 }
 
-/** The frame text for a service set: {"services": [{"name", "addresses"}]}. */
-export function discoveryFrame(services: DiscoveredEntry[]): string {
-  return JSON.stringify({ services: services.map((s) => ({ name: s.name, addresses: [...s.addresses] })) });
+const entries = (list: DiscoveredEntry[]) => list.map((s) => ({ name: s.name, addresses: [...s.addresses] }));
+
+/**
+ * The frame text for a service set: {"services": [{"name", "addresses"}]}, with the home hubs
+ * under "hubs" when there are any to report (clients that know no hubs ignore the key).
+ */
+export function discoveryFrame(services: DiscoveredEntry[], hubs?: DiscoveredEntry[]): string {
+  return JSON.stringify(hubs ? { services: entries(services), hubs: entries(hubs) } : { services: entries(services) });
 }
 
 /**
@@ -48,19 +55,27 @@ export async function startDiscoveryBridge(options: DiscoveryBridgeOptions = {})
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
   const wss = new WebSocketServer({ server, path: DISCOVERY_PATH, verifyClient: loopbackUpgradesOnly(host) });
-  let lastFrame = discoveryFrame(source.services());
+  const hubs = options.hubs;
+  const frameNow = () => discoveryFrame(source.services(), hubs?.services());
+  let lastFrame = frameNow();
 
   wss.on('connection', (socket: WebSocket) => {
     socket.on('error', () => {});
-    socket.send(discoveryFrame(source.services()));
+    socket.send(frameNow());
   });
-  const unsubscribe = source.onChange(() => {
-    const frame = discoveryFrame(source.services());
+  const changed = () => {
+    const frame = frameNow();
     if (frame === lastFrame) return;
     lastFrame = frame;
     log(`discovery: ${frame}`);
     for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(frame);
-  });
+  };
+  const unsubscribeServices = source.onChange(changed);
+  const unsubscribeHubs = hubs?.onChange(changed) ?? (() => {});
+  const unsubscribe = () => {
+    unsubscribeServices();
+    unsubscribeHubs();
+  };
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { SCHEDULES_PROPERTY, writeScheduleList } from '../../src/lib/schedules/scheduleList';
+import { localClock, systemTimeZone } from '../../src/lib/schedules/scheduleRuns';
 import type { IdentityProvider } from '../auth/IdentityProvider';
 import { ensurePearlThng } from '../cloud/CloudAccess';
 import type { CloudState } from '../cloud/CloudState';
@@ -42,6 +44,8 @@ interface Layout {
   fans: number[];
   /** Mixes as [name, [position, strength][]]; a position of -1 names a pearl not in the diffuser. */
   mixes?: [string, [number, number][]][];
+  /** One daily schedule entry of a pearl, starting a few minutes after the seed is made. */
+  schedule?: { position: number; strength: number; minutes: number };
 }
 
 const byName = (fragrance: string): DemoPearl => {
@@ -62,6 +66,7 @@ const LAYOUTS: Layout[] = [
       // Needs a pearl this diffuser no longer holds, so the app must not offer it.
       ['Old Favourite', [[0, 2], [-1, 3]]],
     ],
+    schedule: { position: 0, strength: 2, minutes: 15 },
   },
   {
     name: 'Bedroom',
@@ -121,6 +126,20 @@ export function seedSecondDemo(
   });
 }
 
+/**
+ * A daily entry that starts at the first five-minute mark at least two minutes after `nowMs`, in
+ * the machine's zone, so that a newcomer sees the home hub run it soon after `npm start`.
+ */
+export function seedSchedule(entry: { position: number; strength: number; minutes: number }, nowMs: number): string {
+  const zone = systemTimeZone();
+  const { text } = localClock(zone, Math.ceil((nowMs + 2 * 60_000) / 300_000) * 300_000);
+  return writeScheduleList({
+    version: 1,
+    timeZone: zone,
+    entries: [{ key: 's1', days: [0, 1, 2, 3, 4, 5, 6], start: text, minutes: entry.minutes, position: entry.position, strength: entry.strength, enabled: true }],
+  });
+}
+
 async function seedAccount(
   cloud: CloudState,
   idp: IdentityProvider,
@@ -163,6 +182,7 @@ async function seedAccount(
       properties[`light${i}intensity`] = layout.fans[i];
     });
     if (layout.mixes) properties.mixes = JSON.stringify(mixes);
+    if (layout.schedule) properties[SCHEDULES_PROPERTY] = seedSchedule(layout.schedule, now());
 
     const diffuser = cloud.createThng(account.id, {
       name: layout.name,

@@ -1,6 +1,7 @@
 import { appState } from '../platform/appState';
 import { clock } from '../platform/clock';
 import { connectivity } from '../platform/connectivity';
+import { cryptoRandom } from '../platform/cryptoRandom';
 import { errorReporter } from '../platform/errorReporter';
 import { http } from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -22,4 +23,5 @@ export const appPlatform: AppPlatform = {
   connectivity,
   makeMdnsBrowser: createMdnsBrowser,
   makeMqttConnection: createMqttConnection,
+  cryptoRandom,
 };

@@ -3,10 +3,13 @@ import { CloudRestClient } from '../cloud/CloudRestClient';
 import { LiveConnectionManager } from '../cloud/LiveConnectionManager';
 import type { AppConfigRecord } from '../config/AppConfig';
 import { DirectDeviceClient } from '../device/DirectDeviceClient';
+import { HubDiscovery } from '../device/HubDiscovery';
+import { HubPairingClient } from '../device/HubPairingClient';
 import { LocalDiscovery } from '../device/LocalDiscovery';
 import type { AppStateService } from '../platform/appState/types';
 import type { Clock } from '../platform/clock/types';
 import type { ConnectivityService } from '../platform/connectivity/types';
+import type { CryptoRandom } from '../platform/cryptoRandom/types';
 import type { ErrorReporter } from '../platform/errorReporter/types';
 import type { Http } from '../platform/http/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
@@ -30,6 +33,8 @@ export interface AppPlatform {
   connectivity: ConnectivityService;
   makeMdnsBrowser: () => MdnsBrowser;
   makeMqttConnection: MqttConnector;
+  /** The secure random source (the pairing's keys); the platform's own when absent. */
+  cryptoRandom?: CryptoRandom;
 }
 
 /** The settings the services are made with. */
@@ -91,6 +96,9 @@ export function createAppServices(
     errorReporter,
     localDevicesChanged: (found) => store?.actions.localDevicesChanged(found),
   });
+  // Its own browser: a scan follows one service type.
+  const hubDiscovery = new HubDiscovery(platform.makeMdnsBrowser(), (hubs) => store?.actions.hubsChanged(hubs));
+  const hubClient = new HubPairingClient(platform.cryptoRandom, http);
   const sessionStore = (store = new DeviceStore(
     {
       rest,
@@ -102,6 +110,7 @@ export function createAppServices(
       toast: platform.toast,
       errorReporter,
       log,
+      hubs: { discovery: hubDiscovery, client: hubClient },
     },
     { live },
   ));

@@ -15,7 +15,8 @@ import { Colors } from '../ui/AppTheme';
 // Only the home screen comes with the app's start; every other screen is fetched on first use,
 // and all of them in the background once the home screen has been drawn.
 const laterScreens = () => import('./laterScreens');
-type Later = typeof import('./laterScreens');
+/** The screens of the chunk (it also carries the home page's next-run words). */
+type Later = Omit<typeof import('./laterScreens'), 'nextRunText'>;
 /** Every screen of the later screens' chunk, in the order they are preloaded. */
 const deferredScreens: LazyScreen<object>[] = [];
 /** A screen of the later screens' chunk, by the name it is exported under. */
@@ -28,12 +29,13 @@ const SettingsScreen = later('SettingsScreen');
 const DeviceSettingsScreen = later('DeviceSettingsScreen');
 const HelpSupportScreen = later('HelpSupportScreen');
 const AdvancedSettingsScreen = later('AdvancedSettingsScreen');
+const HomeHubScreen = later('HomeHubScreen');
 const MixEditor = later('MixEditor');
 const PlayNowScreen = later('PlayNowScreen');
 const PlayMixScreen = later('PlayMixScreen');
 const ProvisioningWizard = later('ProvisioningWizard');
 const FoundDiffuserWizard = later('FoundDiffuserWizard');
-const ScheduleScreen = later('ScheduleScreen');
+const ScheduleStack = later('ScheduleStack');
 const EditorialScreen = later('EditorialScreen');
 const DiscoverScreen = later('DiscoverScreen');
 const ShopScreen = later('ShopScreen');
@@ -68,6 +70,7 @@ export function HomeStack() {
       <Stack.Screen name="DeviceSettings" component={DeviceSettingsScreen} options={noHeader} />
       <Stack.Screen name="HelpSupport" component={HelpSupportScreen} options={noHeader} />
       <Stack.Screen name="AdvancedSettings" component={AdvancedSettingsScreen} options={noHeader} />
+      <Stack.Screen name="HomeHub" component={HomeHubScreen} options={noHeader} />
       <Stack.Screen name="CreateMix" component={MixEditor} options={noHeader} />
       <Stack.Screen name="PlayNow" component={PlayNowScreen} options={noHeader} />
       <Stack.Screen name="PlayMix" component={PlayMixScreen} options={noHeader} />
@@ -114,7 +117,7 @@ function shownWhenFocused(Screen: ComponentType | LazyScreen<object>): Component
 }
 
 const EditorialTab = shownWhenFocused(EditorialScreen);
-const ScheduleTab = shownWhenFocused(ScheduleScreen);
+const ScheduleTab = shownWhenFocused(ScheduleStack);
 const HomeTab = shownWhenFocused(HomeStack);
 const DiscoverTab = shownWhenFocused(DiscoverScreen);
 const ShopTab = shownWhenFocused(ShopScreen);

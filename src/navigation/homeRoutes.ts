@@ -16,6 +16,7 @@ export type HomeStackParamList = {
   DeviceSettings: undefined;
   HelpSupport: undefined;
   AdvancedSettings: undefined;
+  HomeHub: undefined;
   /** The device by its `uuid`; the mix edited by its `key`. */
   CreateMix: { deviceId: string; edit: boolean; mixKey?: string };
   /** The device by its `uuid`; the pearl by its position. */

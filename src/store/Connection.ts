@@ -13,6 +13,7 @@ export type StoreLiveConnection = Pick<LiveConnectionManager, 'setKey' | 'goLive
  */
 export class Connection {
   private readonly stopFollowing: () => void;
+  private apiKey: string | undefined;
 
   constructor(
     private readonly core: StoreCore,
@@ -24,8 +25,9 @@ export class Connection {
     this.stopFollowing = live.subscribe((state) => core.publish({ live: state }));
   }
 
-  /** The key reaches the cloud's REST client and the live updates here, and nowhere else. */
+  /** The key reaches the cloud's REST client and the live updates here; a home hub's pairing reads it from `accountKey`. */
   onConnect(apiKey: string): void {
+    this.apiKey = apiKey;
     this.core.deps.rest.setSecret(apiKey);
     this.live.setKey(apiKey);
     this.core.handlers.onReconnect();
@@ -35,6 +37,11 @@ export class Connection {
    * Tries the live connection at once (it rebuilds once connected and subscribed); nothing
    * while a local device is set.
    */
+  /** The account's key as last connected with, for sealing it to a home hub. */
+  accountKey(): string | undefined {
+    return this.apiKey;
+  }
+
   onReconnect(): void {
     if (this.core.getState().localDevice !== null) return;
     this.live.goLive();

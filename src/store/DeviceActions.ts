@@ -12,7 +12,8 @@
  * - `onStartPlaying`: does nothing; the store follows the page shown through `deviceVisible`.
  * - `onMqttState`: does nothing; the live connection's one state is its manager's, published as `live`.
  * - `onReorderDevice`: nothing fires it (the pager has no reordering); a rebuild restores the cloud's order.
- * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens only show).
+ * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens change the `schedules` list
+ *   through `addScheduleEntry`, `updateScheduleEntry` and `deleteScheduleEntry`).
  * - `onUpdateStoreFromDirectStatus`: nothing fires it (a cloud diffuser changes only through the cloud).
  */
 import type { CloudPearlThng, DiffuserCollection } from '../cloud/cloudRecords';
@@ -22,6 +23,10 @@ import type { DeviceList } from './DeviceList';
 import type { DirectDevice } from './DirectDevice';
 import type { MixEditing } from './MixEditing';
 import type { Playback } from './Playback';
+import type { ScheduleEditing } from './ScheduleEditing';
+import type { HomeHubs } from './HomeHubs';
+import type { SeenHub } from '../device/HubDiscovery';
+import type { ScheduleEntry as ScheduleListEntry } from '../lib/schedules/scheduleList';
 import type {
   DeviceRecord,
   LocalDevice,
@@ -82,11 +87,21 @@ export interface DeviceActionArgs {
   setLocalDeviceIp: [address: string];
   startLocalUpdateTimer: [];
   forgetLocalDevice: [];
+  addScheduleEntry: [deviceId: string, entry: ScheduleListEntry, replaceUnreadable?: boolean];
+  updateScheduleEntry: [deviceId: string, entry: ScheduleListEntry];
+  deleteScheduleEntry: [deviceId: string, entryKey: string];
+  lookForHubs: [];
+  stopLookingForHubs: [];
+  hubsChanged: [hubs: SeenHub[]];
+  startHubPairing: [address: string];
+  finishHubPairing: [address: string, code: string];
+  cancelHubPairing: [];
+  unpairHub: [address: string];
 }
 
 export type DeviceActionName = keyof DeviceActionArgs;
 
-/** The 28 actions in their fixed order. */
+/** The actions in their fixed order. */
 export const deviceActionNames = [
   'play',
   'deviceVisible',
@@ -116,6 +131,16 @@ export const deviceActionNames = [
   'setLocalDeviceIp',
   'startLocalUpdateTimer',
   'forgetLocalDevice',
+  'addScheduleEntry',
+  'updateScheduleEntry',
+  'deleteScheduleEntry',
+  'lookForHubs',
+  'stopLookingForHubs',
+  'hubsChanged',
+  'startHubPairing',
+  'finishHubPairing',
+  'cancelHubPairing',
+  'unpairHub',
 ] as const satisfies readonly DeviceActionName[];
 
 /** "play" → "onPlay". */
@@ -130,6 +155,17 @@ export type DeviceActionHandlers = {
 export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFromCloud' | 'onUpdateDeviceInfo' | 'onDeviceStateChange'> &
   Pick<Playback, 'onPlay' | 'onPlayMix' | 'onStopMix'> &
   Pick<MixEditing, 'onCreateMix' | 'onUpdateMix' | 'onDeleteMix'> &
+  Pick<ScheduleEditing, 'onAddScheduleEntry' | 'onUpdateScheduleEntry' | 'onDeleteScheduleEntry'> &
+  Pick<
+    HomeHubs,
+    | 'onLookForHubs'
+    | 'onStopLookingForHubs'
+    | 'onHubsChanged'
+    | 'onStartHubPairing'
+    | 'onFinishHubPairing'
+    | 'onCancelHubPairing'
+    | 'onUnpairHub'
+  > &
   Pick<
     DirectDevice,
     | 'onAddLocalDevice'

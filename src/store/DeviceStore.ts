@@ -7,6 +7,8 @@ import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
 import { HomeNetworkControl } from './HomeNetworkControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
+import { ScheduleEditing } from './ScheduleEditing';
+import { HomeHubs } from './HomeHubs';
 import { StoreCore, type DeviceStoreDeps } from './StoreCore';
 import { withReportedProperties } from './withReportedProperties';
 
@@ -43,6 +45,7 @@ export class DeviceStore {
   private readonly direct: DirectDevice;
   private readonly playback: Playback;
   private readonly connection: Connection;
+  private readonly homeHubs: HomeHubs;
   /** The account's diffusers played over their local API while the cloud is out of reach. */
   readonly homeNetwork: HomeNetworkControl;
   private started = false;
@@ -74,11 +77,13 @@ export class DeviceStore {
     };
     const connection = (this.connection = new Connection(core, options.live, deps.mqtt, reported));
     let homeNetwork: HomeNetworkControl | undefined;
+    let schedules: ScheduleEditing | undefined;
     const sync = (this.sync = new CloudSync(
       core,
       (devices) => {
         connection.follow(devices);
-        return withoutLocalAddresses(devices);
+        const shown = withoutLocalAddresses(devices);
+        return schedules ? schedules.withPendingLists(shown) : shown;
       },
       {
         landed: () => homeNetwork?.rebuildLanded(),
@@ -103,6 +108,9 @@ export class DeviceStore {
     );
     const playback = (this.playback = new Playback(core, sync, homeNetwork));
     const mixes = new MixEditing(core, sync);
+    schedules = new ScheduleEditing(core, sync);
+    const scheduleEditing = schedules;
+    const hubs = (this.homeHubs = new HomeHubs(core, () => connection.accountKey()));
     const direct = (this.direct = new DirectDevice(core));
     const list = new DeviceList(core);
     this.handlers = {
@@ -137,6 +145,16 @@ export class DeviceStore {
       onSetLocalDeviceIp: (...a) => direct.onSetLocalDeviceIp(...a),
       onStartLocalUpdateTimer: () => direct.onStartLocalUpdateTimer(),
       onForgetLocalDevice: () => direct.onForgetLocalDevice(),
+      onAddScheduleEntry: (...a) => scheduleEditing.onAddScheduleEntry(...a),
+      onUpdateScheduleEntry: (...a) => scheduleEditing.onUpdateScheduleEntry(...a),
+      onDeleteScheduleEntry: (...a) => scheduleEditing.onDeleteScheduleEntry(...a),
+      onLookForHubs: () => hubs.onLookForHubs(),
+      onStopLookingForHubs: () => hubs.onStopLookingForHubs(),
+      onHubsChanged: (...a) => hubs.onHubsChanged(...a),
+      onStartHubPairing: (...a) => hubs.onStartHubPairing(...a),
+      onFinishHubPairing: (...a) => hubs.onFinishHubPairing(...a),
+      onCancelHubPairing: () => hubs.onCancelHubPairing(),
+      onUnpairHub: (...a) => hubs.onUnpairHub(...a),
     };
     core.attach(this.handlers);
     this.actions = createDeviceActions(this.handlers, () => !core.isDisposed);
@@ -173,6 +191,7 @@ export class DeviceStore {
     this.sync.dispose();
     this.connection.dispose();
     this.homeNetwork.dispose();
+    this.homeHubs.dispose();
     this.core.dispose();
   }
 

@@ -1,5 +1,6 @@
 import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
 import { familyColours } from './familyColours';
+import { initialHomeHubs, type HomeHubsState } from './HomeHubs';
 import { SampleDevices } from './records';
 import type { DeviceRecord, LocalDevice, PlayingState } from './records';
 
@@ -77,6 +78,8 @@ export interface DeviceStoreState {
   startingPlays: StartingPlay[];
   /** The property writes (mix lists, play caches) the cloud has not taken yet; kept with the snapshot. */
   pendingWrites: PendingWriteInfo[];
+  /** The home hubs seen on the home network, and their pairing. */
+  homeHubs: HomeHubsState;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -102,6 +105,7 @@ export function initialDeviceStoreState(): DeviceStoreState {
     localAddresses: {},
     startingPlays: [],
     pendingWrites: [],
+    homeHubs: initialHomeHubs(),
   };
 }
 

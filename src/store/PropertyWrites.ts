@@ -70,6 +70,11 @@ export class PropertyWrites {
     return write ? write.value : device.properties?.[property];
   }
 
+  /** Where the store's last write of a property stands, until a rebuild shows it; undefined when none is pending. */
+  stateOf(device: DeviceRecord, property: string): 'sending' | WriteOutcome | undefined {
+    return this.pending.get(pendingKey(device.key, property))?.state;
+  }
+
   /** Writes the value after every earlier write of the same property; settles with its outcome. */
   write(device: DeviceRecord, property: string, value: unknown, options: WriteOptions = {}): Promise<WriteOutcome> {
     // The value holds what an earlier write that waited held: its landing is told with this one.

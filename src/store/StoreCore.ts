@@ -10,6 +10,7 @@ import type { Log } from '../platform/log/types';
 import type { ToastService } from '../platform/toast/types';
 import { deviceActionNames, handlerName, type DiscoveryLike, type StoreHandlers } from './DeviceActions';
 import { initialDeviceStoreState, type DeviceStoreState } from './DeviceStoreState';
+import type { StoreHubClient, StoreHubDiscovery } from './HomeHubs';
 
 /** What the store asks of the cloud's REST client. */
 export type StoreRestClient = Pick<CloudRestClient, 'setSecret' | 'getThngs' | 'getDiffuser' | 'actionOnThng' | 'updateThngProperty'>;
@@ -35,6 +36,8 @@ export interface DeviceStoreDeps {
   log: Log;
   /** Tells the live connection when the phone has no network; absent: always taken as up. */
   connectivity?: ConnectivityService;
+  /** The home hubs' discovery and API client; absent: no hub is ever seen. */
+  hubs?: { discovery: StoreHubDiscovery; client: StoreHubClient };
 }
 
 type Listener = () => void;

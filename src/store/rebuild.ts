@@ -1,5 +1,7 @@
 import { idTextOf, numberOf, textOf } from '../lib/recordFields';
 import { DeviceTemplate } from './records';
+import { readHubReport, SCHEDULE_STATE_PROPERTY } from '../lib/schedules/hubStatus';
+import { readScheduleList, SCHEDULES_PROPERTY } from '../lib/schedules/scheduleList';
 import type { DiffuserCollection, CloudPearlThng } from '../cloud/cloudRecords';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PropertyMap, SlotState } from './records';
 
@@ -165,7 +167,11 @@ function buildRecord(
   record.pearlInfo.forEach((slot, i) => {
     if (state.pearls?.[i]) slot.playingState = state.pearls[i];
   });
-  return { device: fillFromTemplate(record), state };
+  const device = fillFromTemplate(record);
+  // After the template's fields: the snapshot writes members in this order.
+  device.scheduleList = readScheduleList(props[SCHEDULES_PROPERTY]);
+  device.hubReport = readHubReport(props[SCHEDULE_STATE_PROPERTY]);
+  return { device, state };
 }
 
 export interface BuiltDevices {

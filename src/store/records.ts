@@ -4,6 +4,8 @@
  * wherever a record is written out.
  */
 import type { CloudProduct } from '../cloud/cloudRecords';
+import type { HubReport } from '../lib/schedules/hubStatus';
+import type { ScheduleRead } from '../lib/schedules/scheduleList';
 
 /** Property map of a thng or of the directly reached diffuser's status. */
 export type PropertyMap = Record<string, unknown>;
@@ -145,6 +147,12 @@ export interface DeviceRecord {
   schedule: ScheduleEntry[];
   /** Set on a diffuser whose cloud record could not be built: the sentence its page shows. */
   problem?: string;
+  /** The `schedules` property as read (or as last written, until a rebuild shows it); cloud records only. */
+  scheduleList?: ScheduleRead;
+  /** The schedule list's last write: still on its way or not yet shown by a rebuild, or refused (and kept to send again). */
+  scheduleWrite?: 'saving' | 'refused';
+  /** What the home hub last wrote to `schedulestate`; null when nothing readable. */
+  hubReport?: HubReport | null;
 }
 
 /** Strength (1..5, 0 = stop) and minutes (0 = stop) chosen on a play screen. */

@@ -8,7 +8,10 @@ export interface BridgeSocket {
   onclose: ((ev: CloseEvent) => void) | null;
 }
 
-function parseFrame(data: unknown): MdnsService[] | undefined {
+/** The service type whose set the bridge sends under "hubs" rather than "services". */
+export const HUB_SERVICE_TYPE = 'velorin-hub';
+
+function parseFrame(data: unknown, key: 'services' | 'hubs'): MdnsService[] | undefined {
   if (typeof data !== 'string') return undefined;
   let msg: unknown;
   try {
@@ -16,7 +19,10 @@ function parseFrame(data: unknown): MdnsService[] | undefined {
   } catch {
     return undefined;
   }
-  const list = (msg as { services?: unknown })?.services;
+  if (typeof msg !== 'object' || msg === null) return undefined;
+  // A bridge that knows no hubs sends no "hubs" key: no hub is to be seen through it.
+  if (key === 'hubs' && !('hubs' in msg) && Array.isArray((msg as { services?: unknown }).services)) return [];
+  const list = (msg as Record<string, unknown>)[key];
   if (!Array.isArray(list)) return undefined;
   return list
     .filter((s): s is { name: unknown; addresses: unknown } => typeof s === 'object' && s !== null)
@@ -28,7 +34,8 @@ function parseFrame(data: unknown): MdnsService[] | undefined {
 
 /**
  * The browser's stand-in for mDNS: a client of the discovery bridge, a WebSocket whose
- * text frames each carry {"services": [{"name", "addresses"}]}, the full current set.
+ * text frames each carry {"services": [{"name", "addresses"}]}, the full current set, and the
+ * home hubs' set under "hubs" (what a scan of the hubs' type follows).
  */
 export function bridgeBrowser(url: string, openSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u)): MdnsBrowser {
   let socket: BridgeSocket | undefined;
@@ -36,12 +43,13 @@ export function bridgeBrowser(url: string, openSocket: (url: string) => BridgeSo
   const updates = new Set<() => void>();
   const errors = new Set<(e: Error) => void>();
   return {
-    scan() {
+    scan(type) {
       if (socket) return;
+      const key = type === HUB_SERVICE_TYPE ? 'hubs' : 'services';
       const s = openSocket(url);
       socket = s;
       s.onmessage = (ev) => {
-        const next = parseFrame(ev.data);
+        const next = parseFrame(ev.data, key);
         if (!next) {
           errors.forEach((l) => l(new Error('discovery bridge sent a frame that is not a service list')));
           return;

@@ -7,7 +7,7 @@ export type { MdnsBrowser, MdnsService } from './types';
 interface ZeroconfLike {
   scan(type?: string, protocol?: string, domain?: string): void;
   stop(): void;
-  getServices(): Record<string, { name?: string; addresses?: string[] }>;
+  getServices(): Record<string, { name?: string; addresses?: string[]; port?: number }>;
   on(event: string, listener: (...args: unknown[]) => void): void;
   removeListener(event: string, listener: (...args: unknown[]) => void): void;
 }
@@ -18,7 +18,11 @@ export function zeroconfBrowser(zc: ZeroconfLike): MdnsBrowser {
     scan: (type) => zc.scan(type, 'tcp', 'local.'),
     stop: () => zc.stop(),
     getServices: (): MdnsService[] =>
-      Object.values(zc.getServices() ?? {}).map((s) => ({ name: s?.name ?? '', addresses: s?.addresses ?? [] })),
+      Object.values(zc.getServices() ?? {}).map((s) => {
+        const service: MdnsService = { name: s?.name ?? '', addresses: s?.addresses ?? [] };
+        if (typeof s?.port === 'number') service.port = s.port;
+        return service;
+      }),
     onUpdate(listener) {
       const fn = () => listener();
       zc.on('update', fn);

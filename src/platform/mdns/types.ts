@@ -3,6 +3,8 @@ export interface MdnsService {
   name: string;
   /** IP addresses as text; an address may carry a port ("host:port"). */
   addresses: string[];
+  /** The service's port, where the browser reports it apart from the addresses. */
+  port?: number;
 }
 
 export interface MdnsBrowser {

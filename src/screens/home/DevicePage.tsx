@@ -8,6 +8,7 @@ import { shownMixes } from '../../store/pendingMixes';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage, type TileWork } from './PearlTiles';
+import { NextRunLine } from './NextRunLine';
 import { notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
@@ -164,6 +165,7 @@ function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pe
             Hold a mix to edit it
           </Text>
         ) : null}
+        {'deviceName' in device ? <NextRunLine device={device} lifted={anyPlaying} /> : null}
         {anyPlaying ? (
           <View style={styles.stopAll}>
             <Button label="Stop all" onPress={stopAll} />

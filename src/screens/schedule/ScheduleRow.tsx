@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { deepEqual } from '../../store/deepEqual';
 import { pearlOutline } from '../../store/families';
 import { clockText } from '../../lib/clockText';
 import { dayShare, getSchedule, type DayLineElement } from './dayLine';
@@ -34,9 +35,13 @@ function ScheduleRowView({ content, row, addCallback, editCallback }: ScheduleRo
           style={[styles.element, styles.entry, { width }]}
           onPress={() => itemPressed(item)}
           accessibilityRole="button"
-          accessibilityLabel={`Edit ${content.name} ${clockText(entry.start)} to ${clockText(entry.end)}`}
+          accessibilityLabel={`Edit ${content.name} ${clockText(entry.start)} to ${clockText(entry.end)}${entry.enabled === false ? ' (off)' : ''}`}
         >
-          <ScheduleEntryBar strength={entry.strength} lightColor={content.colors.light} darkColor={content.colors.dark} />
+          {entry.enabled === false ? (
+            <ScheduleEntryBar strength={entry.strength} lightColor={Colors.surface} darkColor={Colors.grey} />
+          ) : (
+            <ScheduleEntryBar strength={entry.strength} lightColor={content.colors.light} darkColor={content.colors.dark} />
+          )}
         </Pressable>
       );
     }
@@ -58,7 +63,7 @@ function ScheduleRowView({ content, row, addCallback, editCallback }: ScheduleRo
     <View style={styles.row}>
       <View style={styles.labelColumn}>
         <Image source={pearlOutline(content.type)} style={styles.outline} resizeMode="contain" />
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {content.name}
         </Text>
       </View>
@@ -74,14 +79,20 @@ function ScheduleRowView({ content, row, addCallback, editCallback }: ScheduleRo
   );
 }
 
-/** One pearl's row of the day: outline and label, hour grid, and its entries between free spans. Drawn once. */
-export const ScheduleRow = memo(ScheduleRowView, () => true);
+/**
+ * One pearl's row of the day: outline and label, hour grid, and its entries between free spans.
+ * Redrawn only when its entries or label change: the page's callbacks never do.
+ */
+export const ScheduleRow = memo(
+  ScheduleRowView,
+  (before, after) => before.row === after.row && deepEqual(before.content, after.content),
+);
 
 const styles = StyleSheet.create({
   row: { height: 100, flexDirection: 'row' },
   labelColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   outline: { height: 60, width: 60 },
-  name: { position: 'absolute', color: Colors.onDark, fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  name: { position: 'absolute', color: Colors.onDark, fontSize: 11, fontWeight: '600', textAlign: 'center', paddingHorizontal: 2 },
   day: { flex: 4, flexDirection: 'row' },
   gridColumn: { flex: 1 },
   gridLine: { width: 1, height: 100, backgroundColor: Colors.grey },

@@ -10,7 +10,14 @@ export interface TimeEntry {
   end: Minutes;
   /** 1..5; sets the bar's thickness. */
   strength: number;
+  /** The schedule entry the span belongs to. */
+  key?: string;
+  /** False for an entry that is switched off: drawn greyed, it still holds its time. */
+  enabled?: boolean;
 }
+
+/** What a row schedules: the pearl at a position, or the device's mixes. */
+export type RowTarget = { position: number } | { mix: true };
 
 /** One row of a device's schedule: one pearl and its entries of the day. */
 export interface ScheduleRowRecord {
@@ -21,6 +28,7 @@ export interface ScheduleRowRecord {
   colors: { light: string; dark: string };
   /** In ascending order of `start`. */
   times: TimeEntry[];
+  target?: RowTarget;
 }
 
 /** A page's whole schedule; rows are addressed by their index. */

@@ -2,14 +2,12 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
-import { alert } from '../../platform/alert';
 import type { DeviceRecord } from '../../store/records';
 import { PageHeader } from '../../ui/PageHeader';
 import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
-import { busyTimeMessage } from './busyTimeMessage';
 import { DeviceScheduleView } from './DeviceScheduleView';
 import { SchedulePlaceholder } from './SchedulePlaceholder';
-import type { ScheduleAddCallback, ScheduleEditCallback, ScheduleNavigation } from './scheduleRequests';
+import type { ScheduleNavigation } from './scheduleRequests';
 import { scheduleRoutes, type ScheduleRoute } from '../../navigation/scheduleRoutes';
 import { Colors } from '../../ui/AppTheme';
 
@@ -19,12 +17,14 @@ export interface ScheduleScreenViewProps {
   navigation: ScheduleNavigation;
   /** What the screen says while it has no device to show. */
   emptyText?: string;
+  /** The time the pages' words are about. */
+  nowMs: number;
 }
 
 type Route = ScheduleRoute<DeviceRecord>;
 
 /** "My Schedules": a strip of device names over one schedule page per device. */
-export function ScheduleScreenView({ devices, navigation, emptyText }: ScheduleScreenViewProps) {
+export function ScheduleScreenView({ devices, navigation, emptyText, nowMs }: ScheduleScreenViewProps) {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const routes = useMemo(() => scheduleRoutes(devices), [devices]);
@@ -32,28 +32,21 @@ export function ScheduleScreenView({ devices, navigation, emptyText }: ScheduleS
   const labelWidth = stripLabelWidth(layout.width, routes.length > 3 ? 2 : routes.length);
   const commonOptions = useMemo(() => ({ label: stripLabel(labelWidth) }), [labelWidth]);
 
-  // Pages keep these for good, so they reach navigation through a ref.
+  // Pages compare their props deeply, so they reach navigation through one stable object.
   const nav = useRef(navigation);
   useLayoutEffect(() => {
     nav.current = navigation;
   });
-
-  const addCallback = useCallback<ScheduleAddCallback>((device, time, row, schedule, gap) => {
-    if (gap === undefined) {
-      alert.show('', busyTimeMessage(time));
-      return;
-    }
-    nav.current.navigate('ScheduleAdd', { device, time, row, schedule, gap });
-  }, []);
-  const editCallback = useCallback<ScheduleEditCallback>((device, item, row, schedule, expanse) => {
-    nav.current.navigate('ScheduleEdit', { device, item, row, schedule, expanse });
-  }, []);
+  const stableNavigation = useMemo<ScheduleNavigation>(
+    () => ({ navigate: ((name: never, params: never) => nav.current.navigate(name, params)) as ScheduleNavigation['navigate'] }),
+    [],
+  );
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: Route }) => (
-      <DeviceScheduleView device={route.device} addCallback={addCallback} editCallback={editCallback} />
+      <DeviceScheduleView device={route.device} navigation={stableNavigation} nowMs={nowMs} />
     ),
-    [addCallback, editCallback],
+    [stableNavigation, nowMs],
   );
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (

@@ -1,47 +1,15 @@
-import type { DeviceRecord } from '../../store/records';
-import type { Minutes, Schedule, TimeSpan } from './ScheduleRowRecord';
+import type { ScheduleStackParamList } from '../../navigation/scheduleRoutes';
 
 /** Parameters of the "ScheduleAdd" request. */
-export interface ScheduleAddParams {
-  device: DeviceRecord;
-  /** The touched time, unrounded. */
-  time: Minutes;
-  row: number;
-  schedule: Schedule;
-  /** The free span over all rows that holds `time`. */
-  gap: TimeSpan;
-}
+export type ScheduleAddParams = ScheduleStackParamList['ScheduleAdd'];
 
 /** Parameters of the "ScheduleEdit" request. */
-export interface ScheduleEditParams {
-  device: DeviceRecord;
-  item: number;
-  row: number;
-  schedule: Schedule;
-  /** The room around the entry over all rows, or undefined. */
-  expanse: TimeSpan | undefined;
-}
+export type ScheduleEditParams = ScheduleStackParamList['ScheduleEdit'];
 
 /** What the schedule screen needs of navigation. */
 export interface ScheduleNavigation {
   navigate(name: 'ScheduleAdd', params: ScheduleAddParams): void;
   navigate(name: 'ScheduleEdit', params: ScheduleEditParams): void;
+  /** The home hub's settings, on the Home tab's stack. */
+  navigate(name: 'Home', params: { screen: 'HomeHub'; initial: false }): void;
 }
-
-/** The screen's add request from a page; `gap` is undefined when the time is taken. */
-export type ScheduleAddCallback = (
-  device: DeviceRecord,
-  time: Minutes,
-  row: number,
-  schedule: Schedule,
-  gap: TimeSpan | undefined,
-) => void;
-
-/** The screen's edit request from a page. */
-export type ScheduleEditCallback = (
-  device: DeviceRecord,
-  item: number,
-  row: number,
-  schedule: Schedule,
-  expanse: TimeSpan | undefined,
-) => void;

@@ -50,6 +50,9 @@ export function SettingsScreen({ navigation }: Props) {
           <Button variant="outline" label="Advanced Settings" onPress={() => navigation.navigate('AdvancedSettings')} />
           <Button variant="outline" label="Help & Support" onPress={() => navigation.navigate('HelpSupport')} />
         </View>
+        <View style={styles.row}>
+          <Button variant="outline" label="Home Hub" onPress={() => navigation.navigate('HomeHub')} />
+        </View>
         {signOut ? (
           <View style={styles.row}>
             <Button variant="outline" label="Sign Out" onPress={() => confirmSignOut(signOut, email)} />

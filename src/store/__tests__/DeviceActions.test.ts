@@ -12,9 +12,9 @@ function recordingHandlers() {
 }
 
 describe('DeviceActions', () => {
-  it('holds the 28 actions, each handled by "on" + its name', () => {
-    expect(deviceActionNames).toHaveLength(28);
-    expect(new Set(deviceActionNames).size).toBe(28);
+  it('holds the 38 actions, each handled by "on" + its name', () => {
+    expect(deviceActionNames).toHaveLength(38);
+    expect(new Set(deviceActionNames).size).toBe(38);
     expect(handlerName('populateStoreFromCloud')).toBe('onPopulateStoreFromCloud');
     expect(Object.keys(createDeviceActions(recordingHandlers().handlers, () => true))).toEqual([...deviceActionNames]);
   });

@@ -114,7 +114,7 @@ describe('buildDevices', () => {
     const [d] = devices;
     expect(Object.keys(d)).toEqual([
       'uuid', 'key', 'deviceName', 'properties', 'identifiers', 'mixes', 'random', 'pearlInfo',
-      'minsUntilNextSchedule', 'nextScheduleName', 'localIp', 'playing', 'pearls', 'schedule',
+      'minsUntilNextSchedule', 'nextScheduleName', 'localIp', 'playing', 'pearls', 'schedule', 'scheduleList', 'hubReport',
     ]);
     expect(d).toMatchObject({ uuid: 'c1', key: 'thng-c1', deviceName: 'Room c1', random: 0.25, mixes: [] });
     expect(d.identifiers).toEqual({ serial: 'c1' });

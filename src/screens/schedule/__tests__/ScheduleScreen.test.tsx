@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { DeviceStoreContext } from '../../../store/DeviceStoreContext';
+import { servicesWrapper, servicesFor } from '../../../app/__tests__/helpers/testServices';
 import { initialDeviceStoreState, type DeviceStoreState } from '../../../store/DeviceStoreState';
 import { ScheduleScreen } from '../ScheduleScreen';
 
@@ -11,12 +11,8 @@ jest.mock('@react-navigation/native', () => ({
 
 function renderWith(state: Partial<DeviceStoreState>) {
   const full = { ...initialDeviceStoreState(), ...state };
-  const store = { subscribe: () => () => undefined, getState: () => full };
-  return render(
-    <DeviceStoreContext.Provider value={store as never}>
-      <ScheduleScreen />
-    </DeviceStoreContext.Provider>,
-  );
+  const store = { subscribe: () => () => undefined, getState: () => full, actions: {} };
+  return render(<ScheduleScreen />, { wrapper: servicesWrapper(servicesFor({ store: store as never })) });
 }
 
 describe('ScheduleScreen without devices to show', () => {
