@@ -96,6 +96,11 @@ export class Hub {
   private readonly browser: MdnsBrowser;
   private services: readonly DiscoveredServiceLike[] = [];
   private stateTimer: TimerHandle | undefined;
+  private stopped = false;
+  /** Bumped at each pairing and unpairing, so that a late read of the last account is dropped. */
+  private session = 0;
+  /** The text of the account last kept on disk. */
+  private keptAccount = '';
   private stopBrowsing: (() => void) | undefined;
   private server: HubServer | undefined;
   private announcer: MdnsAnnouncer | undefined;
@@ -236,6 +241,14 @@ export class Hub {
 
   private startCloud(apiKey: string): void {
     this.apiKey = apiKey;
+    // The diffusers as last read, until the cloud answers (it may be out while the hub starts).
+    const session = ++this.session;
+    this.data.readAccount().then(
+      (devices) => {
+        if (devices && session === this.session && this.devices.size === 0) this.devicesChanged(devices as DeviceRecord[], false);
+      },
+      (err: unknown) => this.log.warn(`the last account could not be read: ${String(err)}`),
+    );
     const cloud = new HubCloud(
       {
         cloudUrl: this.options.cloudUrl ?? AppConfig.evtBaseUrl,
@@ -258,6 +271,8 @@ export class Hub {
   }
 
   private async stopCloud(): Promise<void> {
+    this.session++;
+    this.keptAccount = '';
     this.clock.clearInterval(this.stateTimer);
     this.stateTimer = undefined;
     const cloud = this.cloud;
@@ -270,8 +285,9 @@ export class Hub {
     await cloud?.stop();
   }
 
-  private devicesChanged(devices: readonly DeviceRecord[]): void {
+  private devicesChanged(devices: readonly DeviceRecord[], fromCloud = true): void {
     const first = this.devices.size === 0;
+    if (fromCloud) this.keepAccount(devices);
     const seen = new Set<string>();
     for (const device of devices) {
       seen.add(device.key);
@@ -288,13 +304,32 @@ export class Hub {
     if (first) this.writeAllStates();
   }
 
+  /** Keeps what a hub started while the cloud is out needs of each diffuser, when it changed. */
+  private keepAccount(devices: readonly DeviceRecord[]): void {
+    const kept = devices.map((d) => ({
+      uuid: d.uuid,
+      key: d.key,
+      deviceName: d.deviceName,
+      properties: { uid: d.properties?.uid, currentmix: d.properties?.currentmix, [SCHEDULES_PROPERTY]: d.properties?.[SCHEDULES_PROPERTY] },
+      pearlInfo: d.pearlInfo?.map((slot) => ({ id: slot.id, name: slot.name, product: slot.product })),
+      mixes: d.mixes,
+    }));
+    const text = JSON.stringify(kept);
+    if (text === this.keptAccount) return;
+    this.keptAccount = text;
+    this.data.writeAccount(kept).catch((err: unknown) => this.log.warn(`the account could not be kept: ${String(err)}`));
+  }
+
   private propertiesChanged(thngId: string, changes: Record<string, unknown>): void {
     const device = this.devices.get(thngId);
     if (!device) return;
     const keys = Object.keys(changes);
     if (keys.every((k) => k === SCHEDULE_STATE_PROPERTY)) return;
     this.devices.set(thngId, { ...device, properties: { ...device.properties, ...changes } });
-    if (SCHEDULES_PROPERTY in changes) this.followSchedules(thngId, changes[SCHEDULES_PROPERTY]);
+    if (SCHEDULES_PROPERTY in changes) {
+      this.followSchedules(thngId, changes[SCHEDULES_PROPERTY]);
+      this.keepAccount([...this.devices.values()]);
+    }
     // A new mix list is read whole, with the pearls it must match.
     if ('mixes' in changes) void this.cloud?.rebuild();
   }
@@ -362,6 +397,8 @@ export class Hub {
   }
 
   async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
     this.scheduler.stop();
     this.stopBrowsing?.();
     this.browser.stop();

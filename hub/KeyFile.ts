@@ -8,6 +8,7 @@ export interface HubIdentity {
 }
 
 const KEY_FILE = 'account-key.json';
+const ACCOUNT_FILE = 'account-cache.json';
 const IDENTITY_FILE = 'hub.json';
 
 /** Writes a file readable by its user only, whole or not at all. */
@@ -69,8 +70,9 @@ export class HubData {
     await writePrivate(this.keyFile, JSON.stringify({ apiKey, pairedAt }));
   }
 
-  /** Removes the key; true when there was one. */
+  /** Removes the key (and the account's last diffusers); true when there was a key. */
   async removeKey(): Promise<boolean> {
+    await fs.rm(path.join(this.dir, ACCOUNT_FILE), { force: true });
     try {
       await fs.unlink(this.keyFile);
       return true;
@@ -78,5 +80,21 @@ export class HubData {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
       throw err;
     }
+  }
+
+  /** The account's diffusers as last read from the cloud, so that a hub started while the cloud is out still plays. */
+  async readAccount(): Promise<unknown[] | undefined> {
+    try {
+      const parsed: unknown = JSON.parse(await fs.readFile(path.join(this.dir, ACCOUNT_FILE), 'utf8'));
+      return Array.isArray(parsed) ? parsed : undefined;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT' || err instanceof SyntaxError) return undefined;
+      throw err;
+    }
+  }
+
+  async writeAccount(devices: readonly unknown[]): Promise<void> {
+    await this.ensureDir();
+    await writePrivate(path.join(this.dir, ACCOUNT_FILE), JSON.stringify(devices));
   }
 }

@@ -31,7 +31,7 @@ export interface HubArgs {
   announce: boolean;
 }
 
-export function parseHubArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HubArgs {
+export function parseHubArgs(argv: readonly string[], env: Readonly<Record<string, string | undefined>> = process.env): HubArgs {
   const args: HubArgs = {
     command: 'run',
     name: env.VELORIN_HUB_NAME || os.hostname().split('.')[0] || 'Home Hub',

@@ -8,6 +8,8 @@ import { startMdnsServiceBrowser, type MdnsBrowserOptions } from './MdnsServiceB
 import type { DiscoveredEntry, ServiceSource } from './ServiceSource';
 
 export const DISCOVERY_PATH = '/discovery';
+/** The home hubs' mDNS service. */
+export const HUB_SERVICE = '_velorin-hub._tcp.local';
 
 export interface DiscoveryBridgeOptions {
   /** Port to listen on; 0 or absent takes a free one. */
@@ -47,15 +49,18 @@ export function discoveryFrame(services: DiscoveredEntry[], hubs?: DiscoveredEnt
 export async function startDiscoveryBridge(options: DiscoveryBridgeOptions = {}): Promise<DiscoveryBridge> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => {});
-  const browser = options.mdns ? startMdnsServiceBrowser(options.mdns === true ? {} : options.mdns) : undefined;
+  const mdnsOptions = options.mdns === true ? {} : options.mdns || undefined;
+  const browser = mdnsOptions ? startMdnsServiceBrowser(mdnsOptions) : undefined;
   const source: ServiceSource = browser ?? options.source ?? { services: () => [], onChange: () => () => {} };
+  // On a real network the home hubs are browsed for as well, unless the devkit gives its own.
+  const hubBrowser = mdnsOptions && !options.hubs ? startMdnsServiceBrowser({ ...mdnsOptions, service: HUB_SERVICE }) : undefined;
 
   const server = http.createServer((req, res) => {
     if (refuseForeignHost(req, res, host)) return;
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
   const wss = new WebSocketServer({ server, path: DISCOVERY_PATH, verifyClient: loopbackUpgradesOnly(host) });
-  const hubs = options.hubs;
+  const hubs = options.hubs ?? hubBrowser;
   const frameNow = () => discoveryFrame(source.services(), hubs?.services());
   let lastFrame = frameNow();
 
@@ -96,6 +101,7 @@ export async function startDiscoveryBridge(options: DiscoveryBridgeOptions = {})
       await new Promise<void>((r) => wss.close(() => r()));
       await new Promise<void>((r) => server.close(() => r()));
       await browser?.stop();
+      await hubBrowser?.stop();
     },
   };
 }

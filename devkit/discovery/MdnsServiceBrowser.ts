@@ -14,6 +14,8 @@ export interface MdnsBrowserOptions {
   port?: number;
   /** Pause between PTR queries; default 2000 ms. */
   queryIntervalMs?: number;
+  /** The service type browsed; default "_http._tcp.local" (the diffusers). */
+  service?: string;
 }
 
 export interface MdnsServiceBrowser extends ServiceSource {
@@ -31,6 +33,7 @@ interface Expiring<T> {
  * said goodbye. An address is "ip" for port 80 and "ip:port" otherwise.
  */
 export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsServiceBrowser {
+  const service = options.service ?? HTTP_SERVICE;
   const mdns = makeMdns({
     interface: options.interface ?? '127.0.0.1',
     bind: options.bind ?? '0.0.0.0',
@@ -55,7 +58,7 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
       const ips = s ? live(hosts.get(s.target)) : undefined;
       if (!s || !ips?.length) continue;
       out.push({
-        name: fqdn.slice(0, -(HTTP_SERVICE.length + 1)),
+        name: fqdn.slice(0, -(service.length + 1)),
         addresses: ips.map((ip) => (s.port === 80 ? ip : `${ip}:${s.port}`)),
       });
     }
@@ -80,9 +83,9 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
     const aByName = new Map<string, { ips: string[]; ttl: number }>();
     for (const r of records) {
       const ttl = (r as { ttl?: number }).ttl ?? 120;
-      if (r.type === 'PTR' && r.name === HTTP_SERVICE && typeof r.data === 'string') {
+      if (r.type === 'PTR' && r.name === service && typeof r.data === 'string') {
         put(instances, r.data, ttl, true as const);
-      } else if (r.type === 'SRV' && r.name.endsWith(`.${HTTP_SERVICE}`)) {
+      } else if (r.type === 'SRV' && r.name.endsWith(`.${service}`)) {
         const d = r.data as { target: string; port: number };
         put(srv, r.name, ttl, { target: d.target, port: d.port });
       } else if (r.type === 'A' && typeof r.data === 'string') {
@@ -106,7 +109,7 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
   });
 
   const ask = () => {
-    mdns.query({ questions: [{ name: HTTP_SERVICE, type: 'PTR' }] });
+    mdns.query({ questions: [{ name: service, type: 'PTR' }] });
     check();
   };
   ask();

@@ -22,4 +22,5 @@ if (!namespaces) {
   expect(result.diffuser).toEqual({ name: 'Attic@mysimplelink', addresses: [`127.0.0.1:${result.port}`] });
   expect(result.hub).toEqual({ name: 'Kitchen', addresses: ['127.0.0.1:4760'] });
   expect(result.txt).toEqual(['id=abc123']);
+  expect(result.bridgeHubs).toEqual([{ name: 'Kitchen', addresses: ['127.0.0.1:4760'] }]);
 }, 70000);

@@ -1,6 +1,10 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
 import { startDevkit, fastClock, type Devkit, type DemoDiffuser } from '../../devkit';
+import { sourceBrowser } from '../../devkit/hub/HomeNetwork';
 import { writeScheduleList, type ScheduleEntry } from '../../src/lib/schedules/scheduleList';
-import type { ScheduleState } from '../Hub';
+import { Hub, type ScheduleState } from '../Hub';
 
 // One minute of the hub's (and the diffusers' play) time is a second here.
 const SCALE = 60;
@@ -44,8 +48,8 @@ async function writeSchedules(d: DemoDiffuser, entries: ScheduleEntry[]): Promis
 }
 
 /** An entry of `minutes` that starts at the first whole minute at least 90 s of hub time (1.5 s) ahead. */
-function entrySoon(fields: Partial<ScheduleEntry>): { entry: ScheduleEntry; startMs: number } {
-  const startMs = Math.ceil((hubNow() + 90_000) / MINUTE) * MINUTE;
+function entrySoon(fields: Partial<ScheduleEntry>, leadMs = 90_000): { entry: ScheduleEntry; startMs: number } {
+  const startMs = Math.ceil((hubNow() + leadMs) / MINUTE) * MINUTE;
   const d = new Date(startMs);
   const start = `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
   return { startMs, entry: { key: 's1', days: [d.getUTCDay()], start, minutes: 5, position: 1, strength: 4, enabled: true, ...fields } };
@@ -136,5 +140,38 @@ describe('the home hub plays schedules on the devkit', () => {
     await until('the mix to stop', () => sim.fans.every((f) => f.speed === 0));
     expect(hubNow() - soon.startMs).toBeLessThan(10 * MINUTE);
     expect(dk.hub!.hub.playing(d.thngId)).toBeUndefined();
+  });
+
+  // Last: it stops the devkit's hub.
+  it('plays over the local API what it last read when it starts while the cloud is out', async () => {
+    const d = dk.demo!.diffusers[1];
+    const devkitHub = dk.hub!;
+    await until('the live connection', () => devkitHub.hub.followsLive(d.thngId), 60_000);
+    const { entry, startMs } = entrySoon({}, 8 * MINUTE);
+    await writeSchedules(d, [entry]);
+    await until('the account kept on disk', async () =>
+      (await fs.readFile(path.join(devkitHub.dataDir, 'account-cache.json'), 'utf8').catch(() => '')).includes(`"start\\":\\"${entry.start}`),
+    );
+    await devkitHub.hub.stop();
+    await dk.outage(true);
+    const restarted = await Hub.start({
+      name: 'Kitchen',
+      dataDir: devkitHub.dataDir,
+      port: 0,
+      cloudUrl: dk.urls.cloud,
+      mqttUrl: dk.urls.mqtt,
+      clock: fastClock(hubNow(), SCALE),
+      browser: sourceBrowser(devkitHub.home),
+      announce: false,
+      log: { line: () => {}, warn: () => {} },
+    });
+    try {
+      const startedAt = await until('the fan to run', () => (fanSpeed(d, 1) === 80 ? restarted.now() : undefined));
+      expect(startedAt).toBeGreaterThanOrEqual(startMs);
+      expect(startedAt - startMs).toBeLessThan(30_000);
+    } finally {
+      await restarted.stop();
+      await dk.outage(false);
+    }
   });
 });

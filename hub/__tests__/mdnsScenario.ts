@@ -1,7 +1,10 @@
 // Run inside a private network namespace only (see hubMdns.test.ts): real mDNS on its loopback.
 import makeMdns from 'multicast-dns';
 
+import { WebSocket } from 'ws';
+
 import { DiffuserSimulator } from '../../devkit/diffuser/DiffuserSimulator';
+import { startDiscoveryBridge } from '../../devkit/discovery/DiscoveryBridge';
 import type { MdnsBrowser, MdnsService } from '../../src/platform/mdns/types';
 import { startHubAnnouncer } from '../platform/mdnsAnnouncer';
 import { createNodeMdnsBrowser } from '../platform/mdnsBrowser';
@@ -64,9 +67,23 @@ async function main(): Promise<void> {
   hubs.scan('velorin-hub');
   const hub = await found(hubs, 'Kitchen');
   const txt = await txtOf('Kitchen._velorin-hub._tcp.local');
+  // The devkit's discovery bridge on a real network reports the hub under "hubs" too.
+  const bridge = await startDiscoveryBridge({ mdns: { queryIntervalMs: 200 } });
+  const bridgeHubs = await new Promise<unknown>((resolve, reject) => {
+    const ws = new WebSocket(bridge.url);
+    const timer = setTimeout(() => reject(new Error('the bridge reported no hub')), 10000);
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as { hubs?: { name: string }[] };
+      if (!frame.hubs?.some((h) => h.name === 'Kitchen')) return;
+      clearTimeout(timer);
+      ws.terminate();
+      resolve(frame.hubs);
+    });
+  });
+  await bridge.stop();
   await announcer.stop();
   await gone(hubs, 'Kitchen');
-  process.stdout.write(`${JSON.stringify({ port: sim.port, diffuser, hub, txt })}\n`);
+  process.stdout.write(`${JSON.stringify({ port: sim.port, diffuser, hub, txt, bridgeHubs })}\n`);
   diffusers.stop();
   hubs.stop();
   await sim.stop();

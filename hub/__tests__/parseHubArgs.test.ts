@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DEFAULT_HUB_PORT } from '../Hub';
 import { parseHubArgs } from '../main';
 
-const env = { VELORIN_HUB_NAME: 'Den', VELORIN_HUB_DATA: '/srv/hub' } as unknown as NodeJS.ProcessEnv;
+const env = { VELORIN_HUB_NAME: 'Den', VELORIN_HUB_DATA: '/srv/hub' };
 
 describe('npm run hub options', () => {
   it('runs on loopback by default, named and kept where the environment says', () => {
