@@ -1,6 +1,7 @@
 import { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { createHttp } from '../../platform/http';
+import { HttpError } from '../../platform/http/types';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { initialDeviceStoreState, type DeviceStoreState } from '../DeviceStoreState';
 import { deviceReach, HomeNetworkControl, type HomeNetworkControlCore } from '../HomeNetworkControl';
@@ -154,7 +155,7 @@ function setUp(playcache = '', options: SetUpOptions = {}) {
 /** The live connection offline, and the REST request that asks the cloud then failing. */
 const cutCloud = (control: HomeNetworkControl) => {
   control.reachability.liveState('offline');
-  control.reachability.requestFailed(Object.assign(new Error('unavailable'), { status: 503 }));
+  control.reachability.requestFailed(new HttpError('status', 'GET', 'cloud /collections', 503));
 };
 const fans = () => sim.fans.map((f) => f.speed);
 
@@ -184,7 +185,7 @@ describe('HomeNetworkControl', () => {
     // The broker alone out says nothing of the REST API: one rebuild asks it.
     expect(rebuilds).toHaveLength(1);
     expect(state().cloudReachable).toBe(true);
-    control.reachability.requestFailed(Object.assign(new Error('unavailable'), { status: 503 }));
+    control.reachability.requestFailed(new HttpError('status', 'GET', 'cloud /collections', 503));
     live({ status: 'idle' });
     expect(state().cloudReachable).toBe(false);
     live({ status: 'connected', refusedTopics: [] });
