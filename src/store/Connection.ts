@@ -55,10 +55,7 @@ export class Connection {
     );
   }
 
-  /** Nothing: the live connection's one state is its manager's, published as `live`. */
-  onMqttState(_connected: boolean): void {}
-
-  /** Follows every rebuilt diffuser's changes: each one rebuilds again. */
+  /** Follows every rebuilt diffuser's changes: each one reads that diffuser again. */
   follow(devices: readonly DeviceRecord[]): void {
     for (const device of devices) {
       const thngId = device.key;

@@ -7,10 +7,8 @@
  * composition root hands them their sinks from the session's store). The store's modules call
  * one another's handlers directly, not through the set.
  *
- * Handlers the action set requires although they have no work in this app, each kept for the
- * contract (nothing in the store calls them):
- * - `onStartPlaying`: does nothing; the store follows the page shown through `deviceVisible`.
- * - `onMqttState`: does nothing; the live connection's one state is its manager's, published as `live`.
+ * Two actions ask this store for nothing and have no handler (`inertActionNames`). Handlers that
+ * work although nothing in the app fires them today:
  * - `onReorderDevice`: nothing fires it (the pager has no reordering); a rebuild restores the cloud's order.
  * - `onAddSchedule`, `onRemoveSchedule`: nothing fires them (the schedule screens change the `schedules` list
  *   through `addScheduleEntry`, `updateScheduleEntry` and `deleteScheduleEntry`).
@@ -148,8 +146,17 @@ export type HandlerName<K extends DeviceActionName> = `on${Capitalize<K>}`;
 
 /** One handler per action, named "on" + the action's name. */
 export type DeviceActionHandlers = {
-  [K in DeviceActionName as HandlerName<K>]: (...args: DeviceActionArgs[K]) => void;
+  [K in Exclude<DeviceActionName, InertAction> as HandlerName<K>]: (...args: DeviceActionArgs[K]) => void;
 };
+
+/**
+ * Actions of the system's vocabulary that ask this app's store for nothing: the page shown is all
+ * it follows (`startPlaying`), and the live connection's one state is its manager's, published as
+ * `live` (`mqttState`). Their firers do nothing, and no module holds a handler for them.
+ */
+export const inertActionNames = ['startPlaying', 'mqttState'] as const satisfies readonly DeviceActionName[];
+type InertAction = (typeof inertActionNames)[number];
+const isInert = (action: DeviceActionName): action is InertAction => (inertActionNames as readonly string[]).includes(action);
 
 /** Each handler as the store's module that owns it declares it. */
 export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFromCloud' | 'onUpdateDeviceInfo' | 'onDeviceStateChange'> &
@@ -176,11 +183,10 @@ export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFrom
     | 'onLocalDevicesChanged'
     | 'onUpdateStoreFromDirectStatus'
   > &
-  Pick<Connection, 'onConnect' | 'onReconnect' | 'onDisconnect' | 'onMqttState'> &
+  Pick<Connection, 'onConnect' | 'onReconnect' | 'onDisconnect'> &
   Pick<
     DeviceList,
     | 'onDeviceVisible'
-    | 'onStartPlaying'
     | 'onStartedProvisioning'
     | 'onCompletedProvisioning'
     | 'onReorderDevice'
@@ -191,7 +197,9 @@ export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFrom
 type ActionOf<H> = H extends `on${infer A}` ? Uncapitalize<A> : never;
 
 /** The firers, each typed (and declared) by its handler. */
-export type DeviceActionFirers = { readonly [H in keyof StoreHandlers as ActionOf<H>]: StoreHandlers[H] };
+export type DeviceActionFirers = { readonly [H in keyof StoreHandlers as ActionOf<H>]: StoreHandlers[H] } & {
+  readonly [K in InertAction]: (...args: DeviceActionArgs[K]) => void;
+};
 
 // The modules' handlers are exactly the contract: every action, with its arguments.
 type Contract = { readonly [K in DeviceActionName]: (...args: DeviceActionArgs[K]) => void };
@@ -210,11 +218,13 @@ export function handlerName<K extends DeviceActionName>(action: K): HandlerName<
  * published state. Each store makes its own, so nothing of one store reaches another.
  */
 export function createDeviceActions(handlers: DeviceActionHandlers, live: () => boolean): DeviceActionFirers {
-  for (const action of deviceActionNames) {
-    if (typeof handlers[handlerName(action)] !== 'function') throw new Error(`missing handler ${handlerName(action)}`);
+  const worked = deviceActionNames.filter((action) => !isInert(action));
+  for (const action of worked) {
+    if (typeof handlers[handlerName(action) as keyof DeviceActionHandlers] !== 'function') throw new Error(`missing handler ${handlerName(action)}`);
   }
   const firer = <K extends DeviceActionName>(action: K) => {
-    const handler = handlers[handlerName(action)] as (...a: DeviceActionArgs[K]) => void;
+    if (isInert(action)) return () => undefined;
+    const handler = handlers[handlerName(action) as keyof DeviceActionHandlers] as unknown as (...a: DeviceActionArgs[K]) => void;
     return (...args: DeviceActionArgs[K]) => {
       if (live()) handler(...args);
     };

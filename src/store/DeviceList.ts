@@ -1,5 +1,5 @@
 import type { ScheduleInfo } from './DeviceActions';
-import type { DeviceRecord, PlayingState } from './records';
+import type { DeviceRecord } from './records';
 import type { StoreCore } from './StoreCore';
 
 /** The device list as the screens page through it: the page shown, order, schedules, provisioning. */
@@ -10,9 +10,6 @@ export class DeviceList {
     const at = index || 0;
     this.core.publish({ visibleDevice: at });
   }
-
-  /** Inert by design: the page shown is all the store follows. */
-  onStartPlaying(_entry: PlayingState | undefined): void {}
 
   onStartedProvisioning(): void {
     this.core.publish({ provisioning: true });
