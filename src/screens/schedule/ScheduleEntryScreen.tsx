@@ -32,9 +32,9 @@ function Chip({ label, chosen, onPress, hint, small }: { label: string; chosen: 
   );
 }
 
-function Field({ title, children }: { title: string; children: ReactNode }) {
+function Field({ title, children, half }: { title: string; children: ReactNode; half?: boolean }) {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, half && styles.half]}>
       <Text style={styles.fieldTitle}>{title}</Text>
       {children}
     </View>
@@ -128,7 +128,7 @@ export function ScheduleEntryScreen({ navigation, route }: Props) {
           </View>
         </Field>
         <View style={styles.pair}>
-          <Field title="Start">
+          <Field title="Start" half>
             <TextInput
               style={styles.input}
               value={form.start}
@@ -139,7 +139,7 @@ export function ScheduleEntryScreen({ navigation, route }: Props) {
               maxLength={5}
             />
           </Field>
-          <Field title="Duration (minutes)">
+          <Field title="Duration (minutes)" half>
             <TextInput
               style={styles.input}
               value={form.minutes}
@@ -215,7 +215,9 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   device: { color: Colors.accent, fontSize: 17, fontWeight: '600', marginBottom: 12 },
   gone: { color: Colors.textBright, fontSize: 16, padding: 24, textAlign: 'center' },
-  field: { marginBottom: 16, flex: 1 },
+  field: { marginBottom: 16 },
+  // Side by side in a row; in the page's column a field takes the height its content needs.
+  half: { flex: 1 },
   fieldTitle: { color: Colors.textBright, fontSize: 15, fontWeight: '600', marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
