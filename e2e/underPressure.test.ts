@@ -5,7 +5,7 @@ import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
 
-const LOCAL_NOTE = 'Local control: cloud out of reach';
+const LOCAL_NOTE = 'Home network: cloud out of reach';
 const NOT_SAVED_YET = 'Not saved yet: will be saved when the cloud answers';
 
 /**
@@ -101,7 +101,7 @@ describe('honest under pressure', () => {
 
   it('with 3 s of cloud latency a play is drawn starting, then playing, never under local control or told as failed', async () => {
     const { devkit } = session;
-    const seen = await recordLines(page, /Local control|out of reach|did not|may not/);
+    const seen = await recordLines(page, /Home network|out of reach|did not|may not/);
     devkit.faults.set({ cloud: { latencyMs: 3000 } });
     await playPearl('Peony Veil');
     await page.getByText('starting...').filter({ visible: true }).first().waitFor({ timeout: 5000 });
@@ -160,7 +160,7 @@ describe('honest under pressure', () => {
 
   it('the broker alone out says live updates are paused, not that the cloud is out of reach; Retry says it is trying', async () => {
     const { devkit } = session;
-    const seen = await recordLines(page, /Local control|out of reach/);
+    const seen = await recordLines(page, /Home network|out of reach/);
     await devkit.broker.down();
     try {
       const banner = page.getByText(/Live updates paused: the state shown may be old/).filter({ visible: true }).first();
