@@ -7,7 +7,7 @@ import { DEMO_PEARLS, WAITING_PEARLS } from '../devkit/seed/demoCatalogue';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { defineBench, median, type BenchFigure } from './benchKit';
 import { diffuserFloorRounds } from './liveStore';
-import { pearlDrawn } from './webApp';
+import { pearlDrawn, watchPearlDrawn } from './webApp';
 import { webBuildFor } from './webBuild';
 
 /** Its own ports and build, apart from the browser tests' and the other browser benchmarks'. */
@@ -16,7 +16,7 @@ const APP_URL = `http://${PLAN.host}:${PLAN.web}/`;
 const DIFFUSERS = Number(process.env.HOME_LOAD_DIFFUSERS ?? 200);
 const RUNS = 3;
 const LIVE_RUNS = 5;
-const LIVE_SLOW_RUNS = 2;
+const LIVE_SLOW_RUNS = 5;
 const LIVE_LATENCY_MS = 50;
 const LIVE_TARGET_RATIO = 1.2;
 /** Chromium's connections per host over HTTP/1.1, which the app's web build keeps to. */
@@ -128,13 +128,18 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     const shownThng = account.diffusers[1].thngId;
     const pearl = pearlsOf(1)[0];
     let speed = 0;
+    // Each from the cloud's change to the frame the page draws it in, read in the page; beside it
+    // the same seen from here through the browser protocol, as it was measured before.
+    const seenFromHere: number[] = [];
     const liveUpdate = async (): Promise<number> => {
       await quiet();
       speed = speed === 0 ? 60 : 0;
+      const drawnAt = await watchPearlDrawn(page, pearl, speed > 0);
       const start = performance.now();
       devkit.cloud.updateProperties(shownThng, [{ key: 'fan0speed', value: speed }]);
       await pearlDrawn(page, pearl, speed > 0);
-      return performance.now() - start;
+      seenFromHere.push(performance.now() - start);
+      return (await drawnAt()) - start;
     };
     const atZero: number[] = [];
     for (let i = 0; i < LIVE_RUNS; i++) atZero.push(await liveUpdate());
@@ -144,6 +149,7 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
     });
     devkit.faults.set({ cloud: { latencyMs: LIVE_LATENCY_MS } });
     const atLatency: number[] = [];
+    seenFromHere.length = 0;
     for (let i = 0; i < LIVE_SLOW_RUNS; i++) atLatency.push(await liveUpdate());
     devkit.faults.set({ cloud: { latencyMs: 0 } });
     const perUpdate = cloudRequests / LIVE_SLOW_RUNS;
@@ -167,6 +173,11 @@ export default defineBench(`web home screen with ${DIFFUSERS} diffusers`, async 
         target: Math.round(liveFloor * LIVE_TARGET_RATIO),
       },
       { name: `web home ${DIFFUSERS} diffusers: one live update drawn after, ${LIVE_LATENCY_MS} ms per request, slowest`, value: Math.round(Math.max(...atLatency)), unit: 'ms' },
+      {
+        name: `web home ${DIFFUSERS} diffusers: one live update, ${LIVE_LATENCY_MS} ms per request, seen drawn from the benchmark through the browser protocol (median)`,
+        value: Math.round(median(seenFromHere)),
+        unit: 'ms',
+      },
       { name: `web home ${DIFFUSERS} diffusers: cloud requests per live update`, value: perUpdate, unit: 'requests', floor: 1 + own + ownProducts, target: 1 + own + ownProducts },
     ];
     return figures;

@@ -97,6 +97,43 @@ export async function pearlDrawn(page: Page, name: string, playing: boolean): Pr
   );
 }
 
+/**
+ * Starts watching in the page for the pearl's button drawn as playing (or not), and returns a
+ * wait for it: the moment, on this process's `performance.now()` clock, of the first animation
+ * frame after the page's document shows it. Read in the page, the figure carries neither a
+ * polling interval nor the browser protocol's way back.
+ */
+export async function watchPearlDrawn(page: Page, name: string, playing: boolean): Promise<() => Promise<number>> {
+  // The page's clock against ours, from the middle of one round trip (a millisecond or two at most).
+  const before = performance.now();
+  const pageNow = (await page.evaluate('performance.now()')) as number;
+  const offset = (before + performance.now()) / 2 - pageNow;
+  await page.evaluate(
+    `(function () {
+      var shown = ${shown};
+      function drawn() {
+        return Array.from(document.querySelectorAll('[role="button"]')).some(function (e) {
+          return e.getAttribute('aria-label') === ${JSON.stringify(name)} && shown(e) && (e.getAttribute('aria-pressed') === 'true') === ${playing};
+        });
+      }
+      window.__pearlDrawn = new Promise(function (resolve) {
+        var observer = new MutationObserver(function () {
+          if (!drawn()) return;
+          observer.disconnect();
+          requestAnimationFrame(function () { resolve(performance.now()); });
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        setTimeout(function () { observer.disconnect(); resolve(NaN); }, ${DRAW_TIMEOUT_MS});
+      });
+    })()`,
+  );
+  return async () => {
+    const at = (await page.evaluate('window.__pearlDrawn')) as number | null;
+    if (at === null || !Number.isFinite(at)) throw new Error(`${name} was not drawn ${playing ? 'playing' : 'stopped'} in ${DRAW_TIMEOUT_MS} ms`);
+    return at + offset;
+  };
+}
+
 /** The key under which the web build keeps the store's snapshot (in localStorage). */
 export const SNAPSHOT_KEY = AppConfig.dataStore;
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -183,14 +183,55 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
   const labelWidth = stripLabelWidth(width, routes.length, scroll ? SCROLL_TAB_WIDTH : undefined);
   const commonOptions = useMemo(() => ({ label: stripLabel(labelWidth) }), [labelWidth]);
 
-  const onIndexChange = (next: number) => {
-    setCurrent({ key: routes[next]?.key, index: next });
-    actions.deviceVisible(next);
-  };
+  const onIndexChange = useCallback(
+    (next: number) => {
+      setCurrent({ key: routes[next]?.key, index: next });
+      actions.deviceVisible(next);
+    },
+    [routes, actions],
+  );
+  const navigationState = useMemo(() => ({ index: shown, routes }), [shown, routes]);
+  const pageOf = useCallback((key: string) => renderPage(routes.findIndex((r) => r.key === key)), [renderPage, routes]);
 
   return (
+    <PageOfRoute.Provider value={pageOf}>
+      <PagerFrame
+        navigationState={navigationState}
+        onIndexChange={onIndexChange}
+        preload={preload}
+        commonOptions={commonOptions}
+        width={width}
+        scroll={scroll}
+      />
+    </PageOfRoute.Provider>
+  );
+}
+
+/**
+ * Draws the page of a route. The pages come through it rather than through the pager's props,
+ * so that a live update of one diffuser redraws the pages shown, not the pager with its strip
+ * of labels and a frame for every diffuser of the account.
+ */
+const PageOfRoute = createContext<(key: string) => React.ReactNode>(() => null);
+
+function RoutePage({ routeKey }: { routeKey: string }) {
+  return useContext(PageOfRoute)(routeKey);
+}
+
+interface PagerFrameProps {
+  navigationState: { index: number; routes: PageRoute[] };
+  onIndexChange: (index: number) => void;
+  preload: number;
+  commonOptions: { label: ReturnType<typeof stripLabel> };
+  width: number;
+  scroll: boolean;
+}
+
+/** The tab view and its strip, drawn again only when the routes, the page shown or the layout change. */
+const PagerFrame = memo(function PagerFrame({ navigationState, onIndexChange, preload, commonOptions, width, scroll }: PagerFrameProps) {
+  return (
     <TabView
-      navigationState={{ index: shown, routes }}
+      navigationState={navigationState}
       onIndexChange={onIndexChange}
       // Only the current page and its neighbours are drawn: an account of hundreds of diffusers
       // would otherwise draw every page at start and on every rebuild.
@@ -199,9 +240,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
       commonOptions={commonOptions}
       initialLayout={{ width }}
       style={styles.pager}
-      renderScene={({ route }: SceneRendererProps & { route: PageRoute }) =>
-        renderPage(routes.findIndex((r) => r.key === route.key))
-      }
+      renderScene={({ route }: SceneRendererProps & { route: PageRoute }) => <RoutePage routeKey={route.key} />}
       renderTabBar={(p) => (
         <TabBar
           {...p}
@@ -216,7 +255,7 @@ function Pager({ routes, width, renderPage, open }: PagerProps) {
       )}
     />
   );
-}
+});
 
 /** The header and the device pager, or the message that stands in for it. */
 export const DevicePager = memo(DevicePagerView, deepPropsEqual);

@@ -13,6 +13,17 @@ jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyph
 // Every draw of a device page, by the device's key.
 jest.mock('../DevicePage', () => jest.requireActual('./helpers/countedDevicePage').countedDevicePageModule());
 
+// Every draw of the strip of labels above the pages.
+const mockStripDraws: number[] = [];
+jest.mock('react-native-tab-view', () => {
+  const actual = jest.requireActual<typeof import('react-native-tab-view')>('react-native-tab-view');
+  function TabBar(props: Parameters<typeof actual.TabBar>[0]) {
+    mockStripDraws.push(1);
+    return actual.TabBar(props);
+  }
+  return { ...actual, TabBar };
+});
+
 jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
 let kit: Devkit;
@@ -71,6 +82,7 @@ describe('device pages on rebuilds', () => {
     const living = first.devices[0];
     kit.cloud.updateProperties(living.key, [{ key: 'fan0speed', value: 40 }]);
     const drawsThen = draws.length;
+    const stripThen = mockStripDraws.length;
     await rebuild();
     const changed = h.store.getState().devices;
     expect(changed[0]).not.toBe(living);
@@ -78,5 +90,7 @@ describe('device pages on rebuilds', () => {
     expect(changed.slice(1)).toEqual(first.devices.slice(1));
     changed.slice(1).forEach((d, i) => expect(d).toBe(first.devices[i + 1]));
     expect(new Set(draws.slice(drawsThen))).toEqual(new Set([living.key]));
+    // The strip's labels did not change: it is not drawn again.
+    expect(mockStripDraws.length).toBe(stripThen);
   });
 });
