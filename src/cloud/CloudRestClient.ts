@@ -219,7 +219,8 @@ export class CloudRestClient {
             pearlIds.length = 0;
           }
           pearlIds.forEach((id) => pearl(id));
-          const built: DiffuserCollection = { ...collection, diffuser: [diffuser], pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) };
+          // Every diffuser it holds is kept, so that the record can say only the first is shown.
+          const built: DiffuserCollection = { ...collection, diffuser: diffusers, pearls: thngs.filter((t) => hasTag(t, 'Fragrance')) };
           return { collection: built, pearlIds };
         }),
       ),

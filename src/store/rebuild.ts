@@ -135,6 +135,11 @@ function unreadableRecord(collection: DiffuserCollection, random: () => number):
   });
 }
 
+/** What a page says when its collection holds more than one diffuser: the first listed is the one shown. */
+export function sharedCollectionNote(diffusers: number): string {
+  return `This device holds ${diffusers} diffusers in the cloud: only the first is shown and played here.`;
+}
+
 function buildRecord(
   collection: DiffuserCollection,
   pearlsById: Map<string, CloudPearlThng>,
@@ -168,6 +173,7 @@ function buildRecord(
     if (state.pearls?.[i]) slot.playingState = state.pearls[i];
   });
   const device = fillFromTemplate(record);
+  if (collection.diffuser.length > 1) device.note = sharedCollectionNote(collection.diffuser.length);
   // After the template's fields: the snapshot writes members in this order.
   device.scheduleList = readScheduleList(props[SCHEDULES_PROPERTY]);
   device.hubReport = readHubReport(props[SCHEDULE_STATE_PROPERTY]);

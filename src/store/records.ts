@@ -147,6 +147,8 @@ export interface DeviceRecord {
   schedule: ScheduleEntry[];
   /** Set on a diffuser whose cloud record could not be built: the sentence its page shows. */
   problem?: string;
+  /** A sentence the page shows above its tiles about how the record was read (a collection holding more than one diffuser). */
+  note?: string;
   /** The `schedules` property as read (or as last written, until a rebuild shows it); cloud records only. */
   scheduleList?: ScheduleRead;
   /** The schedule list's last write: still on its way or not yet shown by a rebuild, or refused (and kept to send again). */

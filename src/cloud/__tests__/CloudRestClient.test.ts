@@ -130,7 +130,9 @@ describe('CloudRestClient', () => {
     const p2 = acct.thng('Pearl Cedar', ['Other', 'Fragrance'], { product: cedar.id });
     const p3 = acct.thng('Pearl Nameless', ['Fragrance']);
     const twinA = acct.thng('A', ['Diffuser']);
-    const twins = acct.collection('Twins', [twinA.id, acct.thng('B', ['Diffuser', 'Spare']).id]);
+    const twinB = acct.thng('B', ['Diffuser', 'Spare']);
+    // The same thng twice is one diffuser.
+    const twins = acct.collection('Twins', [twinA.id, twinB.id, twinA.id]);
     acct.collection('Pearls only', [p1.id]);
     const one = acct.thng('One', ['Diffuser'], { properties: acct.positions(p1.id, '', p2.id) });
     const two = acct.thng('Two', ['Spare', 'Diffuser'], { properties: acct.positions(p2.id, p3.id) });
@@ -141,7 +143,7 @@ describe('CloudRestClient', () => {
     const set = await c.getThngs();
 
     expect(set.collections.map((col) => [col.id, col.name, col.diffuser.map((t) => t.id), col.pearls!.map((p) => p.id)])).toEqual([
-      [twins.id, 'Twins', [twinA.id], []],
+      [twins.id, 'Twins', [twinA.id, twinB.id], []],
       [c1.id, 'Kitchen', [one.id], [p1.id, p2.id]],
       [c2.id, 'Hall', [two.id], []],
     ]);

@@ -9,7 +9,7 @@ import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../stor
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage, type TileWork } from './PearlTiles';
 import { NextRunLine } from './NextRunLine';
-import { notReachableMessage, ReachNote } from './ReachNote';
+import { hasPageNote, notReachableMessage, ReachNote } from './ReachNote';
 import { propertyText } from './selectDevice';
 import { isCreateTile, tilePages, type Tile } from './tileList';
 import { alert } from '../../platform/alert';
@@ -45,7 +45,8 @@ function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pe
   // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
   const [outerHeight, setOuterHeight] = useState<number | undefined>(undefined);
   const [noteHeight, setNoteHeight] = useState(0);
-  const height = Math.max(0, (outerHeight ?? 0) - (reach === 'cloud' ? 0 : noteHeight));
+  const pageNote = 'note' in device ? device.note : undefined;
+  const height = Math.max(0, (outerHeight ?? 0) - (hasPageNote(reach, pageNote) ? noteHeight : 0));
   const [page, setPage] = useState(0);
   // A pull shows the spinner until the rebuild it asked for has landed or failed.
   const [refreshing, setRefreshing] = useState(false);
@@ -135,7 +136,7 @@ function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pe
 
   return (
     <View style={styles.container} testID="device-page" onLayout={(e) => setOuterHeight(e.nativeEvent.layout.height)}>
-      <ReachNote reach={reach} onHeight={setNoteHeight} />
+      <ReachNote reach={reach} extra={pageNote} onHeight={setNoteHeight} />
       <View style={styles.container}>
         {/* The first page is drawn at once, filling the page; the pager takes over once the
             page's height is known, which on the web comes a frame or two later. A hidden page

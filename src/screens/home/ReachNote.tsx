@@ -11,15 +11,29 @@ export function notReachableMessage(deviceName: string): string {
   return `${deviceName || 'This diffuser'} cannot play now: the cloud is out of reach and the diffuser is not on this network.`;
 }
 
-/** A line at the top of a device page saying how it is played when the cloud is out of reach. */
-export function ReachNote({ reach, onHeight }: { reach: DeviceReach; onHeight?: (height: number) => void }) {
-  if (reach === 'cloud') return null;
-  const text = reach === 'homeNetwork' ? HOME_NETWORK_NOTE : NOT_REACHABLE_NOTE;
+/** Whether a device page draws a note above its tiles. */
+export function hasPageNote(reach: DeviceReach, extra?: string): boolean {
+  return reach !== 'cloud' || !!extra;
+}
+
+/**
+ * A line at the top of a device page saying how it is played when the cloud is out of reach,
+ * and the record's own note (`extra`) when it has one.
+ */
+export function ReachNote({ reach, extra, onHeight }: { reach: DeviceReach; extra?: string; onHeight?: (height: number) => void }) {
+  if (!hasPageNote(reach, extra)) return null;
   return (
     <View style={styles.band} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
-      <View style={[styles.note, reach === 'unreachable' && styles.unreachable]} testID="reach-note">
-        <Text style={styles.text}>{text}</Text>
-      </View>
+      {reach !== 'cloud' ? (
+        <View style={[styles.note, reach === 'unreachable' && styles.unreachable]} testID="reach-note">
+          <Text style={styles.text}>{reach === 'homeNetwork' ? HOME_NETWORK_NOTE : NOT_REACHABLE_NOTE}</Text>
+        </View>
+      ) : null}
+      {extra ? (
+        <View style={[styles.note, reach !== 'cloud' && styles.second]} testID="record-note">
+          <Text style={styles.text}>{extra}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -33,5 +47,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.reachNote,
   },
   unreachable: { backgroundColor: Colors.reachNoteUnreachable },
+  second: { marginTop: 6 },
   text: { color: Colors.textBright, fontSize: 13, textAlign: 'center' },
 });

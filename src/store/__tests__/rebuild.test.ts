@@ -1,4 +1,4 @@
-import { buildDevices, familyWords, getPlayingState, supportedMixes } from '../rebuild';
+import { buildDevices, familyWords, getPlayingState, sharedCollectionNote, supportedMixes } from '../rebuild';
 import type { DiffuserCollection, CloudPearlThng } from '../../cloud/cloudRecords';
 import type { MixRecord, PearlSlot } from '../records';
 
@@ -145,6 +145,15 @@ describe('buildDevices', () => {
     const slots = build([collection('c1', props)]).devices[0].pearlInfo!;
     expect(slots[2]).toEqual({ id: 'unknownatpearlposition2evrythngid', name: 'Empty', status: 'empty' });
     expect(slots[0].id).toBe('unknownatpearlposition0evrythngid');
+  });
+
+  it('builds a collection that holds two diffusers as its first, with a note that says so', () => {
+    const twins = collection('c1', { ...positions });
+    twins.diffuser.push({ id: 'thng-other', tags: ['Diffuser'], properties: { fan0speed: 100 } });
+    const [d] = build([twins, collection('c2', {})]).devices.slice(0, 1);
+    expect(d.key).toBe('thng-c1');
+    expect(d.note).toBe(sharedCollectionNote(2));
+    expect(build([collection('c2', {})]).devices[0].note).toBeUndefined();
   });
 
   it('keeps a pearl without product record as its thng, without a family', () => {

@@ -316,4 +316,15 @@ describe('DevicePage with work under way', () => {
     layOut();
     expect(screen.getAllByText(caption)).toHaveLength(1);
   });
+
+  it.each([
+    ['alone', 'cloud' as const, []],
+    ['under the home-network note', 'homeNetwork' as const, [HOME_NETWORK_NOTE]],
+  ])("shows the record's note above the tiles, %s", (_, reach, before) => {
+    const note = 'This device holds 2 diffusers in the cloud: only the first is shown and played here.';
+    renderWithActions(<DevicePage device={{ ...device(pearls), note }} operations={operations()} reach={reach} />);
+    layOut();
+    expect([...before, note].map((t) => screen.getAllByText(t).length)).toEqual([...before, note].map(() => 1));
+    expect(screen.getByLabelText('Pearl a')).toBeTruthy();
+  });
 });
