@@ -1,5 +1,9 @@
 import { clock } from '../../platform/clock';
 import { createHttp } from '../../platform/http';
+import { SOCKET_WAIT_MS } from '../../../jest/socketWaits';
+
+// Taken before any test installs fake timers: real time, for the limit of a wait on real I/O.
+const wallNow = Date.now;
 
 /** Fake timers that leave the event loop's own turns alone, so real sockets keep working. */
 export function useFakeTimersWithRealIo(): void {
@@ -8,6 +12,19 @@ export function useFakeTimersWithRealIo(): void {
 
 /** One real turn of the event loop. */
 export const realTick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Lets real I/O run, fake time standing still, until the condition holds; fails after
+ * `limitMs` of real time. A count of turns is no such limit: on a busy machine a socket's
+ * data can take longer to arrive than any number of turns takes to run.
+ */
+export async function untilOnRealTicks(check: () => boolean, what = 'condition', limitMs = SOCKET_WAIT_MS): Promise<void> {
+  const end = wallNow() + limitMs;
+  while (!check()) {
+    if (wallNow() > end) throw new Error(`${what} not reached within ${limitMs} ms of real time`);
+    await realTick();
+  }
+}
 
 /** An HTTP client over real sockets that records each attempt's URL and the (fake) time it started. */
 export function countingHttp() {
