@@ -26,14 +26,26 @@ export async function untilOnRealTicks(check: () => boolean, what = 'condition',
   }
 }
 
-/** An HTTP client over real sockets that records each attempt's URL and the (fake) time it started. */
+/**
+ * An HTTP client over real sockets that records each attempt's URL and the (fake) time it
+ * started, and counts the attempts whose reply (body included) has not arrived yet.
+ */
 export function countingHttp() {
   const attempts: { url: string; at: number }[] = [];
-  const http = createHttp(clock, (input, init) => {
+  let open = 0;
+  const http = createHttp(clock, async (input, init) => {
     attempts.push({ url: String(input), at: Date.now() });
-    return globalThis.fetch(input, init);
+    open++;
+    try {
+      const res = await globalThis.fetch(input, init);
+      const body = await res.arrayBuffer();
+      const empty = [101, 204, 205, 304].includes(res.status);
+      return new Response(empty ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    } finally {
+      open--;
+    }
   });
-  return { http, attempts, gaps: () => attempts.map((a) => a.at - attempts[0].at) };
+  return { http, attempts, gaps: () => attempts.map((a) => a.at - attempts[0].at), inFlight: () => open };
 }
 
 /** Runs pending fake timers whenever there are some and lets real I/O proceed otherwise, until `p` settles. */
