@@ -1,4 +1,6 @@
 import type { Devkit } from '../../../devkit';
+import { thngIdOf } from '../../../devkit/diffuser/DiffuserCredentials';
+import type { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
 import { realTick, untilOnRealTicks, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { HttpError } from '../../platform/http/types';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
@@ -15,9 +17,29 @@ devkitForStores(
   async (k) => {
     jest.useRealTimers();
     k.faults.reset();
-    await Promise.all(k.fleet.list().map((sim) => sim.setUnreachable(false)));
+    await Promise.all(k.fleet.list().map((sim) => reachableAgain(sim)));
   },
 );
+
+/**
+ * Makes the diffuser reachable and, if it was not, waits until it is back on the cloud: its
+ * link reconnects by itself, and a play sent before it listens again is lost. Its state, which
+ * it publishes after subscribing on each connection, reaching the cloud tells that it listens.
+ */
+async function reachableAgain(sim: DiffuserSimulator): Promise<void> {
+  const creds = sim.credentials;
+  if (!sim.unreachable || !creds) return sim.setUnreachable(false);
+  let heard = false;
+  const off = kit.cloud.on('properties', (c) => {
+    if (c.thngId === thngIdOf(creds) && c.origin === 'broker') heard = true;
+  });
+  try {
+    await sim.setUnreachable(false);
+    await eventually(() => heard, Boolean);
+  } finally {
+    off();
+  }
+}
 
 const apiKey = () => kit.demo!.apiKey;
 const bedroomOf = (devices: DeviceRecord[]) => devices.find((d) => d.deviceName === 'Bedroom')!;
