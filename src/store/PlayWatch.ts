@@ -15,7 +15,7 @@ interface Watch {
 
 /**
  * Waits for the diffuser to show a play that the cloud took: its fan speeds reported as the play
- * set them, in a published record. When they do not within `PLAY_CONFIRM_MS`, `missed` runs.
+ * set them, in a published record (already, or within `PLAY_CONFIRM_MS`); otherwise `missed` runs.
  * A newer play on the same diffuser replaces the watch of the one before.
  */
 export class PlayWatch {
@@ -35,6 +35,8 @@ export class PlayWatch {
   /** Watches for the speeds; `settled` runs when the watch ends: shown, missed, replaced or forgotten. */
   watch(deviceKey: string, speeds: Record<string, number>, missed: () => void, settled?: () => void): void {
     this.forget(deviceKey);
+    // The diffuser's report can land before the cloud's answer to the play: nothing is left to wait for.
+    if (this.shows(deviceKey, speeds)) return;
     const timer = this.core.deps.clock.setTimeout(() => {
       this.watches.delete(deviceKey);
       settled?.();

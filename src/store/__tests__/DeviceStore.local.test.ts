@@ -1,11 +1,12 @@
 import { startDevkit, type Devkit } from '../../../devkit';
 import type { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
+import { untilOnRealTicks } from '../../device/__tests__/fakeTime';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { clock } from '../../platform/clock';
 import { createHttp } from '../../platform/http';
 import type { LocalDevice } from '../records';
 import { disposeStores, eventually, staticDiscovery, storeOver, waitForState } from './helpers/storeHarness';
-import { SOCKET_TEST_TIMEOUT_MS, SOCKET_WAIT_MS } from '../../../jest/socketWaits';
+import { SOCKET_TEST_TIMEOUT_MS } from '../../../jest/socketWaits';
 
 jest.setTimeout(SOCKET_TEST_TIMEOUT_MS);
 
@@ -43,14 +44,8 @@ function countingDirect() {
   return { attempts, directClient: (address: string) => new DirectDeviceClient(address, http) };
 }
 
-/** Waits on real I/O (not timers) until the condition holds. */
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  const end = process.hrtime.bigint() + BigInt(SOCKET_WAIT_MS) * 1_000_000n;
-  while (!cond()) {
-    if (process.hrtime.bigint() > end) throw new Error(`${what} not reached`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
+/** Waits on real I/O (not timers) until the condition holds; fake timers fake `process.hrtime` too. */
+const until = (cond: () => boolean, what = 'condition') => untilOnRealTicks(cond, what);
 
 const local = () => h.store.getState().localDevice as LocalDevice;
 

@@ -1,5 +1,7 @@
 import type { Devkit } from '../../../devkit';
-import { realTick, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
+import { thngIdOf } from '../../../devkit/diffuser/DiffuserCredentials';
+import type { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
+import { realTick, untilOnRealTicks, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../../device/__tests__/fakeTime';
 import { HttpError } from '../../platform/http/types';
 import { PLAY_CONFIRM_MS } from '../PlayWatch';
 import { shownMixes } from '../pendingMixes';
@@ -16,9 +18,29 @@ devkitForStores(
   async (k) => {
     jest.useRealTimers();
     k.faults.reset();
-    await Promise.all(k.fleet.list().map((sim) => sim.setUnreachable(false)));
+    await Promise.all(k.fleet.list().map((sim) => reachableAgain(sim)));
   },
 );
+
+/**
+ * Makes the diffuser reachable and, if it was not, waits until it is back on the cloud: its
+ * link reconnects by itself, and a play sent before it listens again is lost. Its state, which
+ * it publishes after subscribing on each connection, reaching the cloud tells that it listens.
+ */
+async function reachableAgain(sim: DiffuserSimulator): Promise<void> {
+  const creds = sim.credentials;
+  if (!sim.unreachable || !creds) return sim.setUnreachable(false);
+  let heard = false;
+  const off = kit.cloud.on('properties', (c) => {
+    if (c.thngId === thngIdOf(creds) && c.origin === 'broker') heard = true;
+  });
+  try {
+    await sim.setUnreachable(false);
+    await eventually(() => heard, Boolean);
+  } finally {
+    off();
+  }
+}
 
 const apiKey = () => kit.demo!.apiKey;
 const bedroomOf = (devices: DeviceRecord[]) => devices.find((d) => d.deviceName === 'Bedroom')!;
@@ -120,10 +142,15 @@ describe('a play the cloud takes', () => {
     const before = plays(bedroom.key).length;
     fakeTimersWithRealIo();
     h.store.actions.play(bedroom.uuid!, slot, { strength: 4, playFor: 30 });
-    for (let i = 0; i < 5000 && plays(bedroom.key).length === before; i++) await realTick();
+    await untilOnRealTicks(() => plays(bedroom.key).length > before, 'the play in the cloud');
     expect(plays(bedroom.key).length).toBe(before + 1);
-    // The live update and the rebuild it brings, when the diffuser answers.
-    for (let i = 0; i < 200; i++) await realTick();
+    if (unreachable) {
+      // Room for a report that should not come.
+      for (let i = 0; i < 200; i++) await realTick();
+    } else {
+      // The live update and the refresh it brings land before the time to show the play runs out.
+      await untilOnRealTicks(() => bedroomOf(h.store.getState().devices).pearlInfo![0].playingState?.state === 'playing', "the diffuser's report");
+    }
     await jest.advanceTimersByTimeAsync(PLAY_CONFIRM_MS + 100);
     return { bedroom, slot };
   }
@@ -141,6 +168,36 @@ describe('a play the cloud takes', () => {
     jest.useRealTimers();
     const s = await waitForState(h.store, (st) => bedroomOf(st.devices).pearlInfo![0].playingState?.state === 'playing');
     expect(s.notice).toBeNull();
+  });
+
+  it("a diffuser whose report lands before the cloud's answer to the play is not told as not responding", async () => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    h = storeOver(kit.urls, apiKey(), {
+      wrapRest: (rest) => ({
+        setSecret: (key) => rest.setSecret(key),
+        getThngs: () => rest.getThngs(),
+        getDiffuser: (...a) => rest.getDiffuser(...a),
+        // The answer is held on its way back until the diffuser's report has been shown.
+        actionOnThng: (...a) => rest.actionOnThng(...a).then((reply) => answered.then(() => reply)),
+        updateThngProperty: (...a) => rest.updateThngProperty(...a),
+      }),
+    });
+    h.store.actions.connect(apiKey());
+    await waitForState(h.store, (s) => s.live.status === 'connected' && s.devices.every((d) => d.uuid));
+    await eventually(() => h.mqtt.thngSubscriptions(), (subs) => subs.length === 3 && subs.every((x) => x.active));
+    const { bedroom, slot } = bedroomPearl();
+    // Strength 2 runs the fan at 40: a speed the diffuser does not report yet, so there is a play to confirm.
+    const fanAt40 = (d: DeviceRecord) => Number(d.properties.fan0speed) === 40;
+    expect(fanAt40(bedroom)).toBe(false);
+    h.store.actions.play(bedroom.uuid!, slot, { strength: 2, playFor: 30 });
+    await waitForState(h.store, (st) => fanAt40(bedroomOf(st.devices)));
+
+    fakeTimersWithRealIo();
+    answer();
+    await untilOnRealTicks(() => h.lines.some((l) => l.startsWith('play: ')), "the cloud's answer");
+    await jest.advanceTimersByTimeAsync(PLAY_CONFIRM_MS + 100);
+    expect(h.store.getState().notice).toBeNull();
   });
 });
 

@@ -3,6 +3,8 @@ import { startBroker, type Broker } from '../../../devkit/broker/broker';
 import type { DiffuserSimulator } from '../../../devkit/diffuser/DiffuserSimulator';
 import { thngPropertiesTopic } from '../../cloud/CloudMqttClient';
 import type { CloudRestClient } from '../../cloud/CloudRestClient';
+import { countingHttp, realTick, untilOnRealTicks } from '../../device/__tests__/fakeTime';
+import { DirectDeviceClient } from '../../device/DirectDeviceClient';
 import { clock as appClock } from '../../platform/clock';
 import { STALE_FETCH_MS, type StoreRestClient } from '../DeviceStore';
 import type { DeviceStoreState } from '../DeviceStoreState';
@@ -255,17 +257,31 @@ describe('a directly reached diffuser that goes away', () => {
 
   const local = () => h.store.getState().localDevice as LocalDevice;
 
+  /** The requests to the diffuser. */
+  let direct: ReturnType<typeof countingHttp>;
+
   async function withLocalDevice() {
-    h = storeOver(kit.urls, apiKey(), { deps: { discovery: staticDiscovery([{ name: NAME, addresses: [sim.address] }]) } });
+    direct = countingHttp();
+    h = storeOver(kit.urls, apiKey(), {
+      deps: {
+        directClient: (address) => new DirectDeviceClient(address, direct.http),
+        discovery: staticDiscovery([{ name: NAME, addresses: [sim.address] }]),
+      },
+    });
     await waitForState(h.store, (s) => !s.loading);
     h.store.actions.addLocalDevice(NAME, sim.address);
   }
 
-  /** Lets real I/O run while fake time moves on in steps, until the condition holds. */
-  async function runUntil(cond: () => boolean, what: string, stepMs = 500) {
+  /**
+   * Lets real I/O run while fake time moves on in steps, until the condition holds. While the
+   * diffuser answers, time moves on only once its replies are in, so that no request of a busy
+   * machine runs out of (fake) time; from one that does not answer there is nothing to wait for.
+   */
+  async function runUntil(cond: () => boolean, what: string, stepMs = 500, answers = true) {
     for (let i = 0; i < 400 && !cond(); i++) {
       jest.advanceTimersByTime(stepMs);
-      for (let j = 0; j < 5; j++) await new Promise((r) => setImmediate(r));
+      for (let j = 0; j < 5; j++) await realTick();
+      if (answers) await untilOnRealTicks(() => direct.inFlight() === 0, "the diffuser's replies");
     }
     if (!cond()) throw new Error(`${what} not reached`);
   }
@@ -280,7 +296,7 @@ describe('a directly reached diffuser that goes away', () => {
       const shown = local();
 
       await sim.setUnreachable(how);
-      await runUntil(() => h.toasts.length > 0, 'the error toast');
+      await runUntil(() => h.toasts.length > 0, 'the error toast', 500, false);
       expect(h.toasts).toEqual([{ text: 'Direct Device Update Error', position: 'bottom', buttonText: 'OK', durationMs: 1500 }]);
       expect(h.store.getState().localDeviceTimer).toBe(false);
       expect(local()).toEqual(shown);
