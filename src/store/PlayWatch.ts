@@ -36,7 +36,10 @@ export class PlayWatch {
   watch(deviceKey: string, speeds: Record<string, number>, missed: () => void, settled?: () => void): void {
     this.forget(deviceKey);
     // The diffuser's report can land before the cloud's answer to the play: nothing is left to wait for.
-    if (this.shows(deviceKey, speeds)) return;
+    if (this.shows(deviceKey, speeds)) {
+      settled?.();
+      return;
+    }
     const timer = this.core.deps.clock.setTimeout(() => {
       this.watches.delete(deviceKey);
       settled?.();
