@@ -67,11 +67,24 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const nameCancel = () => setNamePromptVisible(false);
   const nameUpdated = () => {
     setNamePromptVisible(false);
-    const oldName = diffuser.deviceName;
-    // Reported by the operation and told here; the list keeps its old content.
-    operations
-      .rename(diffuser, nameText)
-      .catch((error: unknown) => alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`));
+    const device = diffuser;
+    const oldName = device.deviceName;
+    const typed = nameText;
+    // Reported by the operation and told here; the list keeps its old content, and the name the
+    // user typed is offered again.
+    operations.rename(device, typed).catch((error: unknown) =>
+      alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Try Again',
+          onPress: () => {
+            setDiffuser(device);
+            setNameText(typed);
+            setNamePromptVisible(true);
+          },
+        },
+      ]),
+    );
   };
 
   const doDelete = () => {

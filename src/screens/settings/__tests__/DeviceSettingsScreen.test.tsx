@@ -115,7 +115,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
   }, 60_000);
 
-  it('reports a failed rename, tells the user in words and keeps the list', async () => {
+  it('reports a failed rename, tells the user in words, keeps the list and offers the typed name again', async () => {
     await open();
     rig.devkit.faults.set({ cloud: { errorRate: 1 } });
     fireEvent.press(screen.getByRole('button', { name: 'Rename Office' }));
@@ -125,6 +125,13 @@ describe('DeviceSettingsScreen against the devkit', () => {
     expect(screen.getByText('Office')).toBeTruthy();
     expect(dialog.shown).toMatchObject([{ title: 'Not renamed', message: 'Office was not renamed: the cloud answered 503.' }]);
     expect(rig.fired).toEqual([]);
+
+    rig.devkit.faults.reset();
+    dialog.answer('Try Again');
+    expect(prompt().value).toBe('Study');
+    act(() => prompt().onSubmit());
+    const office = rig.devkit.demo!.diffusers[2];
+    await waitFor(() => expect(rig.devkit.cloud.collections.get(office.collectionId)!.name).toBe('Study'), WAIT);
   });
 
   it('tells a failed removal in words and keeps the diffuser', async () => {
