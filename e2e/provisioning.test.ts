@@ -12,11 +12,12 @@ import {
   inView,
   openAddDevice,
   openDeviceSettings,
-  onTop,
   press,
   pressPromptButton,
   settle,
+  startFromSettings,
   waitEnabled,
+  waitHome,
 } from './provisioningScreens';
 
 jest.setTimeout(180_000);
@@ -40,17 +41,9 @@ describe('adding and managing diffusers in the browser', () => {
     expect({ name, axe: await seriousViolations(page) }).toEqual({ name, axe: [] });
   }
 
-  /** Back on the home screen with the account's pages. */
-  async function home() {
-    await page.getByRole('tab', { name: 'Living Room' }).waitFor({ timeout: SETTLE_MS });
-  }
+  const home = () => waitHome(page);
 
-  // A test that failed half-way leaves its screen open: start the next one from a fresh app.
-  beforeEach(async () => {
-    if (await onTop(page, 'Settings')) return;
-    await page.goto(session.appUrl);
-    await button(page, 'Settings').waitFor({ timeout: SETTLE_MS });
-  });
+  beforeEach(() => startFromSettings(page, session.appUrl));
 
   it('adds the waiting diffuser from start to finish, and plays one of its pearls', async () => {
     const { devkit } = session;

@@ -137,3 +137,15 @@ export function collectConsole(page: Page): string[] {
   page.on('pageerror', (e) => lines.push(String(e)));
   return lines;
 }
+
+/** Back on the home screen with the account's pages. */
+export async function waitHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Living Room' }).waitFor({ timeout: SETTLE_MS });
+}
+
+/** A test that failed half-way leaves its screen open: the next one starts from a fresh app's Settings tab. */
+export async function startFromSettings(page: Page, appUrl: string): Promise<void> {
+  if (await onTop(page, 'Settings')) return;
+  await page.goto(appUrl);
+  await button(page, 'Settings').waitFor({ timeout: SETTLE_MS });
+}

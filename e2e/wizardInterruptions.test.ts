@@ -9,9 +9,10 @@ import {
   eventually,
   openAddDevice,
   openDeviceSettings,
-  onTop,
   pressPromptButton,
   settle,
+  startFromSettings,
+  waitHome,
 } from './provisioningScreens';
 
 jest.setTimeout(180_000);
@@ -34,15 +35,9 @@ describe('the wizards when the user or the diffuser does the unexpected', () => 
     await session.screenshot(name);
   }
 
-  async function home() {
-    await page.getByRole('tab', { name: 'Living Room' }).waitFor({ timeout: SETTLE_MS });
-  }
+  const home = () => waitHome(page);
 
-  beforeEach(async () => {
-    if (await onTop(page, 'Settings')) return;
-    await page.goto(session.appUrl);
-    await button(page, 'Settings').waitFor({ timeout: SETTLE_MS });
-  });
+  beforeEach(() => startFromSettings(page, session.appUrl));
 
   it('closed while configuring, the wizard leaves the registration as an unfinished set-up, which "Finish" completes', async () => {
     const { devkit } = session;

@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 
 import makeMdns from 'multicast-dns';
 
+import { MdnsRecordTable } from '../../hub/platform/mdnsRecords';
+
 import type { DiscoveredEntry, ServiceSource } from './ServiceSource';
 
 export const HTTP_SERVICE = '_http._tcp.local';
@@ -22,11 +24,6 @@ export interface MdnsServiceBrowser extends ServiceSource {
   stop(): Promise<void>;
 }
 
-interface Expiring<T> {
-  value: T;
-  expiresAt: number;
-}
-
 /**
  * Follows the "_http._tcp.local" services on a network by real mDNS: asks for PTR records,
  * resolves each instance's SRV and A records, and forgets records whose TTL ran out or that
@@ -42,28 +39,10 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
   });
   mdns.on('error', () => {});
   const events = new EventEmitter();
-  const instances = new Map<string, Expiring<true>>();
-  const srv = new Map<string, Expiring<{ target: string; port: number }>>();
-  const hosts = new Map<string, Expiring<string[]>>();
+  const table = new MdnsRecordTable(service);
   let last = '[]';
 
-  const now = () => Date.now();
-  const live = <T>(e: Expiring<T> | undefined) => (e && e.expiresAt > now() ? e.value : undefined);
-
-  const services = (): DiscoveredEntry[] => {
-    const out: DiscoveredEntry[] = [];
-    for (const [fqdn, e] of instances) {
-      if (!live(e)) continue;
-      const s = live(srv.get(fqdn));
-      const ips = s ? live(hosts.get(s.target)) : undefined;
-      if (!s || !ips?.length) continue;
-      out.push({
-        name: fqdn.slice(0, -(service.length + 1)),
-        addresses: ips.map((ip) => (s.port === 80 ? ip : `${ip}:${s.port}`)),
-      });
-    }
-    return out;
-  };
+  const services = (): DiscoveredEntry[] => table.services();
 
   const check = () => {
     const next = JSON.stringify(services());
@@ -73,37 +52,9 @@ export function startMdnsServiceBrowser(options: MdnsBrowserOptions = {}): MdnsS
     }
   };
 
-  const put = <T>(map: Map<string, Expiring<T>>, key: string, ttl: number, value: T) => {
-    if (ttl === 0) map.delete(key);
-    else map.set(key, { value, expiresAt: now() + ttl * 1000 });
-  };
-
   mdns.on('response', (res) => {
-    const records = [...(res.answers ?? []), ...(res.additionals ?? [])];
-    const aByName = new Map<string, { ips: string[]; ttl: number }>();
-    for (const r of records) {
-      const ttl = (r as { ttl?: number }).ttl ?? 120;
-      if (r.type === 'PTR' && r.name === service && typeof r.data === 'string') {
-        put(instances, r.data, ttl, true as const);
-      } else if (r.type === 'SRV' && r.name.endsWith(`.${service}`)) {
-        const d = r.data as { target: string; port: number };
-        put(srv, r.name, ttl, { target: d.target, port: d.port });
-      } else if (r.type === 'A' && typeof r.data === 'string') {
-        if (ttl === 0) hosts.delete(r.name);
-        else {
-          const prev = aByName.get(r.name);
-          aByName.set(r.name, { ips: [...(prev?.ips ?? []), r.data], ttl: Math.min(prev?.ttl ?? ttl, ttl) });
-        }
-      }
-    }
-    for (const [name, a] of aByName) put(hosts, name, a.ttl, a.ips);
     // Instances whose SRV or A record has not arrived yet are asked for directly.
-    const questions: { name: string; type: 'SRV' | 'A' }[] = [];
-    for (const fqdn of instances.keys()) {
-      const s = live(srv.get(fqdn));
-      if (!s) questions.push({ name: fqdn, type: 'SRV' });
-      else if (!live(hosts.get(s.target))) questions.push({ name: s.target, type: 'A' });
-    }
+    const questions = table.absorb(res);
     if (questions.length) mdns.query({ questions });
     check();
   });

@@ -1,7 +1,5 @@
-import { EventEmitter } from 'node:events';
-
-import type { DiffuserFleet } from '../diffuser/DiffuserFleet';
-import type { DiscoveredEntry, ServiceSource } from './ServiceSource';
+import { FleetNetwork } from './FleetNetwork';
+import type { DiscoveredEntry } from './ServiceSource';
 
 /**
  * The network the phone is on, as discovery sees it. On the home network the phone finds the
@@ -10,18 +8,8 @@ import type { DiscoveredEntry, ServiceSource } from './ServiceSource';
  * settings. When the joined access point goes down (the diffuser leaves for the home network),
  * the phone falls back to the home network by itself.
  */
-export class PhoneNetwork implements ServiceSource {
+export class PhoneNetwork extends FleetNetwork {
   private joinedName: string | undefined;
-  private readonly events = new EventEmitter();
-  private readonly stopFollowing: () => void;
-
-  constructor(private readonly fleet: DiffuserFleet) {
-    this.events.setMaxListeners(0);
-    this.stopFollowing = fleet.onChange(() => {
-      if (this.joinedName !== undefined && !this.joinedAccessPointUp()) this.joinedName = undefined;
-      this.events.emit('change');
-    });
-  }
 
   /** The access point's diffuser name the phone is on, or undefined on the home network. */
   get joined(): string | undefined {
@@ -70,14 +58,8 @@ export class PhoneNetwork implements ServiceSource {
     });
   }
 
-  onChange(listener: () => void): () => void {
-    this.events.on('change', listener);
-    return () => this.events.off('change', listener);
-  }
-
-  stop(): void {
-    this.stopFollowing();
-    this.events.removeAllListeners();
+  protected override fleetChanged(): void {
+    if (this.joinedName !== undefined && !this.joinedAccessPointUp()) this.joinedName = undefined;
   }
 
   private joinedAccessPointUp(): boolean {

@@ -1,22 +1,13 @@
-import { EventEmitter } from 'node:events';
-
 import type { MdnsBrowser } from '../../src/platform/mdns/types';
-import type { DiffuserFleet } from '../diffuser/DiffuserFleet';
+import { FleetNetwork } from '../discovery/FleetNetwork';
 import type { DiscoveredEntry, ServiceSource } from '../discovery/ServiceSource';
 
 /**
  * The home network as the hub sees it: the diffusers that joined it (station mode), except those
  * a test has taken elsewhere (`setAway`: still on the cloud, not at home).
  */
-export class HomeNetwork implements ServiceSource {
+export class HomeNetwork extends FleetNetwork {
   private readonly away = new Set<string>();
-  private readonly events = new EventEmitter();
-  private readonly stopFollowing: () => void;
-
-  constructor(private readonly fleet: DiffuserFleet) {
-    this.events.setMaxListeners(0);
-    this.stopFollowing = fleet.onChange(() => this.events.emit('change'));
-  }
 
   setAway(name: string, away: boolean): void {
     if (away === this.away.has(name)) return;
@@ -30,16 +21,6 @@ export class HomeNetwork implements ServiceSource {
       const service = sim.service;
       return service && sim.mode === 'station' && !this.away.has(sim.name) ? [service] : [];
     });
-  }
-
-  onChange(listener: () => void): () => void {
-    this.events.on('change', listener);
-    return () => this.events.off('change', listener);
-  }
-
-  stop(): void {
-    this.stopFollowing();
-    this.events.removeAllListeners();
   }
 }
 

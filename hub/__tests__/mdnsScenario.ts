@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 
 import { DiffuserSimulator } from '../../devkit/diffuser/DiffuserSimulator';
 import { startDiscoveryBridge } from '../../devkit/discovery/DiscoveryBridge';
+import { runScenario } from '../../devkit/discovery/__tests__/networkNamespace';
 import type { MdnsBrowser, MdnsService } from '../../src/platform/mdns/types';
 import { startHubAnnouncer } from '../platform/mdnsAnnouncer';
 import { createNodeMdnsBrowser } from '../platform/mdnsBrowser';
@@ -56,7 +57,7 @@ function txtOf(instance: string): Promise<string[]> {
   });
 }
 
-async function main(): Promise<void> {
+async function main() {
   const sim = await DiffuserSimulator.start({ name: 'Attic@mysimplelink', mdns: true });
   const diffusers = createNodeMdnsBrowser(LOOPBACK);
   diffusers.scan('http');
@@ -83,16 +84,10 @@ async function main(): Promise<void> {
   await bridge.stop();
   await announcer.stop();
   await gone(hubs, 'Kitchen');
-  process.stdout.write(`${JSON.stringify({ port: sim.port, diffuser, hub, txt, bridgeHubs })}\n`);
   diffusers.stop();
   hubs.stop();
   await sim.stop();
+  return { port: sim.port, diffuser, hub, txt, bridgeHubs };
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    process.stderr.write(`${(e as Error).stack}\n`);
-    process.exit(1);
-  },
-);
+runScenario(main);

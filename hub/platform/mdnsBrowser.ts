@@ -1,6 +1,9 @@
 import makeMdns from 'multicast-dns';
 
+import { browserListeners } from '../../src/platform/mdns/browserListeners';
 import type { MdnsBrowser, MdnsService } from '../../src/platform/mdns/types';
+
+import { MdnsRecordTable, type MdnsResponse } from './mdnsRecords';
 
 /** Socket settings of real mDNS (the defaults suit a home machine). */
 export interface MdnsSocketOptions {
@@ -11,11 +14,6 @@ export interface MdnsSocketOptions {
   port?: number;
   /** Receive what this machine sends itself (a responder on the same machine, a test's namespace). */
   loopback?: boolean;
-}
-
-interface Expiring<T> {
-  value: T;
-  expiresAt: number;
 }
 
 /** Pause between PTR queries. */
@@ -30,64 +28,21 @@ const QUERY_INTERVAL_MS = 5000;
 export function createNodeMdnsBrowser(options: MdnsSocketOptions = {}): MdnsBrowser {
   let mdns: ReturnType<typeof makeMdns> | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
-  let serviceName = '';
-  const instances = new Map<string, Expiring<true>>();
-  const srv = new Map<string, Expiring<{ target: string; port: number }>>();
-  const hosts = new Map<string, Expiring<string[]>>();
-  const updates = new Set<() => void>();
-  const errors = new Set<(e: Error) => void>();
+  const table = new MdnsRecordTable();
+  const listeners = browserListeners();
   let last = '[]';
 
-  const now = () => Date.now();
-  const live = <T>(e: Expiring<T> | undefined) => (e && e.expiresAt > now() ? e.value : undefined);
-  const put = <T>(map: Map<string, Expiring<T>>, key: string, ttl: number, value: T) => {
-    if (ttl === 0) map.delete(key);
-    else map.set(key, { value, expiresAt: now() + ttl * 1000 });
-  };
-
-  const getServices = (): MdnsService[] => {
-    const out: MdnsService[] = [];
-    for (const [fqdn, e] of instances) {
-      if (!live(e)) continue;
-      const s = live(srv.get(fqdn));
-      const ips = s ? live(hosts.get(s.target)) : undefined;
-      if (!s || !ips?.length) continue;
-      out.push({ name: fqdn.slice(0, -(serviceName.length + 1)), addresses: ips.map((ip) => (s.port === 80 ? ip : `${ip}:${s.port}`)) });
-    }
-    return out;
-  };
+  const getServices = (): MdnsService[] => table.services();
 
   const check = () => {
     const next = JSON.stringify(getServices());
     if (next === last) return;
     last = next;
-    updates.forEach((l) => l());
+    listeners.updated();
   };
 
-  const onResponse = (res: { answers?: unknown[]; additionals?: unknown[] }) => {
-    const records = [...(res.answers ?? []), ...(res.additionals ?? [])] as { name: string; type: string; ttl?: number; data: unknown }[];
-    const aByName = new Map<string, { ips: string[]; ttl: number }>();
-    for (const r of records) {
-      const ttl = r.ttl ?? 120;
-      if (r.type === 'PTR' && r.name === serviceName && typeof r.data === 'string') put(instances, r.data, ttl, true as const);
-      else if (r.type === 'SRV' && r.name.endsWith(`.${serviceName}`)) {
-        const d = r.data as { target: string; port: number };
-        put(srv, r.name, ttl, { target: d.target, port: d.port });
-      } else if (r.type === 'A' && typeof r.data === 'string') {
-        if (ttl === 0) hosts.delete(r.name);
-        else {
-          const prev = aByName.get(r.name);
-          aByName.set(r.name, { ips: [...(prev?.ips ?? []), r.data], ttl: Math.min(prev?.ttl ?? ttl, ttl) });
-        }
-      }
-    }
-    for (const [name, a] of aByName) put(hosts, name, a.ttl, a.ips);
-    const questions: { name: string; type: 'SRV' | 'A' }[] = [];
-    for (const fqdn of instances.keys()) {
-      const s = live(srv.get(fqdn));
-      if (!s) questions.push({ name: fqdn, type: 'SRV' });
-      else if (!live(hosts.get(s.target))) questions.push({ name: s.target, type: 'A' });
-    }
+  const onResponse = (res: MdnsResponse) => {
+    const questions = table.absorb(res);
     if (questions.length) mdns?.query({ questions });
     check();
   };
@@ -95,12 +50,12 @@ export function createNodeMdnsBrowser(options: MdnsSocketOptions = {}): MdnsBrow
   return {
     scan(type) {
       if (mdns) return;
-      serviceName = `_${type}._tcp.local`;
+      table.service = `_${type}._tcp.local`;
       mdns = makeMdns({ interface: options.interface, bind: options.bind ?? '0.0.0.0', port: options.port, loopback: options.loopback ?? true });
-      mdns.on('error', (err: Error) => errors.forEach((l) => l(err)));
+      mdns.on('error', (err: Error) => listeners.failed(err));
       mdns.on('response', onResponse);
       const ask = () => {
-        mdns?.query({ questions: [{ name: serviceName, type: 'PTR' }] });
+        mdns?.query({ questions: [{ name: table.service, type: 'PTR' }] });
         check();
       };
       ask();
@@ -114,13 +69,7 @@ export function createNodeMdnsBrowser(options: MdnsSocketOptions = {}): MdnsBrow
       mdns = undefined;
     },
     getServices,
-    onUpdate(listener) {
-      updates.add(listener);
-      return () => updates.delete(listener);
-    },
-    onError(listener) {
-      errors.add(listener);
-      return () => errors.delete(listener);
-    },
+    onUpdate: listeners.onUpdate,
+    onError: listeners.onError,
   };
 }

@@ -1,24 +1,12 @@
-import { execFile, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '../../..');
-const setupLoopback = 'ip link set lo up && ip link set lo multicast on && ip route add 224.0.0.0/4 dev lo';
-// Real mDNS never touches the machine's interfaces: everything runs in a fresh network namespace.
-const probe = spawnSync('unshare', ['--net', 'sh', '-c', setupLoopback], { encoding: 'utf8' });
-const namespaces = probe.status === 0;
-if (!namespaces) {
-  console.warn(`Skipping the real-mDNS test: cannot make a private network namespace (${probe.error?.message ?? probe.stderr.trim()})`);
-}
+import { networkNamespaceUnavailable, runInNetworkNamespace } from './networkNamespace';
 
-(namespaces ? it : it.skip)('the bridge in mDNS mode sees an announced diffuser and its goodbye', async () => {
-  const script = path.join(__dirname, 'mdnsScenario.ts');
-  const tsx = path.join(root, 'node_modules/.bin/tsx');
-  const out = await new Promise<string>((resolve, reject) => {
-    execFile('unshare', ['--net', 'sh', '-c', `${setupLoopback} && exec "$0" "$1"`, tsx, script], { cwd: root, timeout: 60000 }, (err, stdout, stderr) =>
-      err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(stdout),
-    );
-  });
-  const result = JSON.parse(out.trim().split('\n').pop() as string);
+const unavailable = networkNamespaceUnavailable();
+if (unavailable) console.warn(`Skipping the real-mDNS test: cannot make a private network namespace (${unavailable})`);
+
+(unavailable ? it.skip : it)('the bridge in mDNS mode sees an announced diffuser and its goodbye', async () => {
+  const result = (await runInNetworkNamespace(path.join(__dirname, 'mdnsScenario.ts'))) as Record<string, any>;
   expect(result.seen.services).toContainEqual({ name: 'Attic@mysimplelink', addresses: [`127.0.0.1:${result.port}`] });
   expect(result.gone.services.map((s: { name: string }) => s.name)).not.toContain('Attic@mysimplelink');
 }, 70000);

@@ -4,9 +4,11 @@ import { WebSocket } from 'ws';
 import { DiffuserSimulator } from '../../diffuser/DiffuserSimulator';
 import { startDiscoveryBridge } from '../DiscoveryBridge';
 
+import { runScenario } from './networkNamespace';
+
 type Frame = { services: { name: string; addresses: string[] }[] };
 
-async function main(): Promise<void> {
+async function main() {
   const sim = await DiffuserSimulator.start({ name: 'Attic@mysimplelink', mdns: true });
   const bridge = await startDiscoveryBridge({ mdns: { queryIntervalMs: 200 } });
   const ws = new WebSocket(bridge.url);
@@ -33,16 +35,10 @@ async function main(): Promise<void> {
   const seen = await waitFor(hasAttic);
   await sim.setUnreachable(true);
   const gone = await waitFor((f) => !hasAttic(f));
-  process.stdout.write(`${JSON.stringify({ port: sim.port, seen, gone })}\n`);
   ws.terminate();
   await bridge.stop();
   await sim.stop();
+  return { port: sim.port, seen, gone };
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    process.stderr.write(`${(e as Error).stack}\n`);
-    process.exit(1);
-  },
-);
+runScenario(main);

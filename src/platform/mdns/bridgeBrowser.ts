@@ -1,3 +1,4 @@
+import { browserListeners } from './browserListeners';
 import type { MdnsBrowser, MdnsService } from './types';
 
 /** The part of a WebSocket that the bridge client uses. */
@@ -40,8 +41,7 @@ function parseFrame(data: unknown, key: 'services' | 'hubs'): MdnsService[] | un
 export function bridgeBrowser(url: string, openSocket: (url: string) => BridgeSocket = (u) => new WebSocket(u)): MdnsBrowser {
   let socket: BridgeSocket | undefined;
   let services: MdnsService[] = [];
-  const updates = new Set<() => void>();
-  const errors = new Set<(e: Error) => void>();
+  const listeners = browserListeners();
   return {
     scan(type) {
       if (socket) return;
@@ -51,17 +51,17 @@ export function bridgeBrowser(url: string, openSocket: (url: string) => BridgeSo
       s.onmessage = (ev) => {
         const next = parseFrame(ev.data, key);
         if (!next) {
-          errors.forEach((l) => l(new Error('discovery bridge sent a frame that is not a service list')));
+          listeners.failed(new Error('discovery bridge sent a frame that is not a service list'));
           return;
         }
         services = next;
-        updates.forEach((l) => l());
+        listeners.updated();
       };
-      s.onerror = () => errors.forEach((l) => l(new Error('discovery bridge connection failed')));
+      s.onerror = () => listeners.failed(new Error('discovery bridge connection failed'));
       s.onclose = () => {
         if (socket === s) {
           socket = undefined;
-          errors.forEach((l) => l(new Error('discovery bridge closed')));
+          listeners.failed(new Error('discovery bridge closed'));
         }
       };
     },
@@ -71,13 +71,7 @@ export function bridgeBrowser(url: string, openSocket: (url: string) => BridgeSo
       s?.close();
     },
     getServices: () => services,
-    onUpdate(listener) {
-      updates.add(listener);
-      return () => updates.delete(listener);
-    },
-    onError(listener) {
-      errors.add(listener);
-      return () => errors.delete(listener);
-    },
+    onUpdate: listeners.onUpdate,
+    onError: listeners.onError,
   };
 }

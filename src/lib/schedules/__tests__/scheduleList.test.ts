@@ -7,21 +7,11 @@ import {
   startText,
   writeScheduleList,
   type ScheduleEntry,
-  type ScheduleList,
 } from '../scheduleList';
+import { scheduleEntry, scheduleList } from './scheduleFixtures';
 
-const entry = (fields: Partial<ScheduleEntry>): ScheduleEntry => ({
-  key: 's1',
-  days: [1],
-  start: '07:00',
-  minutes: 60,
-  position: 0,
-  strength: 3,
-  enabled: true,
-  ...fields,
-});
-
-const list = (entries: ScheduleEntry[]): ScheduleList => ({ version: 1, timeZone: 'Europe/Paris', entries });
+const entry = scheduleEntry;
+const list = (entries: ScheduleEntry[]) => scheduleList(entries);
 
 describe('readScheduleList', () => {
   it.each([

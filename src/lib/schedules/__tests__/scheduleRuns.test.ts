@@ -1,21 +1,13 @@
 import { DateTime } from 'luxon';
 
-import type { ScheduleEntry, ScheduleList } from '../scheduleList';
+import type { ScheduleEntry } from '../scheduleList';
 import { currentRun, localClock, localStartMs, nextRun, runsBetween } from '../scheduleRuns';
+import { scheduleEntry, scheduleList } from './scheduleFixtures';
 
 const PARIS = 'Europe/Paris';
 const at = (iso: string, zone = PARIS) => DateTime.fromISO(iso, { zone }).toMillis();
-const entry = (fields: Partial<ScheduleEntry>): ScheduleEntry => ({
-  key: 's1',
-  days: [0, 1, 2, 3, 4, 5, 6],
-  start: '07:00',
-  minutes: 60,
-  position: 0,
-  strength: 3,
-  enabled: true,
-  ...fields,
-});
-const list = (entries: ScheduleEntry[], timeZone = PARIS): ScheduleList => ({ version: 1, timeZone, entries });
+const entry = (fields: Partial<ScheduleEntry>) => scheduleEntry({ days: [0, 1, 2, 3, 4, 5, 6], ...fields });
+const list = (entries: ScheduleEntry[], timeZone = PARIS) => scheduleList(entries, timeZone);
 
 describe('localStartMs', () => {
   it.each([

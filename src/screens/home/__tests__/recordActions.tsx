@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { AppServicesProvider } from '../../../app/AppServicesContext';
 import { servicesFor } from '../../../app/__tests__/helpers/testServices';
-import { createDeviceActions, type DeviceActionHandlers } from '../../../store/DeviceActions';
+import { createDeviceActions, deviceActionNames, handlerName, type DeviceActionHandlers } from '../../../store/DeviceActions';
 import type { DeviceStore } from '../../../store/DeviceStore';
 
 /**
@@ -34,4 +34,13 @@ export function recordActions(store?: DeviceStore) {
 /** Renders the element under a recorder's store (a fresh one by default). */
 export function renderWithActions(ui: ReactElement, recorder = recordActions()) {
   return render(ui, { wrapper: recorder.wrapper });
+}
+
+/** Action firers that record each call as [name, args], with no store behind them. */
+export function recordActionCalls() {
+  const calls: [string, unknown[]][] = [];
+  const handlers = Object.fromEntries(
+    deviceActionNames.map((name) => [handlerName(name), (...args: unknown[]) => calls.push([name, args])]),
+  ) as unknown as DeviceActionHandlers;
+  return { calls, actions: createDeviceActions(handlers, () => true) };
 }

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alert, type AlertButton } from '../../../platform/alert';
-import { createDeviceActions, deviceActionNames, handlerName, type DeviceActionFirers, type DeviceActionHandlers } from '../../../store/DeviceActions';
+import type { DeviceActionFirers } from '../../../store/DeviceActions';
+import { recordActionCalls } from '../../home/__tests__/recordActions';
 import { DeviceStoreContext } from '../../../store/DeviceStoreContext';
 import { initialDeviceStoreState } from '../../../store/DeviceStoreState';
 import type { HomeHubsState } from '../../../store/HomeHubs';
@@ -20,12 +21,8 @@ let calls: [string, unknown[]][];
 let stop: () => void;
 let actions: DeviceActionFirers;
 beforeEach(() => {
-  calls = [];
   (alert.show as jest.Mock).mockReset();
-  const handlers = Object.fromEntries(
-    deviceActionNames.map((name) => [handlerName(name), (...args: unknown[]) => calls.push([name, args])]),
-  ) as unknown as DeviceActionHandlers;
-  actions = createDeviceActions(handlers, () => true);
+  ({ calls, actions } = recordActionCalls());
   stop = () => undefined;
 });
 afterEach(() => stop());
