@@ -87,8 +87,10 @@ async function drawnHome(store: DeviceStore) {
   const view = render(<HomeScreen navigation={{ navigate: () => undefined } as never} route={{ key: 'home', name: 'Home' } as never} />, {
     wrapper: servicesWrapper(servicesFor({ store })),
   });
-  // The pager draws the pages beside the shown one a moment later.
+  // The pager draws the pages beside the shown one a moment later, and the page's next-run line
+  // comes with the later screens' code: those draws are the start's, not a publication's.
   await act(async () => {
+    await import('../../src/navigation/laterScreens');
     await new Promise((r) => setTimeout(r, 50));
   });
   // The pager draws only the shown page and its neighbours; those are the pages that can redraw.
