@@ -116,8 +116,10 @@ describe('a cloud that answers with anything', () => {
         }
         expect(Array.isArray(set.collections) && Array.isArray(set.pearls)).toBe(true);
         for (const col of set.collections) {
-          expect(col.diffuser).toHaveLength(1);
-          expect(col.diffuser[0].tags).toContain('Diffuser');
+          // Each diffuser once, the first listed first (the one the app shows).
+          expect(col.diffuser.length).toBeGreaterThanOrEqual(1);
+          expect(new Set(col.diffuser.map((t) => t.id)).size).toBe(col.diffuser.length);
+          for (const thng of col.diffuser) expect(thng.tags).toContain('Diffuser');
         }
       }),
       { numRuns: 120 },
