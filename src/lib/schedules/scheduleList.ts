@@ -86,7 +86,7 @@ export function entryProblem(entry: ScheduleEntry): EntryProblem {
 }
 
 /** Week spans [from, to) in minutes after Sunday 00:00 that an entry covers; a span may pass the week's end. */
-function weekSpans(entry: ScheduleEntry): Array<[number, number]> {
+function weekSpans(entry: ScheduleEntry): [number, number][] {
   const start = startMinutes(entry.start) ?? 0;
   return entry.days.map((day) => {
     const from = day * MINUTES_PER_DAY + start;

@@ -29,7 +29,7 @@ export function HomeHubScreen({ navigation }: Props) {
         actions.cancelHubPairing();
         actions.stopLookingForHubs();
       };
-    }, []),
+    }, [actions]),
   );
 
   const pair = (hub: HomeHub) => {
