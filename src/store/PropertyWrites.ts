@@ -126,6 +126,9 @@ export class PropertyWrites {
             if (!isCloudOutage(failure) && write.options.told) {
               core.tell(`${write.options.told}: ${failureWords(failure)}. It is sent again after the next update.`);
             }
+            // A rebuild is asked for: its failures are tried again with pauses, and the first that
+            // lands, once the cloud answers, sends the value again.
+            if (isCloudOutage(failure)) core.handlers.onPopulateStoreFromCloud();
           } else if (write.options.told) {
             core.tell(`${write.options.told}: ${failureWords(failure)}.`);
           }

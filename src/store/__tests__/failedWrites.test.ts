@@ -131,6 +131,20 @@ describe('writes the cloud refuses', () => {
     expect(s.notice!.text).toBe('Mix "Later" is saved on Bedroom.');
     expect(s.pendingWrites).toEqual([]);
   });
+
+  it('a mix list the cloud did not take for an outage is sent again by itself once the cloud answers', async () => {
+    await connectedStore();
+    const { bedroom } = bedroomPearl();
+    const recipe = [{ id: bedroom.pearlInfo![0].id, product: bedroom.pearlInfo![0].product, strength: 3 }];
+    kit.faults.set({ cloud: { errorRate: 1 } });
+    h.store.actions.createMix(bedroom, recipe, 'By Itself');
+    await waitForState(h.store, (st) => st.pendingWrites.some((w) => w.state === 'waiting'));
+    kit.faults.reset();
+    // Nothing else asks for a rebuild, and no live message comes: the write's own retry brings it.
+    await eventually(() => cloudMixes(bedroom.key).map((m) => m.name), (names) => names.includes('By Itself'));
+    const s = await waitForState(h.store, (st) => st.notice !== null && st.pendingWrites.length === 0);
+    expect(s.notice!.text).toBe('Mix "By Itself" is saved on Bedroom.');
+  });
 });
 
 describe('a play the cloud takes', () => {
