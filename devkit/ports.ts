@@ -17,7 +17,18 @@ export interface PortPlan {
 }
 
 /** Each peer's port above the plan's base. */
-export const PORT_OFFSETS = { auth: 10, cloud: 20, broker: 21, discovery: 30, admin: 40, accessPoint: 50, hub: 60 } as const;
+export const PORT_OFFSETS = { auth: 10, cloud: 20, broker: 21, discovery: 30, admin: 40, accessPoint: 50, hub: 41 } as const;
+
+/**
+ * Ports a browser refuses to fetch from (the Fetch standard's "bad ports"): the web app could not
+ * reach a peer there, so no simulated diffuser takes one (the browser tests' block holds 5060).
+ */
+export const BROWSER_BAD_PORTS: ReadonlySet<number> = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110, 111, 113,
+  115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556,
+  563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667,
+  6668, 6669, 6679, 6697, 10080,
+]);
 /** The web app's port above the base, where a base is chosen (`--port-base`, the browser tests). */
 export const WEB_OFFSET = 80;
 /** The simulated diffusers' own ports above the base (each diffuser's local API and module pages). */
@@ -47,10 +58,10 @@ export function portPlan(base: number, web: number): PortPlan {
 export function diffuserPorts(plan: PortPlan): number[] {
   if (!plan.accessPoint) return [];
   const base = plan.accessPoint - PORT_OFFSETS.accessPoint;
-  const peers = new Set([plan.auth, plan.cloud, plan.broker, plan.discovery, plan.admin, plan.accessPoint, plan.web]);
+  const peers = new Set([plan.auth, plan.cloud, plan.broker, plan.discovery, plan.admin, plan.accessPoint, plan.hub, plan.web]);
   const ports: number[] = [];
   for (let p = base + DIFFUSER_PORT_OFFSETS.from; p <= base + DIFFUSER_PORT_OFFSETS.to && p <= 65535; p++) {
-    if (!peers.has(p)) ports.push(p);
+    if (!peers.has(p) && !BROWSER_BAD_PORTS.has(p)) ports.push(p);
   }
   return ports;
 }
