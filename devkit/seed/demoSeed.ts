@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { SCHEDULES_PROPERTY, writeScheduleList } from '../../src/lib/schedules/scheduleList';
-import { localClock, systemTimeZone } from '../../src/lib/schedules/scheduleRuns';
+import { systemTimeZone } from '../../src/lib/schedules/scheduleList';
+import { localClock } from '../../src/lib/schedules/scheduleRuns';
 import type { IdentityProvider } from '../auth/IdentityProvider';
 import { ensurePearlThng } from '../cloud/CloudAccess';
 import type { CloudState } from '../cloud/CloudState';

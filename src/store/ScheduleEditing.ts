@@ -2,6 +2,7 @@ import {
   applyScheduleChange,
   readScheduleList,
   SCHEDULES_PROPERTY,
+  systemTimeZone,
   writeScheduleList,
   type ScheduleChange,
   type ScheduleEntry,
@@ -11,11 +12,6 @@ import type { CloudSync } from './CloudSync';
 import type { DeviceRecord } from './records';
 import type { StoreCore } from './StoreCore';
 import type { WriteOutcome } from './PropertyWrites';
-
-/** The phone's IANA zone, for a list written for the first time (without the time-zone library, which the start does not load). */
-function phoneTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
 
 /**
  * Adding, changing and deleting a cloud diffuser's schedule entries. The whole list is written to
@@ -70,7 +66,7 @@ export class ScheduleEditing {
     let base: ScheduleList;
     if (read.kind === 'list') base = read.list;
     else if (read.kind === 'none' || (replaceUnreadable && change.kind === 'add')) {
-      base = { version: 1, timeZone: phoneTimeZone(), entries: [] };
+      base = { version: 1, timeZone: systemTimeZone(), entries: [] };
     } else {
       core.tell(`${where}: the schedule saved there cannot be read by this app.`);
       return;

@@ -174,6 +174,11 @@ export function readScheduleList(raw: unknown): ScheduleRead {
   return { kind: 'list', list: { version: 1, timeZone: p.timeZone, entries } };
 }
 
+/** The phone's or the machine's own IANA zone, for a list written for the first time (no time-zone library needed). */
+export function systemTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
 /** The property text of a list, fields in a fixed order. */
 export function writeScheduleList(list: ScheduleList): string {
   return JSON.stringify({

@@ -80,8 +80,3 @@ export function localClock(zone: string, ms: number): { text: string; weekday: n
   const t = DateTime.fromMillis(ms, { zone });
   return { text: t.toFormat('HH:mm'), weekday: t.weekday % 7 };
 }
-
-/** The phone's or the machine's own IANA zone, for a list written for the first time. */
-export function systemTimeZone(): string {
-  return DateTime.local().zoneName ?? 'UTC';
-}

@@ -1,5 +1,5 @@
-import { MINUTES_PER_DAY, startMinutes, type ScheduleEntry, type ScheduleList } from '../../lib/schedules/scheduleList';
-import { currentRun, localClock, nextRun, systemTimeZone } from '../../lib/schedules/scheduleRuns';
+import { MINUTES_PER_DAY, startMinutes, systemTimeZone, type ScheduleEntry, type ScheduleList } from '../../lib/schedules/scheduleList';
+import { currentRun, localClock, nextRun } from '../../lib/schedules/scheduleRuns';
 import { familyColours } from '../../store/families';
 import type { DeviceRecord } from '../../store/records';
 import type { Schedule, ScheduleRowRecord, TimeEntry } from './ScheduleRowRecord';
