@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
  * reach, modules inside those that stay allowed, and whether type-only imports pass.
  */
 const ABOVE_CLIENTS = ['store', 'ui', 'navigation', 'screens', 'provisioning', 'app'];
-const SCREENS = ['screens/home', 'screens/settings', 'screens/schedule', 'provisioning'];
+const SCREENS = ['screens/home', 'screens/settings', 'screens/schedule', 'screens/discover', 'provisioning'];
 const ARROWS = [
   { from: ['config'], to: ['lib', 'platform', 'cloud', 'device', 'img', ...ABOVE_CLIENTS], message: 'The build settings import nothing of ours.' },
   { from: ['lib'], to: ['cloud', 'device', 'img', ...ABOVE_CLIENTS], message: 'The shared helpers import only config and platform services.' },
@@ -35,7 +35,7 @@ const ARROWS = [
     message: 'Screens take the toast, clock and error reporter from the services (useAppServices().platform).',
   },
   // "../home" is how the other screens reach it from next door.
-  { from: ['provisioning', 'screens/settings', 'screens/schedule'], to: ['screens/home', '../home'], message: 'Shared UI lives in src/ui, not in the home screens.' },
+  { from: ['provisioning', 'screens/settings', 'screens/schedule', 'screens/discover'], to: ['screens/home', '../home'], message: 'Shared UI lives in src/ui, not in the home screens.' },
 ];
 
 /** What `hub/` may not reach (it is outside src/, so it has a block of its own). */

@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { HomeParams, NetworkProvisionParams, ProvisionDeviceParams } from './provisioningRoutes';
 
 /** What discovery reports for a diffuser running its own access point. */
@@ -17,8 +19,11 @@ export type HomeStackParamList = {
   HelpSupport: undefined;
   AdvancedSettings: undefined;
   HomeHub: undefined;
-  /** The device by its `uuid`; the mix edited by its `key`. */
-  CreateMix: { deviceId: string; edit: boolean; mixKey?: string };
+  /**
+   * The device by its `uuid`; the mix edited by its `key`. A new mix may come filled in: its
+   * recipe as `writeRecipeParam` writes it and its name.
+   */
+  CreateMix: { deviceId: string; edit: boolean; mixKey?: string; recipe?: string; name?: string };
   /** The device by its `uuid`; the pearl by its position. */
   PlayNow: { deviceId: string; position: number };
   /** The device by its `uuid`; the mix by its `key`. */
@@ -32,7 +37,8 @@ export type HomeStackParamList = {
 export type MainTabsParamList = {
   Editorial: undefined;
   Schedule: undefined;
-  Home: undefined;
+  /** The home stack, or a state for it (Discover opens the mix editor over a diffuser's page). */
+  Home: NavigatorScreenParams<HomeStackParamList> | undefined;
   Discover: undefined;
   Shop: undefined;
 };

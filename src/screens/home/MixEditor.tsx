@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readRecipeParam, type RecipeParamEntry } from '../../lib/recipeParam';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import { pearlOutline } from '../../store/families';
@@ -38,7 +39,7 @@ const shadow = { textShadowColor: Colors.shadowStrong, textShadowRadius: 3, text
 
 /** The mix editor of a route: the device (and the mix edited) as the store holds them now. */
 export function MixEditor({ navigation, route }: Props) {
-  const { deviceId, edit, mixKey } = route.params;
+  const { deviceId, edit, mixKey, recipe, name } = route.params;
   const device = useDeviceRecord(deviceId);
   const pendingWrites = useDeviceStoreSelector(selectPendingWrites);
   const goBack = () => navigation.goBack();
@@ -49,7 +50,10 @@ export function MixEditor({ navigation, route }: Props) {
   const [opened] = useState(() => ({ found: !!device && (!edit || !!mix) }));
   if (!device || !opened.found) return <GoneView goBack={goBack} />;
   const saveState = mix ? shown?.pending[mix.key] : undefined;
-  return <MixEditorView device={device} edit={edit} mix={mix} goBack={goBack} navigation={navigation} saveState={saveState} />;
+  const filled = !edit && recipe !== undefined ? { recipe: readRecipeParam(recipe), name } : undefined;
+  return (
+    <MixEditorView device={device} edit={edit} mix={mix} filled={filled} goBack={goBack} navigation={navigation} saveState={saveState} />
+  );
 }
 
 const selectPendingWrites = (s: DeviceStoreState) => s.pendingWrites;
@@ -58,6 +62,8 @@ export interface MixEditorViewProps {
   device: DeviceRecord | LocalDevice;
   edit: boolean;
   mix?: MixRecord;
+  /** A new mix's strengths (by product) and name filled in, as a mix idea gives them; still to be saved. */
+  filled?: { recipe: readonly RecipeParamEntry[]; name?: string };
   goBack: () => void;
   /** The screen's navigation, through which leaving with unsaved changes asks first. */
   navigation?: Pick<Props['navigation'], 'addListener' | 'dispatch'>;
@@ -66,20 +72,23 @@ export interface MixEditorViewProps {
 }
 
 /** Creates a mix for a device, or edits, renames or deletes one of its mixes. */
-export function MixEditorView({ device, edit, mix: mixNow, goBack, navigation, saveState }: MixEditorViewProps) {
+export function MixEditorView({ device, edit, mix: mixNow, filled, goBack, navigation, saveState }: MixEditorViewProps) {
   const actions = useDeviceActions();
   const insets = useSafeAreaInsets();
   // Strengths and name start from the records as they were when the editor opened.
   const [opening] = useState(() => {
     const pearls = filterPearls(device.pearlInfo);
     const strengths = edit ? getStrengths(mixNow, pearls) : new Array<number>(STRENGTH_PLACES).fill(0);
-    return { editing: edit, mix: mixNow, pearls, strengths };
+    // Filled-in strengths are changes to the empty new mix: they are saved like strengths set by hand.
+    const first = !edit && filled ? getStrengths({ recipe: filled.recipe.map((e) => ({ id: '', ...e })) }, pearls) : strengths;
+    const name = edit && mixNow ? mixNow.name : filled?.name || 'My Mix';
+    return { editing: edit, mix: mixNow, pearls, strengths, first, name };
   });
   const { editing, mix, pearls } = opening;
 
-  const [strengths, setStrengths] = useState<number[]>(opening.strengths);
+  const [strengths, setStrengths] = useState<number[]>(opening.first);
   const [nameChanged, setNameChanged] = useState(false);
-  const [mixName, setMixName] = useState(editing && mix ? mix.name : 'My Mix');
+  const [mixName, setMixName] = useState(opening.name);
   const [nameBeforeRename, setNameBeforeRename] = useState('');
   const [namePrompt, setNamePrompt] = useState(false);
   const [renamePrompt, setRenamePrompt] = useState(false);

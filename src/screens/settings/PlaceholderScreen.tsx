@@ -18,11 +18,6 @@ export function EditorialScreen() {
   return <PlaceholderScreen name="Editorial" />;
 }
 
-/** The "Discover" tab. */
-export function DiscoverScreen() {
-  return <PlaceholderScreen name="Discover" />;
-}
-
 /** The "Shop" tab. */
 export function ShopScreen() {
   return <PlaceholderScreen name="Shop" />;

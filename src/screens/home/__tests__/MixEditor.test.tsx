@@ -56,12 +56,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function open(edit: boolean) {
+function open(edit: boolean, filled?: MixEditorViewProps['filled']) {
   render(
     <MixEditorView
       device={device}
       edit={edit}
       mix={edit ? saved : undefined}
+      filled={filled}
       goBack={navigation.goBack}
       navigation={navigation as unknown as MixEditorViewProps['navigation']}
     />,
@@ -116,6 +117,47 @@ describe('MixEditor, new mix', () => {
     fireEvent.press(screen.getByLabelText('Save'));
     fireEvent.press(screen.getByLabelText('Create'));
     expect(recorder.fired[0][3]).toBe('My Mix');
+  });
+});
+
+describe('MixEditor, a new mix filled in', () => {
+  it('opens at the strengths given by product, ready to save under the name given', () => {
+    open(false, { recipe: [{ product: 'pc', strength: 3 }, { product: 'pb', strength: 2 }], name: 'Cedar & Rose' });
+    expect(slider('Cedar').props.value).toBe(2);
+    expect(slider('Rose').props.value).toBe(3);
+    expect(disabled('Save')).toBe(false);
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(screen.getByPlaceholderText('Cedar & Rose')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Create'));
+    expect(recorder.fired).toEqual([
+      [
+        'createMix',
+        device,
+        [
+          { id: 'b', product: 'pb', strength: 2 },
+          { id: 'c', product: 'pc', strength: 3 },
+        ],
+        'Cedar & Rose',
+      ],
+    ]);
+  });
+
+  it('counts as unsaved: leaving asks first', () => {
+    open(false, { recipe: [{ product: 'pc', strength: 3 }, { product: 'pb', strength: 3 }] });
+    const show = jest.spyOn(alert, 'show').mockImplementation(() => undefined);
+    const e = { preventDefault: jest.fn(), data: { action: { type: 'GO_BACK' } } };
+    act(() => beforeRemove!(e));
+    expect(e.preventDefault).toHaveBeenCalled();
+    expect(show.mock.calls[0][0]).toBe('Discard changes?');
+  });
+
+  it('leaves at OFF a pearl the diffuser no longer holds, and then asks for a second pearl', () => {
+    open(false, { recipe: [{ product: 'gone', strength: 3 }, { product: 'pb', strength: 4 }] });
+    expect(slider('Cedar').props.value).toBe(4);
+    expect(slider('Rose').props['aria-valuetext']).toBe('OFF');
+    expect(disabled('Save')).toBe(true);
+    expect(screen.getByText('Set at least two pearls to save a mix')).toBeTruthy();
+    expect(screen.getByText('Create Mix')).toBeTruthy();
   });
 });
 
