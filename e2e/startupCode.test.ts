@@ -36,6 +36,7 @@ describe('the code the web page starts with', () => {
     ['the schedule tab', 'Schedules are shown once your devices have been loaded.'],
     ['the add-device wizard', AP_STEP_TEXT],
     ['the mix editor', 'Your changes to this mix are not saved.'],
+    ['the Discover tab', 'Single notes, made to be mixed with your other pearls'],
   ])('leaves out %s, whose code comes in a chunk fetched later', (_, text) => {
     const start = startScripts();
     const holders = scriptsWith(text);

@@ -83,7 +83,7 @@ export function DiscoverView({ content, anyIdeas, query, onQuery, onCreateMix }:
     </View>
   );
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="discover">
       <PageHeader title="Discover" left={<View />} />
       <SectionList<MixIdea | DiscoverFragrance, Section>
         sections={sections}
