@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { button, promptButton, SETTLE_MS, waitInView } from './appScreens';
 import { seriousViolations } from './axeAudit';
+import { phonePage } from './browser';
 import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
@@ -134,5 +135,27 @@ describe('the Discover tab', () => {
     await ideas().getByText(IDEAS[1], { exact: true }).waitFor();
     await ideas().getByText(IDEAS[0], { exact: true }).waitFor({ state: 'detached', timeout: SETTLE_MS });
     expect(await ideas().count()).toBe(IDEAS.length - 1);
+  });
+
+  it('for an account without diffusers: the catalogue unmarked, and where ideas would come from', async () => {
+    const { devkit, browser } = session;
+    const email = 'no-pearls@velorin.test';
+    const { user } = devkit.cloud.createAccount('No Pearls', email);
+    await devkit.identity.addUser({ email, password: 'pw-no-pearls', apiKey: user.apiKey });
+    const other = await phonePage(browser);
+    try {
+      await session.signIn(other.page, { email, password: 'pw-no-pearls' });
+      await other.page.getByText('There are no devices connected to your account').first().waitFor({ timeout: SETTLE_MS });
+      await other.page.getByRole('tab', { name: 'Discover', exact: true }).click();
+      const shown = other.page.getByTestId('discover');
+      await shown.getByText(/^Mix ideas appear here when one of your diffusers holds a pearl of the Mixers family/).waitFor();
+      expect(await shown.getByTestId('mix-idea').count()).toBe(0);
+      expect(await shown.getByText(/^In .*, positions? /).count()).toBe(0);
+      expect(await shown.getByText('Bergamot Note', { exact: true }).count()).toBe(1);
+      await session.screenshot('discover-no-pearls', other.page);
+      expect(await seriousViolations(other.page)).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
   });
 });

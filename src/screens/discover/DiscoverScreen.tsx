@@ -25,6 +25,7 @@ import {
 } from './discoverModel';
 
 const selectDevices = (s: DeviceStoreState) => discoverDevices(s.devices);
+const selectLoading = (s: DeviceStoreState) => s.loading;
 
 type Navigation = BottomTabNavigationProp<MainTabsParamList, 'Discover'>;
 
@@ -32,6 +33,7 @@ type Navigation = BottomTabNavigationProp<MainTabsParamList, 'Discover'>;
 export function DiscoverScreen() {
   const navigation = useNavigation<Navigation>();
   const devices = useDeviceStoreSelector(selectDevices);
+  const loading = useDeviceStoreSelector(selectLoading);
   const content = useMemo(() => discoverContent(PearlCatalogue, devices), [devices]);
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchDiscover(content, query), [content, query]);
@@ -47,7 +49,16 @@ export function DiscoverScreen() {
       },
     });
 
-  return <DiscoverView content={shown} anyIdeas={content.ideas.length > 0} query={query} onQuery={setQuery} onCreateMix={createMix} />;
+  return (
+    <DiscoverView
+      content={shown}
+      anyIdeas={content.ideas.length > 0}
+      loading={loading}
+      query={query}
+      onQuery={setQuery}
+      onCreateMix={createMix}
+    />
+  );
 }
 
 export interface DiscoverViewProps {
@@ -55,6 +66,8 @@ export interface DiscoverViewProps {
   content: DiscoverContent;
   /** Whether the account's pearls give any idea at all, whatever the search. */
   anyIdeas: boolean;
+  /** The account's diffusers have not been read yet: nothing of theirs can be told. */
+  loading?: boolean;
   query: string;
   onQuery: (text: string) => void;
   onCreateMix: (idea: MixIdea) => void;
@@ -65,7 +78,7 @@ type Section =
   | { kind: 'family'; key: string; title: string; family: string; data: DiscoverFragrance[] };
 
 /** Draws what the model worked out: the search field, the mix ideas and the families. */
-export function DiscoverView({ content, anyIdeas, query, onQuery, onCreateMix }: DiscoverViewProps) {
+export function DiscoverView({ content, anyIdeas, loading, query, onQuery, onCreateMix }: DiscoverViewProps) {
   const sections: Section[] = [
     ...(content.ideas.length > 0 ? [{ kind: 'ideas' as const, key: 'ideas', title: 'Mix ideas from your pearls', data: content.ideas }] : []),
     ...content.families.map((f) => ({ kind: 'family' as const, key: f.family, title: f.title, family: f.family, data: f.fragrances })),
@@ -74,7 +87,9 @@ export function DiscoverView({ content, anyIdeas, query, onQuery, onCreateMix }:
   const header = (
     <View>
       <SearchField query={query} onQuery={onQuery} />
-      {!anyIdeas && !searching ? (
+      {loading && !searching ? (
+        <Text style={styles.hint}>Your pearls and mix ideas are shown once your diffusers have been loaded.</Text>
+      ) : !anyIdeas && !searching ? (
         <Text style={styles.hint}>
           Mix ideas appear here when one of your diffusers holds a pearl of the Mixers family next to other pearls.
         </Text>

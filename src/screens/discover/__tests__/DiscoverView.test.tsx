@@ -13,12 +13,12 @@ const office: DiscoverDevice = {
   pearlInfo: ['Sea Salt Note', 'Fern Hollow'].map((name) => ({ id: name, name, product: `p-${name}` })),
 };
 
-function draw(devices: DiscoverDevice[], query = '') {
+function draw(devices: DiscoverDevice[], query = '', loading = false) {
   const content = discoverContent(PearlCatalogue, devices);
   const onCreateMix = jest.fn();
   const onQuery = jest.fn();
   render(
-    <DiscoverView content={searchDiscover(content, query)} anyIdeas={content.ideas.length > 0} query={query} onQuery={onQuery} onCreateMix={onCreateMix} />,
+    <DiscoverView content={searchDiscover(content, query)} anyIdeas={content.ideas.length > 0} loading={loading} query={query} onQuery={onQuery} onCreateMix={onCreateMix} />,
   );
   return { onCreateMix, onQuery };
 }
@@ -33,10 +33,15 @@ describe('the Discover view', () => {
     expect(screen.queryByText(/Mix ideas appear here/)).toBeNull();
   });
 
-  it('says how ideas come when the account gives none, and what did not match a search', () => {
+  it('says how ideas come when the account gives none, that they wait for the diffusers to load, and what did not match a search', () => {
     draw([]);
     expect(screen.getByText(/Mix ideas appear here when one of your diffusers holds a pearl of the Mixers family/)).toBeTruthy();
     expect(screen.queryByText('Mix ideas from your pearls')).toBeNull();
+    screen.unmount();
+
+    draw([], '', true);
+    expect(screen.getByText('Your pearls and mix ideas are shown once your diffusers have been loaded.')).toBeTruthy();
+    expect(screen.queryByText(/Mix ideas appear here/)).toBeNull();
     screen.unmount();
 
     const { onQuery } = draw([office], 'lavender');
