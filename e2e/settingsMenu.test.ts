@@ -82,7 +82,7 @@ describe('the settings menu', () => {
     for (const label of ['Platform', 'Sign-in client id', 'Cloud project id', 'Saved state version', 'Schedule list version']) {
       expect(await page.getByText(label, { exact: true }).count()).toBe(1);
     }
-    await details.scrollIntoViewIfNeeded();
+    await page.getByText('Error reports', { exact: true }).scrollIntoViewIfNeeded();
     await settle(page);
     await session.screenshot('advanced-settings-details');
     expect(await seriousViolations(page)).toEqual([]);
