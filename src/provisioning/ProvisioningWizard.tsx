@@ -12,6 +12,7 @@ import { alert } from '../platform/alert';
 import { registerDiffuser } from './registerDiffuser';
 import type { ScanNetwork } from './scanList';
 import { nextAddDeviceScreen, type AddDeviceScreen } from './stepMachines';
+import { useBackAsClose } from './useBackAsClose';
 import { useWizard } from './useWizard';
 import { WifiSelectionStep } from './WifiSelectionStep';
 import { WizardFrame } from './WizardFrame';
@@ -30,7 +31,7 @@ export interface ProvisioningWizardProps {
  * that no diffuser is left in the account waiting for a device that will never connect. From
  * that request on the diffuser may hold the thng's key: the registration stays, and the device
  * settings show it as an unfinished set-up, which this wizard (given `finish`) completes. After
- * "Start" the close glyph asks first, and says which of the two closing does.
+ * "Start" the close glyph (or the system's back) asks first, and says which of the two closing does.
  */
 export function ProvisioningWizard({ navigation, route }: ProvisioningWizardProps) {
   const services = useProvisioningServices();
@@ -91,6 +92,7 @@ export function ProvisioningWizard({ navigation, route }: ProvisioningWizardProp
       { text: question.close, style: 'destructive', onPress: wizard.complete },
     ]);
   };
+  useBackAsClose(navigation, wizard.hasClosed, askToClose);
 
   let step = null;
   if (!wizard.isClosed) {

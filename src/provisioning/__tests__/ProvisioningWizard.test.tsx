@@ -204,6 +204,32 @@ describe('ProvisioningWizard against the devkit', () => {
       );
     });
 
+    it("takes the system's back as its close glyph: at once before \"Start\", asked after it", async () => {
+      const navigation = show(rig.services);
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      const [thng] = diffuserThngs(rig).slice(-1);
+      act(() => navigation.systemBack());
+      expect(questions.asked.map((q) => q.title)).toEqual(['Stop adding the diffuser?']);
+      questions.answer('Keep Going');
+      expect(navigation.calls).toEqual([]);
+      expect(screen.getByText(AP_STEP)).toBeTruthy();
+
+      act(() => navigation.systemBack());
+      questions.answer('Close');
+      // Closed by its own rule, whose reset passes: the back itself never lands.
+      expect(navigation.calls).toEqual([RESET_HOME]);
+      await waitFor(() => expect(rig.devkit.cloud.thngs.has(thng.id)).toBe(false), WAIT);
+    });
+
+    it("closes on the system's back before \"Start\" without a question", () => {
+      const navigation = show(rig.services);
+      act(() => navigation.systemBack());
+      expect(questions.asked).toEqual([]);
+      expect(navigation.calls).toEqual([RESET_HOME]);
+      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+    });
+
     it('closes without a question when the first call of the registration failed: nothing was made', async () => {
       const navigation = show(rig.services);
       const before = diffuserThngs(rig).length;
