@@ -83,8 +83,11 @@ describe('an axe-core audit of every screen at 390 x 844', () => {
     await button(page, 'Back').click();
     await page.getByText('Vel Gold Member').waitFor();
     await button(page, 'Advanced Settings').click();
-    await page.getByText('Build settings', { exact: true }).waitFor();
+    await button(page, 'Details').waitFor();
     await audit('advanced-settings');
+    await button(page, 'Details').click();
+    await page.getByText('Saved state version', { exact: true }).waitFor();
+    await audit('advanced-settings-details');
     await button(page, 'Back').click();
     await page.getByText('Vel Gold Member').waitFor();
     await button(page, 'Device Settings').click();

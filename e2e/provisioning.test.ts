@@ -280,11 +280,13 @@ describe('adding and managing diffusers in the browser', () => {
     await page.getByRole('button', { name: 'Rename Guest Room' }).waitFor({ state: 'detached', timeout: SETTLE_MS });
     expect(devkit.cloud.collections.get(bedroom.collectionId)!.thngs).not.toContain(bedroom.thngId);
 
-    // Only a diffuser that discovery reports offers the send button.
-    expect(await page.getByRole('button', { name: 'Send credentials to Office' }).count()).toBe(1);
+    // Only a diffuser that discovery reports offers the send action, in words as well as its name.
+    expect(await page.getByRole('button', { name: 'Send Wi-Fi credentials again to Office' }).count()).toBe(1);
     const sim = devkit.fleet.find(living.uid)!;
     const key = devkit.cloud.thngCredentials(living.thngId).thngApiKey;
-    await button(page, 'Send credentials to Living Room').click();
+    const sendAgain = button(page, 'Send Wi-Fi credentials again to Living Room');
+    expect(await sendAgain.innerText()).toContain('Send Wi-Fi credentials again');
+    await sendAgain.click();
     await page.getByText('Are you sure?').waitFor();
     await button(page, 'Yes').click();
     await page.getByText('Credentials sent succesfully').waitFor({ timeout: SETTLE_MS });
@@ -305,14 +307,40 @@ describe('adding and managing diffusers in the browser', () => {
     devkit.phone.leave();
     const before = diffuserThngs(session).map((t) => t.id);
     const collectionsBefore = devkit.cloud.collections.size;
+    const question = page.getByRole('alert');
+    // Before "Start" there is nothing to lose: the wizard closes at once.
+    await openAddDevice(page);
+    await button(page, 'Close').click();
+    await button(page, 'Start').waitFor({ state: 'detached', timeout: SETTLE_MS });
+    expect(await question.count()).toBe(0);
+    await home();
+
     await openAddDevice(page);
     await button(page, 'Start').click();
     await page.getByText(AP_STEP_TEXT).waitFor({ timeout: SETTLE_MS });
     expect(diffuserThngs(session)).toHaveLength(before.length + 1);
+    const thng = diffuserThngs(session).slice(-1)[0];
+    const [collection] = devkit.cloud.collectionsOf(thng.id);
+
+    // After it, closing asks first and says what it removes; "Keep Going" stays where it was.
     await button(page, 'Close').click();
+    await question.getByText('Stop adding the diffuser?').waitFor();
+    await question.getByText(/removes the new diffuser from your account/).waitFor();
+    await shot('add-device-close-question');
+    await question.getByRole('button', { name: 'Keep Going', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByText(AP_STEP_TEXT).waitFor();
+    expect(devkit.cloud.thngs.has(thng.id)).toBe(true);
+    expect(devkit.cloud.collections.has(collection.id)).toBe(true);
+
+    // "Close" closes it and removes the registration from the cloud.
+    await button(page, 'Close').click();
+    await question.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText(AP_STEP_TEXT).waitFor({ state: 'detached', timeout: SETTLE_MS });
     await home();
     await eventually(() => diffuserThngs(session).length === before.length, 'the new thng to be removed');
     expect(diffuserThngs(session).map((t) => t.id)).toEqual(before);
+    expect(devkit.cloud.collections.has(collection.id)).toBe(false);
     expect(devkit.cloud.collections.size).toBe(collectionsBefore);
     // Nor is it left in the device settings.
     await openDeviceSettings(page);

@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 
+import appJson from '../app.json';
 import { FIRMWARE_VERSION } from '../devkit/diffuser/DiffuserSimulator';
 import { button, SETTLE_MS } from './appScreens';
+import { seriousViolations } from './axeAudit';
 import { appSessionForBlock, type AppSession } from './harness';
+import { settle } from './provisioningScreens';
 
 jest.setTimeout(120_000);
 
@@ -49,13 +52,13 @@ describe('the settings menu', () => {
     await button(page, 'Back').click();
   });
 
-  it('Advanced Settings shows the version, the build settings in use, and each diffuser\'s firmware and MAC from its local API', async () => {
+  it('Advanced Settings shows the version, each diffuser\'s firmware and MAC from its local API and "Sign Out"; the build settings wait behind "Details"', async () => {
     const { devkit } = session;
     await openSettings();
     await button(page, 'Advanced Settings').click();
-    await page.getByText('Build settings', { exact: true }).waitFor();
-    expect(await page.getByText(devkit.urls.cloud, { exact: true }).count()).toBe(1);
-    expect(await page.getByText(devkit.urls.mqtt, { exact: true }).count()).toBe(1);
+    const details = button(page, 'Details');
+    await details.waitFor();
+    await page.getByText(appJson.expo.version, { exact: true }).waitFor();
     for (const d of devkit.demo!.diffusers) {
       const entry = page.getByLabel(`Diffuser ${d.name}`, { exact: true });
       await entry.getByText(FIRMWARE_VERSION, { exact: true }).waitFor({ timeout: SETTLE_MS });
@@ -64,7 +67,27 @@ describe('the settings menu', () => {
     }
     expect(await page.getByText(devkit.demo!.email, { exact: true }).filter({ visible: true }).count()).toBe(1);
     expect(await button(page, 'Sign Out').count()).toBe(1);
+    // Closed at first: none of the build settings is on the page.
+    expect(await details.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByText(devkit.urls.cloud, { exact: true }).count()).toBe(0);
+    expect(await page.getByText('Saved state version', { exact: true }).count()).toBe(0);
+    await settle(page);
     await session.screenshot('advanced-settings');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await details.click();
+    await page.getByText(devkit.urls.cloud, { exact: true }).waitFor();
+    expect(await details.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.getByText(devkit.urls.mqtt, { exact: true }).count()).toBe(1);
+    for (const label of ['Platform', 'Sign-in client id', 'Cloud project id', 'Saved state version', 'Schedule list version']) {
+      expect(await page.getByText(label, { exact: true }).count()).toBe(1);
+    }
+    await page.getByText('Error reports', { exact: true }).scrollIntoViewIfNeeded();
+    await settle(page);
+    await session.screenshot('advanced-settings-details');
+    expect(await seriousViolations(page)).toEqual([]);
+    await details.click();
+    await page.getByText(devkit.urls.cloud, { exact: true }).waitFor({ state: 'detached' });
     await button(page, 'Back').click();
     await button(page, 'Back').click();
   });

@@ -59,7 +59,13 @@ describe('the wizards when the user or the diffuser does the unexpected', () => 
     await page.getByText('Configuring your diffuser').waitFor({ timeout: SETTLE_MS });
     await page.waitForTimeout(400);
     expect(sim.credentials).toBeUndefined();
+    // The request has left: the question says that the diffuser stays, and "Close" keeps it.
     await button(page, 'Close').click();
+    const question = page.getByRole('alert');
+    await question.getByText('Stop setting up the diffuser?').waitFor();
+    await question.getByText(/stays in your account as an unfinished set-up/).waitFor();
+    await shot('add-device-close-question-kept');
+    await question.getByRole('button', { name: 'Close', exact: true }).click();
     // Back on the home network, where the diffuser's access point is out of sight.
     devkit.phone.leave();
     await home();

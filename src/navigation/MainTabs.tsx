@@ -51,6 +51,9 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 
 const noHeader = { headerShown: false } as const;
+// The iOS swipe would leave a wizard without its closing rule; Android's back and the browser's
+// Back reach the wizard, which closes as by its close glyph.
+const wizardOptions = { headerShown: false, gestureEnabled: false } as const;
 
 function NetworkProvisionScreen(props: NativeStackScreenProps<HomeStackParamList, 'NetworkProvision'>) {
   return <FoundDiffuserWizard navigation={props.navigation} route={props.route} />;
@@ -74,8 +77,8 @@ export function HomeStack() {
       <Stack.Screen name="CreateMix" component={MixEditor} options={noHeader} />
       <Stack.Screen name="PlayNow" component={PlayNowScreen} options={noHeader} />
       <Stack.Screen name="PlayMix" component={PlayMixScreen} options={noHeader} />
-      <Stack.Screen name="ProvisionDevice" component={ProvisionDeviceScreen} options={noHeader} />
-      <Stack.Screen name="NetworkProvision" component={NetworkProvisionScreen} options={noHeader} />
+      <Stack.Screen name="ProvisionDevice" component={ProvisionDeviceScreen} options={wizardOptions} />
+      <Stack.Screen name="NetworkProvision" component={NetworkProvisionScreen} options={wizardOptions} />
     </Stack.Navigator>
   );
 }

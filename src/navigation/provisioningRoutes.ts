@@ -41,5 +41,5 @@ export interface NetworkProvisionParams {
   direct?: true;
 }
 
-/** The part of the home stack's navigator that the wizards use. */
-export type WizardNavigation = Pick<NativeStackNavigationProp<HomeStackParamList>, 'reset' | 'goBack'>;
+/** The part of the home stack's navigator that the wizards use (`addListener` hears the system's back). */
+export type WizardNavigation = Pick<NativeStackNavigationProp<HomeStackParamList>, 'reset' | 'goBack' | 'addListener'>;

@@ -10,6 +10,7 @@ import type { NetworkProvisionParams, WizardNavigation } from '../navigation/pro
 import type { ScanNetwork } from './scanList';
 import { nextFoundDiffuserScreen, type FoundDiffuserFlow, type FoundDiffuserScreen } from './stepMachines';
 import { SwitchToStationStep } from './SwitchToStationStep';
+import { useBackAsClose } from './useBackAsClose';
 import { useWizard } from './useWizard';
 import { WifiSelectionStep } from './WifiSelectionStep';
 import { WizardFrame } from './WizardFrame';
@@ -46,6 +47,7 @@ export function FoundDiffuserWizard({ navigation, route }: FoundDiffuserWizardPr
   };
   const wizard = useWizard<FoundDiffuserScreen>('start', next, close);
   const { nextProvisionState, complete } = wizard;
+  useBackAsClose(navigation, wizard.hasClosed, complete);
   const useDirectFlow = useCallback(() => {
     flow.current = 'direct';
   }, []);

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { closingQuestion } from './closingQuestion';
 import { CloudRegistrationStep } from './CloudRegistrationStep';
 import { DiffuserConfigStep } from './DiffuserConfigStep';
 import { FindAccessPointStep } from './FindAccessPointStep';
@@ -7,9 +8,11 @@ import { JoinWaitStep } from './JoinWaitStep';
 import { NameDiffuserStep } from './NameDiffuserStep';
 import { useProvisioningServices, type ApInfo, type ThngCredentials } from './ProvisioningServices';
 import { HomeRoute, type ProvisionDeviceParams, type WizardNavigation } from '../navigation/provisioningRoutes';
+import { alert } from '../platform/alert';
 import { registerDiffuser } from './registerDiffuser';
 import type { ScanNetwork } from './scanList';
 import { nextAddDeviceScreen, type AddDeviceScreen } from './stepMachines';
+import { useBackAsClose } from './useBackAsClose';
 import { useWizard } from './useWizard';
 import { WifiSelectionStep } from './WifiSelectionStep';
 import { WizardFrame } from './WizardFrame';
@@ -27,7 +30,8 @@ export interface ProvisioningWizardProps {
  * Closed before the credentials request has left, it removes what its registration made, so
  * that no diffuser is left in the account waiting for a device that will never connect. From
  * that request on the diffuser may hold the thng's key: the registration stays, and the device
- * settings show it as an unfinished set-up, which this wizard (given `finish`) completes.
+ * settings show it as an unfinished set-up, which this wizard (given `finish`) completes. After
+ * "Start" the close glyph (or the system's back) asks first, and says which of the two closing does.
  */
 export function ProvisioningWizard({ navigation, route }: ProvisioningWizardProps) {
   const services = useProvisioningServices();
@@ -71,6 +75,24 @@ export function ProvisioningWizard({ navigation, route }: ProvisioningWizardProp
     finished.current = true;
     wizard.complete();
   };
+  const askToClose = () => {
+    const question = closingQuestion({
+      started: registration.underWay() || wizard.screen !== 'start',
+      removesRegistration: !route?.params?.finish && !credentialsSent.current,
+      configured: wizard.screen === 'config-sent',
+    });
+    if (!question) {
+      wizard.complete();
+      return;
+    }
+    // The close rule reads the wizard as it is at the answer: a credentials request that left
+    // meanwhile keeps the registration.
+    alert.show(question.title, question.message, [
+      { text: question.keepGoing, style: 'cancel' },
+      { text: question.close, style: 'destructive', onPress: wizard.complete },
+    ]);
+  };
+  useBackAsClose(navigation, wizard.hasClosed, askToClose);
 
   let step = null;
   if (!wizard.isClosed) {
@@ -118,7 +140,7 @@ export function ProvisioningWizard({ navigation, route }: ProvisioningWizardProp
   }
 
   return (
-    <WizardFrame title="Add Device" onClose={wizard.complete}>
+    <WizardFrame title="Add Device" onClose={askToClose}>
       {step}
     </WizardFrame>
   );

@@ -70,6 +70,11 @@ export interface DiffuserRegistration {
   flags(): RegistrationFlags;
   made(): RegistrationMade;
   /**
+   * Whether closing now would lose something: a call is under way, or this registration has
+   * made something in the cloud (an earlier set-up it was given does not count).
+   */
+  underWay(): boolean;
+  /**
    * Runs the calls not yet done, one after the other, and completes with the credentials. A
    * failed call fails the run with a `RegistrationError`; the next run resumes at that call
    * with what the earlier calls made. `onProgress` hears every flag that is set.
@@ -147,6 +152,7 @@ export function registerDiffuser(
   return {
     flags: () => flags,
     made: () => ({ ...made }),
+    underWay: () => running !== undefined || (!earlier && (made.thngId !== undefined || made.collectionId !== undefined)),
     run(onProgress) {
       // A second run while one is under way joins it instead of creating anything twice.
       running ??= runAll(onProgress).finally(() => {

@@ -12,6 +12,8 @@ export interface Wizard<S extends string> {
   goTo: (screen: S) => void;
   /** Closes the wizard once: runs the wizard's own closing rule and shows the first screen again. */
   complete: () => void;
+  /** Whether `complete` has run, already while its closing rule runs. */
+  hasClosed: () => boolean;
 }
 
 /**
@@ -49,5 +51,7 @@ export function useWizard<S extends string>(initial: S, next: (screen: S) => S, 
     setScreen(initial);
   }, [initial]);
 
-  return { screen, isClosed, nextProvisionState, goTo, complete };
+  const hasClosed = useCallback(() => closed.current, []);
+
+  return { screen, isClosed, nextProvisionState, goTo, complete, hasClosed };
 }

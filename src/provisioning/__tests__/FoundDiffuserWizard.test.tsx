@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DeviceStoreContext } from '../../store/DeviceStoreContext';
 import { FoundDiffuserWizard } from '../FoundDiffuserWizard';
@@ -51,6 +51,14 @@ describe('FoundDiffuserWizard against the devkit', () => {
       'completedProvisioning',
     ]);
     expect(navigation.calls).toEqual([['goBack']]);
+  });
+
+  it("closes on the system's back with its closing rule, and goes back once", () => {
+    const { navigation } = show('Direct Connect');
+    act(() => navigation.systemBack());
+    expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+    expect(navigation.calls).toEqual([['goBack']]);
+    expect(screen.queryByRole('button', { name: 'Configure Direct Connection' })).toBeNull();
   });
 
   it('gives the diffuser its network profile and the switch, never cloud credentials', async () => {

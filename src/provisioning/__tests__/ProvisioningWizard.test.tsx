@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { ProvisioningWizard } from '../ProvisioningWizard';
 import { ProvisioningServicesContext, type ProvisioningServices } from '../ProvisioningServices';
@@ -19,14 +20,40 @@ function show(services: ProvisioningServices) {
   return navigation;
 }
 
+/** The closing questions asked, newest last; each holds its answers' handlers. */
+function closingQuestions() {
+  const asked: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => void asked.push({ title, message, buttons }));
+  return {
+    asked,
+    answer(text: string) {
+      const button = asked[asked.length - 1].buttons?.find((b) => b.text === text);
+      if (!button) throw new Error(`no answer "${text}"`);
+      act(() => button.onPress?.());
+    },
+  };
+}
+let questions: ReturnType<typeof closingQuestions>;
+
 const pressStart = () => fireEvent.press(screen.getByRole('button', { name: 'Start' }));
 const closeWizard = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+/** The close glyph, then "Close" in the question that it asks. */
+const closeAndConfirm = () => {
+  const before = questions.asked.length;
+  closeWizard();
+  expect(questions.asked).toHaveLength(before + 1);
+  questions.answer('Close');
+};
 const RESET_HOME = ['reset', { index: 0, routes: [{ name: 'Home' }] }];
 const AP_STEP = 'Connect to your diffusers wireless access point';
 
 describe('ProvisioningWizard against the devkit', () => {
   let rig: ProvisioningRig;
+  beforeEach(() => {
+    questions = closingQuestions();
+  });
   afterEach(async () => {
+    jest.restoreAllMocks();
     await rig.stop();
   });
 
@@ -115,9 +142,10 @@ describe('ProvisioningWizard against the devkit', () => {
       expect(rig.devkit.cloud.collectionsOf(thng.id).map((c) => c.name)).toEqual([thng.name]);
     });
 
-    it('closes from its first step: rebuild, back to a lone "Home", provisioning over', () => {
+    it('closes from its first step without a question: rebuild, back to a lone "Home", provisioning over', () => {
       const navigation = show(rig.services);
       closeWizard();
+      expect(questions.asked).toEqual([]);
       expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
       expect(navigation.calls).toEqual([RESET_HOME]);
       // The closed wizard shows no step, and the glyph does not close it twice.
@@ -132,7 +160,7 @@ describe('ProvisioningWizard against the devkit', () => {
       const credentialCalls = jest.spyOn(rig.devkit.cloud, 'thngCredentials');
       rig.devkit.faults.set({ cloud: { latencyMs: 200 } });
       pressStart();
-      closeWizard();
+      closeAndConfirm();
       await waitFor(() => expect(diffuserThngs(rig).length).toBe(before + 1), WAIT);
       await waitFor(() => expect(diffuserThngs(rig).length).toBe(before), WAIT);
       // No credentials request followed the thng's creation.
@@ -146,7 +174,28 @@ describe('ProvisioningWizard against the devkit', () => {
       await screen.findByText(AP_STEP, {}, WAIT);
       const [thng] = diffuserThngs(rig).slice(-1);
       const [collection] = rig.devkit.cloud.collectionsOf(thng.id);
+
+      // Asked first, in words that say what closing removes; "Keep Going" leaves everything as it was.
       closeWizard();
+      expect(questions.asked).toEqual([
+        expect.objectContaining({
+          title: 'Stop adding the diffuser?',
+          message: expect.stringMatching(/removes the new diffuser from your account/),
+        }),
+      ]);
+      expect(questions.asked[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Keep Going', 'cancel'],
+        ['Close', 'destructive'],
+      ]);
+      questions.answer('Keep Going');
+      expect(screen.getByText(AP_STEP)).toBeTruthy();
+      expect(rig.fired).toEqual([]);
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(rig.devkit.cloud.thngs.has(thng.id)).toBe(true);
+      expect(rig.devkit.cloud.collections.has(collection.id)).toBe(true);
+
+      closeAndConfirm();
+      expect(screen.queryByText(AP_STEP)).toBeNull();
       await waitFor(() => expect(rig.devkit.cloud.collections.has(collection.id)).toBe(false), WAIT);
       await waitFor(() => expect(diffuserThngs(rig)).toHaveLength(before), WAIT);
       // The store is asked to rebuild as the wizard closes and again once the removal is done.
@@ -155,13 +204,51 @@ describe('ProvisioningWizard against the devkit', () => {
       );
     });
 
+    it("takes the system's back as its close glyph: at once before \"Start\", asked after it", async () => {
+      const navigation = show(rig.services);
+      pressStart();
+      await screen.findByText(AP_STEP, {}, WAIT);
+      const [thng] = diffuserThngs(rig).slice(-1);
+      act(() => navigation.systemBack());
+      expect(questions.asked.map((q) => q.title)).toEqual(['Stop adding the diffuser?']);
+      questions.answer('Keep Going');
+      expect(navigation.calls).toEqual([]);
+      expect(screen.getByText(AP_STEP)).toBeTruthy();
+
+      act(() => navigation.systemBack());
+      questions.answer('Close');
+      // Closed by its own rule, whose reset passes: the back itself never lands.
+      expect(navigation.calls).toEqual([RESET_HOME]);
+      await waitFor(() => expect(rig.devkit.cloud.thngs.has(thng.id)).toBe(false), WAIT);
+    });
+
+    it("closes on the system's back before \"Start\" without a question", () => {
+      const navigation = show(rig.services);
+      act(() => navigation.systemBack());
+      expect(questions.asked).toEqual([]);
+      expect(navigation.calls).toEqual([RESET_HOME]);
+      expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
+    });
+
+    it('closes without a question when the first call of the registration failed: nothing was made', async () => {
+      const navigation = show(rig.services);
+      const before = diffuserThngs(rig).length;
+      rig.devkit.faults.set({ cloud: { errorRate: 1 } });
+      pressStart();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled(), WAIT);
+      closeWizard();
+      expect(questions.asked).toEqual([]);
+      expect(navigation.calls).toEqual([RESET_HOME]);
+      expect(diffuserThngs(rig)).toHaveLength(before);
+    });
+
     it('a removal that fails leaves the set-up for the device settings, and is reported', async () => {
       show(rig.services);
       const before = diffuserThngs(rig).length;
       pressStart();
       await screen.findByText(AP_STEP, {}, WAIT);
       rig.devkit.faults.set({ cloud: { errorRate: 1 } });
-      closeWizard();
+      closeAndConfirm();
       await waitFor(() => expect(rig.reported).toHaveLength(1), WAIT);
       expect(diffuserThngs(rig)).toHaveLength(before + 1);
       expect(rig.fired.map(([name]) => name)).toEqual(['populateStoreFromCloud', 'completedProvisioning']);
@@ -189,7 +276,9 @@ describe('ProvisioningWizard against the devkit', () => {
       // 300-500 ms into the request, which the diffuser takes 1.5 s to answer.
       await act(() => new Promise((r) => setTimeout(r, 400)));
       expect(rig.waiting.credentials).toBeUndefined();
-      closeWizard();
+      // The request has left: the question says that the registration stays.
+      closeAndConfirm();
+      expect(questions.asked[0]).toMatchObject({ title: 'Stop setting up the diffuser?', message: expect.stringMatching(/stays in your account/) });
       await waitFor(() => expect(rig.waiting.credentials).toMatchObject({ mqttclientid: `velorin${thng.id}` }), WAIT);
       await act(() => new Promise((r) => setTimeout(r, 300)));
       expect(diffuserThngs(rig)).toHaveLength(before + 1);
@@ -217,8 +306,9 @@ describe('ProvisioningWizard against the devkit', () => {
       await screen.findByText(AP_STEP, {}, WAIT);
       expect(diffuserThngs(rig)).toHaveLength(before);
       expect(rig.devkit.cloud.collectionsOf(thng.id).map((c) => c.id)).toEqual([collection.id]);
-      // Closed before its credentials left, it still removes nothing: the set-up was there before.
-      closeWizard();
+      // Closed before its credentials left, it still removes nothing, and says so: the set-up was there before.
+      closeAndConfirm();
+      expect(questions.asked[0]).toMatchObject({ message: expect.stringMatching(/stays in your account as an unfinished set-up/) });
       await act(() => new Promise((r) => setTimeout(r, 300)));
       expect(rig.devkit.cloud.thngs.has(thng.id)).toBe(true);
       expect(rig.devkit.cloud.collections.has(collection.id)).toBe(true);

@@ -13,6 +13,7 @@ import type { DeviceStore } from '../../store/DeviceStore';
 import type { DeviceRecord } from '../../store/records';
 import { makeProvisioningServices } from '../makeProvisioningServices';
 import type { ProvisioningActions, ProvisioningServices } from '../ProvisioningServices';
+import type { WizardNavigation } from '../../navigation/provisioningRoutes';
 
 /** The store actions fired, in order, with their arguments. */
 export type FiredAction = [name: keyof ProvisioningActions, ...args: unknown[]];
@@ -132,14 +133,32 @@ export async function startRig(
   };
 }
 
-/** A navigator that records what the wizard asks of it. */
+type BeforeRemove = { preventDefault(): void; data: { action: { type: string } } };
+
+/** A navigator that records what the wizard asks of it; `systemBack` is Android's back button. */
 export function recordingNavigation() {
   const calls: unknown[][] = [];
+  const beforeRemove = new Set<(event: BeforeRemove) => void>();
+  const addListener = (type: string, listener: (event: BeforeRemove) => void) => {
+    if (type !== 'beforeRemove') return () => undefined;
+    beforeRemove.add(listener);
+    return () => void beforeRemove.delete(listener);
+  };
+  /** Tells the listeners that the screen is about to go; false when one of them prevents it. */
+  const removing = (type: string) => {
+    let prevented = false;
+    const event = { preventDefault: () => void (prevented = true), data: { action: { type } } };
+    beforeRemove.forEach((listener) => listener(event));
+    return !prevented;
+  };
   return {
     calls,
-    reset: (state: unknown) => void calls.push(['reset', state]),
-    goBack: () => void calls.push(['goBack']),
+    reset: (state: unknown) => void (removing('RESET') && calls.push(['reset', state])),
+    goBack: () => void (removing('GO_BACK') && calls.push(['goBack'])),
     navigate: (route: string) => void calls.push(['navigate', route]),
+    addListener: addListener as unknown as WizardNavigation['addListener'],
+    /** The system's back: recorded as 'systemBack' unless a listener prevents it. */
+    systemBack: () => void (removing('GO_BACK') && calls.push(['systemBack'])),
   };
 }
 

@@ -17,6 +17,7 @@ import { useSignOut } from '../../app/SignOutContext';
 import { useUserInfo } from '../../app/UserInfoContext';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/AppTheme';
+import { Disclosure } from '../../ui/Disclosure';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'AdvancedSettings'>;
 
@@ -47,7 +48,10 @@ function diffuserEntries(s: DeviceStoreState): DiffuserEntry[] {
   }));
 }
 
-/** The app's version, the build settings in use, each diffuser's firmware and MAC where known. */
+/**
+ * The app's version, the account with "Sign Out", each diffuser's firmware and MAC where known;
+ * under "Details", closed at first, what a developer needs: the platform and the build settings.
+ */
 export function AdvancedSettingsScreen({ navigation }: Props) {
   const entries = useDeviceStoreSelector(diffuserEntries);
   const { discovery } = useProvisioningServices();
@@ -64,12 +68,6 @@ export function AdvancedSettingsScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="App">
           <Row row={{ label: 'Version', value: appInfo.version }} />
-          <Row row={{ label: 'Platform', value: appInfo.platform }} />
-        </Section>
-        <Section title="Build settings">
-          {settings.map((row) => (
-            <Row key={row.label} row={row} />
-          ))}
         </Section>
         <Section title="Account">
           <Row row={{ label: 'Signed in as', value: email || 'unknown' }} />
@@ -81,6 +79,12 @@ export function AdvancedSettingsScreen({ navigation }: Props) {
             <DiffuserFacts key={d.key} entry={d} />
           ))}
         </Section>
+        <Disclosure title="Details">
+          <Row row={{ label: 'Platform', value: appInfo.platform }} />
+          {settings.map((row) => (
+            <Row key={row.label} row={row} />
+          ))}
+        </Disclosure>
       </ScrollView>
     </View>
   );

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -239,16 +240,21 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
           style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressedOverlay]}
         />
       </DiffuserHead>
-      {service ? (
-        <IconButton
-          size={20}
-          style={styles.rowButton}
-          icon="paper-plane"
-          label={`Send credentials to ${name}`}
-          onPress={() => onSend(service, name, device.key)}
-        />
-      ) : null}
       <IconButton size={20} style={styles.rowButton} icon="trash" label={`Delete ${name}`} onPress={() => onDelete(device)} />
+      {service ? (
+        // On a line of its own under the name: its words do not fit beside it.
+        <View style={styles.sendLine}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Send Wi-Fi credentials again to ${name}`}
+            onPress={() => onSend(service, name, device.key)}
+            style={({ pressed }) => [styles.sendAgain, pressed && styles.pressed]}
+          >
+            <Ionicons name="paper-plane" size={16} color={Colors.onDark} />
+            <Text style={styles.sendAgainLabel}>Send Wi-Fi credentials again</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -312,6 +318,7 @@ const styles = StyleSheet.create({
   forget: { paddingHorizontal: 16, paddingTop: 16 },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -323,6 +330,18 @@ const styles = StyleSheet.create({
   name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
   model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   rowButton: { marginLeft: 8 },
+  sendLine: { width: '100%', paddingLeft: 12, paddingBottom: 12 },
+  sendAgain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    minHeight: 38,
+    paddingHorizontal: 14,
+    borderRadius: 19,
+    backgroundColor: Colors.raised,
+  },
+  sendAgainLabel: { color: Colors.onDark, fontSize: 14, fontWeight: '600' },
   faded: { opacity: 0.4 },
   unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
   removeButton: { backgroundColor: Colors.raised, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },

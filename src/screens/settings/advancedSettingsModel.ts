@@ -1,4 +1,5 @@
 import { AppConfig, auth0BaseUrl, diffuserApAddress, diffuserMqttServer, discoveryUrl, sentryDsn } from '../../config/AppConfig';
+import { SCHEDULE_LIST_VERSION } from '../../lib/schedules/scheduleList';
 
 /** One line of a settings list: what it is and its value. */
 export interface SettingRow {
@@ -19,6 +20,7 @@ export function buildSettingRows(): SettingRow[] {
     { label: 'Discovery bridge (web build)', value: discoveryUrl },
     { label: 'Request retries', value: String(AppConfig.httpRetries) },
     { label: 'Saved state version', value: String(AppConfig.dataStoreVersion) },
+    { label: 'Schedule list version', value: String(SCHEDULE_LIST_VERSION) },
     { label: 'Error reports', value: sentryDsn ? 'sent to the report service' : 'written to the app log only' },
   ];
 }

@@ -34,8 +34,8 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
     title: 'Sending credentials again',
     lines: [
       'A diffuser that is in your account but does not react to the app may have lost its cloud credentials.',
-      'Open Device Settings. When the phone sees the diffuser on your Wi-Fi network, its row shows a send button; press it and answer "Yes". The app fetches the diffuser\'s credentials from the cloud and sends them to the diffuser.',
-      'If the send button is missing, the phone does not see the diffuser on the network it is joined to.',
+      'Open Device Settings. When the phone sees the diffuser on your Wi-Fi network, its row shows "Send Wi-Fi credentials again"; press it and answer "Yes". The app fetches the diffuser\'s credentials from the cloud and sends them to the diffuser.',
+      'If "Send Wi-Fi credentials again" is missing, the phone does not see the diffuser on the network it is joined to.',
     ],
   },
   {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { TextPrompt, type TextPromptProps } from '../../../platform/prompt';
@@ -149,10 +149,12 @@ describe('DeviceSettingsScreen against the devkit', () => {
 
   it('sends credentials again to a diffuser found on the network', async () => {
     await open();
-    expect(screen.queryByRole('button', { name: 'Send credentials to Living Room' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send Wi-Fi credentials again to Living Room' })).toBeNull();
     rig.discovery.startDiscovery();
-    await screen.findByRole('button', { name: 'Send credentials to Living Room' }, WAIT);
-    const send = () => screen.getByRole('button', { name: 'Send credentials to Living Room' });
+    await screen.findByRole('button', { name: 'Send Wi-Fi credentials again to Living Room' }, WAIT);
+    const send = () => screen.getByRole('button', { name: 'Send Wi-Fi credentials again to Living Room' });
+    // A labelled action, not a bare glyph: its words are on the screen.
+    expect(within(send()).getByText('Send Wi-Fi credentials again')).toBeTruthy();
     const [living] = rig.devkit.demo!.diffusers;
     const sim = rig.devkit.fleet.find(living.uid)!;
     const { thngApiKey } = rig.devkit.cloud.thngCredentials(living.thngId);
@@ -173,7 +175,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await waitFor(() => expect(dialog.titles()).toContain('Error sending credentials to device'), WAIT);
 
     await sim.setUnreachable(false);
-    await screen.findByRole('button', { name: 'Send credentials to Living Room' }, WAIT);
+    await screen.findByRole('button', { name: 'Send Wi-Fi credentials again to Living Room' }, WAIT);
     rig.devkit.faults.set({ cloud: { errorRate: 1 } });
     fireEvent.press(send());
     dialog.answer('Yes');
