@@ -13,6 +13,13 @@ export interface MixBand {
 
 // The pearl pictures draw their pearl 100 units wide on a square of 140, centred.
 const PEARL_SHARE = 100 / 140;
+// The mix sign of the "mix" icon, three notes run together: centres and radius, in pearl widths from its centre.
+const NOTES = [
+  [0, -0.14],
+  [-0.13, 0.09],
+  [0.13, 0.09],
+] as const;
+const NOTE_RADIUS = 0.17;
 
 /**
  * A mix drawn as one pearl made of its pearls' colours, side by side, each as wide as its share
@@ -38,6 +45,21 @@ export function MixPicture({ bands, size }: { bands: readonly MixBand[]; size: {
             />
           ))
         )}
+        {NOTES.map(([x, y], i) => (
+          <View
+            key={`note-${i}`}
+            style={[
+              styles.note,
+              {
+                width: 2 * NOTE_RADIUS * diameter,
+                height: 2 * NOTE_RADIUS * diameter,
+                borderRadius: NOTE_RADIUS * diameter,
+                left: (0.5 + x - NOTE_RADIUS) * diameter,
+                top: (0.5 + y - NOTE_RADIUS) * diameter,
+              },
+            ]}
+          />
+        ))}
         <View style={[styles.sheen, { width: diameter * 0.38, height: diameter * 0.2, left: diameter * 0.14, top: diameter * 0.14 }]} />
         <View style={[StyleSheet.absoluteFill, styles.rim, { borderRadius: diameter / 2 }]} />
       </View>
@@ -50,6 +72,7 @@ const styles = StyleSheet.create({
   pearl: { flexDirection: 'row', overflow: 'hidden' },
   band: { flex: 1, height: '100%' },
   divided: { borderLeftWidth: 1.5, borderLeftColor: Colors.mixPicture.divider },
+  note: { position: 'absolute', borderWidth: 2, borderColor: Colors.mixPicture.divider },
   sheen: { position: 'absolute', borderRadius: 999, backgroundColor: Colors.mixPicture.sheen, transform: [{ rotate: '-32deg' }] },
   rim: { borderWidth: 2, borderColor: Colors.mixPicture.rim },
 });

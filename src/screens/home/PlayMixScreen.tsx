@@ -132,8 +132,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', height: 32 },
   lineIcon: { width: 28, height: 28, marginRight: 8 },
   faded: { opacity: 0.5 },
-  lineName: { flex: 1, color: Colors.onDark, fontSize: 16 },
-  lineAmount: { color: Colors.onDark, fontSize: 15 },
+  lineName: { flex: 1, color: Colors.onDark, fontSize: 16, lineHeight: 22 },
+  lineAmount: { color: Colors.onDark, fontSize: 16, lineHeight: 22 },
   note: { color: Colors.onDark, fontSize: 15, marginTop: 10, lineHeight: 21 },
   darkText: { color: Colors.ink },
 });

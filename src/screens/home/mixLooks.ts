@@ -25,15 +25,15 @@ export interface MixPearlLine {
 }
 
 /**
- * The name of a pearl the diffuser no longer holds, as another diffuser of the account holds it
- * (the same pearl, else one of the same product); undefined when none does.
+ * A pearl the diffuser no longer holds, as another diffuser of the account holds it (the same
+ * pearl, else one of the same product), to name it; undefined when none does.
  */
-function nameElsewhere(pearl: MixPearl, devices: readonly DeviceRecord[]): string | undefined {
-  const slots = devices.flatMap((d) => d.pearlInfo ?? []).filter((s) => s.status !== 'empty');
-  const found =
+function heldElsewhere(pearl: MixPearl, devices: readonly DeviceRecord[]): PearlSlot | undefined {
+  const slots = devices.flatMap((d) => d.pearlInfo ?? []).filter((s) => s.status !== 'empty' && s.name);
+  return (
     slots.find((s) => s.id === pearl.entry.id) ??
-    (pearl.entry.product ? slots.find((s) => s.product === pearl.entry.product) : undefined);
-  return found?.name || undefined;
+    (pearl.entry.product ? slots.find((s) => s.product === pearl.entry.product) : undefined)
+  );
 }
 
 /** The pearls of a mix as the Play Mix screen lists them, in the recipe's order. */
@@ -42,11 +42,17 @@ export function mixPearlLines(
   slots: readonly PearlSlot[] | undefined,
   devices: readonly DeviceRecord[],
 ): MixPearlLine[] {
-  return mixPearls(mix, slots).map((p, i) =>
-    p.slot
-      ? { key: `${i}`, name: p.slot.name, family: slotFamily(p.slot), strength: p.strength, missing: false }
-      : { key: `${i}`, name: nameElsewhere(p, devices) ?? 'A pearl', family: 'unknown', strength: p.strength, missing: true },
-  );
+  return mixPearls(mix, slots).map((p, i) => {
+    if (p.slot) return { key: `${i}`, name: p.slot.name, family: slotFamily(p.slot), strength: p.strength, missing: false };
+    const known = heldElsewhere(p, devices);
+    return {
+      key: `${i}`,
+      name: known?.name ?? 'A pearl',
+      family: known ? slotFamily(known) : 'unknown',
+      strength: p.strength,
+      missing: true,
+    };
+  });
 }
 
 /** "A pearl", "Two pearls": how many pearls, in words, at the start of a sentence. */
