@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, imagesOf, SETTLE_MS, waitInView, waitPlaying } from './appScreens';
+import { button, imagesOf, longPress, SETTLE_MS, waitInView, waitPlaying } from './appScreens';
 import { seriousViolations } from './axeAudit';
 import { appSessionForBlock, type AppSession } from './harness';
 
@@ -121,11 +121,14 @@ describe('pearls and mixes read at a glance', () => {
     await page.getByRole('tab', { name: 'Living Room' }).click();
     await waitInView(button(page, 'Lemon Grove'));
     // Old Favourite (Lemon Grove at 2, Sandal Ember at 3) comes after the mixes the pearls can play, on the next page.
-    const pearls = await button(page, 'Lemon Grove').boundingBox();
-    const view = page.viewportSize()!;
-    await page.mouse.move(view.width / 2, pearls!.y);
-    await page.mouse.wheel(0, view.height);
-    await waitInView(button(page, 'Old Favourite'));
+    const toMixPage = async () => {
+      const pearls = await button(page, 'Lemon Grove').boundingBox();
+      const view = page.viewportSize()!;
+      await page.mouse.move(view.width / 2, pearls!.y);
+      await page.mouse.wheel(0, view.height);
+      await waitInView(button(page, 'Old Favourite'));
+    };
+    await toMixPage();
     await captionOf('Old Favourite').getByText('a pearl is missing').waitFor();
     expect((await bandsOf(button(page, 'Old Favourite'))).map((b) => b.id)).toEqual(['mix-band-0-2']);
     await session.screenshot('looks-missing-pearl-tile');
@@ -158,5 +161,14 @@ describe('pearls and mixes read at a glance', () => {
     ]);
     await button(page, 'Stop all').click();
     await waitPlaying(page, 'Old Favourite', false);
+
+    // As the note says, holding the mix opens it in the editor, on the pearls the diffuser holds.
+    // (The pager goes back to its first page when "Stop all" leaves.)
+    await toMixPage();
+    await longPress(page, 'Old Favourite');
+    await button(page, 'Delete').waitFor();
+    await page.getByText('Old Favourite', { exact: true }).first().waitFor();
+    await page.getByLabel('Lemon Grove strength', { exact: true }).first().waitFor();
+    await button(page, 'Back').click();
   });
 });
