@@ -76,7 +76,12 @@ function DevicePagerView(props: DevicePagerProps) {
         routes={routes}
         width={width}
         renderPage={() => (
-          <LocalDevicePage localDevice={localDevice} localDeviceTimer={localDeviceTimer} operations={operations} />
+          <LocalDevicePage
+            localDevice={localDevice}
+            localDeviceTimer={localDeviceTimer}
+            operations={operations}
+            mixPlays={props.mixPlays}
+          />
         )}
       />
     );
