@@ -23,9 +23,9 @@ describe('the home screen', () => {
       expect(icon).toContain(`PearlIcons/${iconWord(family)}.`);
       expect(outline).toMatch(/PearlOutlines\/(empty|\w+)\./);
     }
-    // A mix that needs a pearl this diffuser no longer holds is not offered.
+    // A mix that needs a pearl this diffuser no longer holds is offered after the others, and says so.
     expect(await button(page, 'Evening Calm').isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Old Favourite' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Old Favourite' }).count()).toBe(1);
     await session.screenshot('home-living-room');
   });
 

@@ -22,6 +22,16 @@ export interface StartingPlay {
   stopping: boolean;
 }
 
+/** A mix this app started on a diffuser, and when its play ends: its tile says "until HH:MM". */
+export interface MixPlay {
+  /** The device's `uuid` (the directly reached diffuser's discovered name). */
+  uuid: string;
+  /** The mix's key. */
+  mix: string;
+  /** Clock milliseconds. */
+  endsAt: number;
+}
+
 /** A property write that has not landed: out now, or waiting to be sent again once the cloud answers. */
 export interface PendingWriteInfo {
   thngId: string;
@@ -76,6 +86,8 @@ export interface DeviceStoreState {
   localAddresses: Record<string, string>;
   /** The plays still on their way, by tile. */
   startingPlays: StartingPlay[];
+  /** The last mix started on each diffuser from this app, with its end; the device's `currentmix` says whether it still plays. */
+  mixPlays: MixPlay[];
   /** The property writes (mix lists, play caches) the cloud has not taken yet; kept with the snapshot. */
   pendingWrites: PendingWriteInfo[];
   /** The home hubs seen on the home network, and their pairing. */
@@ -104,6 +116,7 @@ export function initialDeviceStoreState(): DeviceStoreState {
     cloudReachable: true,
     localAddresses: {},
     startingPlays: [],
+    mixPlays: [],
     pendingWrites: [],
     homeHubs: initialHomeHubs(),
   };

@@ -5,6 +5,7 @@ import { DirectPlayTarget } from './DirectPlayTarget';
 import { HomeNetworkPlayTarget, type HomeNetworkControl } from './HomeNetworkControl';
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
 import { PlayWatch } from './PlayWatch';
+import type { MixPlay } from './DeviceStoreState';
 import type { MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
 import type { StoreCore } from './StoreCore';
 
@@ -56,12 +57,25 @@ export class Playback {
   /** Plays a saved mix for the minutes given. */
   onPlayMix(uuid: string, mix: MixRecord, instructions: MixPlayInstructions): void {
     const target = this.target(uuid);
-    target?.playMix(mix, mixCommands(target.slots, mix, target.mixPositions, instructions.playFor));
+    if (!target) return;
+    target.playMix(mix, mixCommands(target.slots, mix, target.mixPositions, instructions.playFor));
+    const endsAt = this.core.deps.clock.now() + instructions.playFor * 60_000;
+    this.rememberMixPlay(uuid, { uuid, mix: mix.key, endsAt });
   }
 
   /** Stops the mix playing on the device. */
   onStopMix(uuid: string): void {
     const target = this.target(uuid);
-    target?.stopMix(stopCommands(target.stopPositions));
+    if (!target) return;
+    target.stopMix(stopCommands(target.stopPositions));
+    this.rememberMixPlay(uuid, undefined);
+  }
+
+  /** Keeps the device's last mix play (only the one: a new mix replaces the last, a stop ends it). */
+  private rememberMixPlay(uuid: string, play: MixPlay | undefined): void {
+    const { mixPlays } = this.core.getState();
+    const others = mixPlays.filter((p) => p.uuid !== uuid);
+    if (!play && others.length === mixPlays.length) return;
+    this.core.publish({ mixPlays: play ? [...others, play] : others });
   }
 }

@@ -1,6 +1,6 @@
 import { deepEqual } from './deepEqual';
 import type { PendingWriteInfo } from './DeviceStoreState';
-import { parseMixList, supportedMixes } from './rebuild';
+import { allMixes, mixesMissingPearls, parseMixList, supportedMixes } from './rebuild';
 import type { DeviceRecord, LocalDevice, MixRecord } from './records';
 
 /** Where a mix changed by the user stands: its list is out now, or waits for the cloud. */
@@ -15,14 +15,17 @@ export interface ShownMixes {
 /**
  * A device's mixes as the user made them: while a write of its mix list has not landed, the
  * list written (its mixes that differ from the cloud's marked pending), else the cloud's list.
+ * The mixes its pearls can play come first, then those that name a pearl it no longer holds.
  */
 export function shownMixes(device: DeviceRecord | LocalDevice, pendingWrites: readonly PendingWriteInfo[] | undefined): ShownMixes {
-  const cloud = device.mixes ?? [];
+  const cloud = allMixes(device);
   const write = pendingWrites?.find((w) => w.thngId === device.key && w.property === 'mixes');
   if (!write) return { mixes: cloud, pending: {} };
   let mixes: MixRecord[];
   try {
-    mixes = supportedMixes(parseMixList(write.value), device.pearlInfo ?? []);
+    const written = parseMixList(write.value);
+    const supported = supportedMixes(written, device.pearlInfo ?? []);
+    mixes = [...supported, ...mixesMissingPearls(written, supported)];
   } catch {
     return { mixes: cloud, pending: {} };
   }

@@ -44,6 +44,17 @@ export function supportedMixes(mixes: readonly unknown[], slots: readonly PearlS
   );
 }
 
+/** The mixes of a list that are no mix the device can play (`supported`): they name a pearl it no longer holds. */
+export function mixesMissingPearls(mixes: readonly unknown[], supported: readonly MixRecord[]): MixRecord[] {
+  return mixes.filter(isPlayableShape).filter((mix) => !supported.includes(mix));
+}
+
+/** Every mix of a device: those its pearls can play, then those that name a pearl it no longer holds. */
+export function allMixes(device: Pick<DeviceRecord, 'mixes' | 'mixesMissingPearls'>): MixRecord[] {
+  const missing = device.mixesMissingPearls ?? [];
+  return missing.length === 0 ? (device.mixes ?? []) : [...(device.mixes ?? []), ...missing];
+}
+
 /** Whether a mix with exactly this key is in the list. */
 export function isMix(mixes: readonly MixRecord[], key: unknown): boolean {
   return mixes.some((m) => m.key === key);
@@ -168,6 +179,8 @@ function buildRecord(
   };
   record.pearlInfo = [0, 1, 2].map((p) => buildSlot(p, props, pearlsById));
   record.mixes = supportedMixes(mixes, record.pearlInfo);
+  const missing = mixesMissingPearls(mixes, record.mixes);
+  if (missing.length > 0) record.mixesMissingPearls = missing;
   const state = getPlayingState(record as DeviceRecord, isMix(record.mixes, props.currentmix));
   record.pearlInfo.forEach((slot, i) => {
     if (state.pearls?.[i]) slot.playingState = state.pearls[i];

@@ -136,6 +136,8 @@ export interface DeviceRecord {
   identifiers?: PropertyMap;
   /** The mixes of the `mixes` property that this device's pearls can play. */
   mixes?: MixRecord[];
+  /** The other mixes of the property: each names a pearl no longer in the diffuser. Absent when there are none. */
+  mixesMissingPearls?: MixRecord[];
   /** Fresh at every rebuild, so each rebuilt record differs from the one before. */
   random?: number;
   pearlInfo?: PearlSlot[];

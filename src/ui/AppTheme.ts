@@ -61,6 +61,8 @@ export const Colors = {
     focus: '#0f6e64',
   },
   toast: { background: '#333333', text: '#ffffff', action: '#ffd479' },
+  /** A mix tile's pearl, drawn in its pearls' colours: its rim, the lines between the colours, its glint, and the body of a mix with no pearl left. */
+  mixPicture: { rim: '#161c2273', divider: '#ffffffb3', sheen: '#ffffff33', none: ['#4b5866', '#27303a'] as const },
 } as const;
 
 /** Text and control looks shared by the home, play, mix editor and provisioning screens. */

@@ -17,6 +17,8 @@ import { Colors } from './AppTheme';
 export interface TileProps {
   /** The pearl's or mix's picture. */
   icon: ImageSourcePropType;
+  /** Drawn instead of `icon`, in its box (a mix drawn from its pearls). */
+  picture?: ReactNode;
   /** The ring drawn over the picture; none for the Create Mix tile. */
   outline?: ImageSourcePropType;
   outlineTestID?: string;
@@ -40,6 +42,7 @@ export interface TileProps {
 /** A pearl or a mix: its picture, the ring over it, its name, and an optional caption. */
 export function Tile({
   icon,
+  picture,
   outline,
   outlineTestID,
   name,
@@ -53,10 +56,10 @@ export function Tile({
   accessibilityLabel,
   selected,
 }: TileProps) {
-  const picture = (
+  const drawn = (
     <>
       <View style={imageSize}>
-        <Image source={icon} style={[styles.fill, imageSize]} resizeMode="contain" />
+        {picture ?? <Image source={icon} style={[styles.fill, imageSize]} resizeMode="contain" />}
         {outline !== undefined ? (
           <Image source={outline} style={[styles.fill, imageSize]} resizeMode="contain" testID={outlineTestID} />
         ) : null}
@@ -75,7 +78,7 @@ export function Tile({
   if (!onPress) {
     return (
       <View style={style ?? styles.cell}>
-        {picture}
+        {drawn}
         {shown}
       </View>
     );
@@ -90,7 +93,7 @@ export function Tile({
       onLongPress={onLongPress}
       style={({ pressed }) => [shown ? styles.inner : (style ?? styles.cell), pressed && styles.pressed]}
     >
-      {picture}
+      {drawn}
     </Pressable>
   );
   // The caption lies beside the button, so that the button's name stays the pearl's or mix's name.

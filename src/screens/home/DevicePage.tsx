@@ -2,7 +2,7 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
-import type { PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
+import type { MixPlay, PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
 import type { DeviceReach } from '../../store/HomeNetworkControl';
 import { shownMixes } from '../../store/pendingMixes';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
@@ -29,6 +29,8 @@ export interface DevicePageProps {
   startingPlays?: readonly StartingPlay[];
   /** The property writes the cloud has not taken yet (of any device). */
   pendingWrites?: readonly PendingWriteInfo[];
+  /** The mixes this app started (on any device), with their ends. */
+  mixPlays?: readonly MixPlay[];
 }
 
 type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind: 'mixes'; tiles: Tile[] };
@@ -39,7 +41,7 @@ type Page = { key: string; kind: 'pearls'; tiles: Tile[] } | { key: string; kind
  */
 export const STOP_ALL_REPEAT_MS = 2000;
 
-function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pendingWrites }: DevicePageProps) {
+function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pendingWrites, mixPlays }: DevicePageProps) {
   const actions = useDeviceActions();
   const { clock } = useAppServices().platform;
   // Undefined until the page has been laid out; 0 while it is hidden (behind a pushed screen).
@@ -82,8 +84,12 @@ function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pe
   // Mixes the user made that the cloud does not hold yet are drawn, and said to be pending.
   const shown = useMemo(() => shownMixes(device, pendingWrites), [device, pendingWrites]);
   const work = useMemo<TileWork>(
-    () => ({ starting: startingPlays?.filter((p) => p.thngId === device.key), pendingMixes: shown.pending }),
-    [startingPlays, device.key, shown.pending],
+    () => ({
+      starting: startingPlays?.filter((p) => p.thngId === device.key),
+      pendingMixes: shown.pending,
+      mixPlays: mixPlays?.filter((p) => p.uuid === uuid),
+    }),
+    [startingPlays, device.key, shown.pending, mixPlays, uuid],
   );
   const pages = useMemo<Page[]>(() => {
     const { pearlTiles, mixPages } = tilePages(shown.mixes);
@@ -192,7 +198,8 @@ export const DevicePage = memo(
     a.reach === b.reach &&
     deepEqual(a.device, b.device) &&
     deepEqual(a.startingPlays?.filter((p) => p.thngId === a.device.key), b.startingPlays?.filter((p) => p.thngId === b.device.key)) &&
-    deepEqual(a.pendingWrites?.filter((w) => w.thngId === a.device.key), b.pendingWrites?.filter((w) => w.thngId === b.device.key)),
+    deepEqual(a.pendingWrites?.filter((w) => w.thngId === a.device.key), b.pendingWrites?.filter((w) => w.thngId === b.device.key)) &&
+    deepEqual(a.mixPlays?.filter((p) => p.uuid === a.device.uuid), b.mixPlays?.filter((p) => p.uuid === b.device.uuid)),
 );
 
 const styles = StyleSheet.create({

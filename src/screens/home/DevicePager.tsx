@@ -5,7 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { deepPropsEqual, useDeviceActions } from '../../store/useDeviceStore';
 import { deviceReach } from '../../store/HomeNetworkControl';
-import type { PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
+import type { MixPlay, PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -45,6 +45,8 @@ export interface DevicePagerProps {
   startingPlays?: StartingPlay[];
   /** The property writes the cloud has not taken yet. */
   pendingWrites?: PendingWriteInfo[];
+  /** The mixes this app started, with their ends. */
+  mixPlays?: MixPlay[];
 }
 
 const SCROLL_TAB_WIDTH = 130;
@@ -74,7 +76,12 @@ function DevicePagerView(props: DevicePagerProps) {
         routes={routes}
         width={width}
         renderPage={() => (
-          <LocalDevicePage localDevice={localDevice} localDeviceTimer={localDeviceTimer} operations={operations} />
+          <LocalDevicePage
+            localDevice={localDevice}
+            localDeviceTimer={localDeviceTimer}
+            operations={operations}
+            mixPlays={props.mixPlays}
+          />
         )}
       />
     );
@@ -105,6 +112,7 @@ function DevicePagerView(props: DevicePagerProps) {
                   reach={deviceReach(reach, device.uuid)}
                   startingPlays={props.startingPlays}
                   pendingWrites={props.pendingWrites}
+                  mixPlays={props.mixPlays}
                 />
               ) : (
                 <NewDeviceView />

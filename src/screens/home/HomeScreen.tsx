@@ -101,6 +101,7 @@ export function HomeScreen({ navigation, route }: Props) {
       localAddresses={state.localAddresses}
       startingPlays={state.startingPlays}
       pendingWrites={state.pendingWrites}
+      mixPlays={state.mixPlays}
       background={state.background}
       operations={operations}
       openDevice={route.params?.openDevice}

@@ -2,6 +2,7 @@ import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deepEqual } from '../../store/deepEqual';
+import type { MixPlay } from '../../store/DeviceStoreState';
 import type { LocalDevice } from '../../store/records';
 import { DevicePage } from './DevicePage';
 import type { HomeOperations } from './deviceOperations';
@@ -13,9 +14,11 @@ export interface LocalDevicePageProps {
   localDevice: LocalDevice;
   localDeviceTimer: boolean;
   operations: HomeOperations;
+  /** The mixes this app started, with their ends. */
+  mixPlays?: readonly MixPlay[];
 }
 
-function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: LocalDevicePageProps) {
+function LocalDevicePageView({ localDevice, localDeviceTimer, operations, mixPlays }: LocalDevicePageProps) {
   const actions = useDeviceActions();
   const notLoaded = typeof localDevice.localIp === 'string' && localDevice.loaded !== true;
   useEffect(() => {
@@ -27,7 +30,7 @@ function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: Loca
   if (localDevice.localIp === undefined) body = <CentredText text="Waiting for device to connect for the first time" />;
   else if (localDevice.localIp === null) body = <CentredText text="Device is unavailable" />;
   else if (notLoaded) body = <CentredText text="Not loaded" />;
-  else body = <DevicePage device={localDevice} operations={operations} />;
+  else body = <DevicePage device={localDevice} operations={operations} mixPlays={mixPlays} />;
 
   return (
     <View style={styles.page}>
@@ -45,7 +48,10 @@ function LocalDevicePageView({ localDevice, localDeviceTimer, operations }: Loca
 export const LocalDevicePage = memo(
   LocalDevicePageView,
   (a, b) =>
-    a.operations === b.operations && a.localDeviceTimer === b.localDeviceTimer && deepEqual(a.localDevice, b.localDevice),
+    a.operations === b.operations &&
+    a.localDeviceTimer === b.localDeviceTimer &&
+    deepEqual(a.localDevice, b.localDevice) &&
+    deepEqual(a.mixPlays?.filter((p) => p.uuid === a.localDevice.uuid), b.mixPlays?.filter((p) => p.uuid === b.localDevice.uuid)),
 );
 
 const styles = StyleSheet.create({

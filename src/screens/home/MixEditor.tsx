@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readRecipeParam, type RecipeParamEntry } from '../../lib/recipeParam';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
-import { pearlOutline } from '../../store/families';
+import { pearlOutline, slotFamily } from '../../store/families';
 import { mixSaveText, shownMixes, type MixSaveState } from '../../store/pendingMixes';
 import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceActions, useDeviceStoreSelector } from '../../store/useDeviceStore';
@@ -269,7 +269,7 @@ function StrengthRow({ pearl, value, onChange }: { pearl: PearlSlot; value: numb
   return (
     <View style={styles.row}>
       <View style={styles.quarter}>
-        <Image source={pearlOutline(pearl.family ?? 'empty')} style={styles.outline} resizeMode="contain" />
+        <Image source={pearlOutline(slotFamily(pearl))} style={styles.outline} resizeMode="contain" />
         <Text style={styles.pearlName} numberOfLines={3}>
           {pearl.name}
         </Text>

@@ -3,14 +3,18 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../../app/AppServicesContext';
 import { deepEqual } from '../../store/deepEqual';
-import type { StartingPlay } from '../../store/DeviceStoreState';
-import { pearlIcon, pearlOutline } from '../../store/families';
+import type { MixPlay, StartingPlay } from '../../store/DeviceStoreState';
+import { pearlIcon, pearlOutline, slotFamily } from '../../store/families';
+import { missingMixPearls, mixPearls } from '../../store/mixPearls';
+import { allMixes } from '../../store/rebuild';
+import { MixPicture } from '../../ui/MixPicture';
+import { mixBands } from './mixLooks';
 import { mixSaveText, type MixSaveState } from '../../store/pendingMixes';
 import { isStarting } from '../../store/startingPlays';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations } from './deviceOperations';
 import { BlankTile, Tile } from '../../ui/Tile';
-import { playingText, pearlPlayEnd } from './playEnd';
+import { mixPlayEnd, playingText, pearlPlayEnd } from './playEnd';
 import { isCreateTile, type Tile as TileEntry } from './tileList';
 
 const PEARL_HEIGHT = 137;
@@ -31,6 +35,8 @@ export function isPearlPresent(slot: PearlSlot): boolean {
 export interface TileWork {
   starting?: readonly StartingPlay[];
   pendingMixes?: Record<string, MixSaveState>;
+  /** The mixes this app started on the device, with their ends. */
+  mixPlays?: readonly MixPlay[];
 }
 
 /** "starting..." or "stopping..." for a play on its way. */
@@ -46,10 +52,12 @@ interface PearlCellProps {
   operations: DevicePageOperations;
   thngId: string | undefined;
   work?: TileWork;
+  /** The playing mix drives this pearl. */
+  inMix?: boolean;
 }
 
-/** One pearl: its family's icon, the outline over it while it plays, and its name. */
-function PearlCell({ slot, index, playCache, operations, thngId, work }: PearlCellProps) {
+/** One pearl: its family's icon, the outline over it while it (or a mix with it) plays, and its name. */
+function PearlCell({ slot, index, playCache, operations, thngId, work, inMix }: PearlCellProps) {
   const { clock } = useAppServices().platform;
   const { width } = useWindowDimensions();
   const pearl: PearlSlot = { ...slot, index };
@@ -63,16 +71,20 @@ function PearlCell({ slot, index, playCache, operations, thngId, work }: PearlCe
   const onLongPress = () => {
     if (!present) operations.play(pearl, playing);
   };
+  // A pearl is never drawn as the empty position it is not.
+  const family = slotFamily(pearl);
+  const lit = present && (playing || !!inMix);
   return (
     <Tile
-      icon={pearlIcon(pearl.family)}
-      outline={pearlOutline(playing ? pearl.family : 'empty')}
-      outlineTestID={playing ? 'outline-playing' : 'outline-empty'}
+      icon={pearlIcon(family)}
+      outline={pearlOutline(lit ? family : 'empty')}
+      outlineTestID={playing ? 'outline-playing' : lit ? 'outline-in-mix' : 'outline-empty'}
       name={pearl.name}
       imageSize={{ width: Math.max(0, width / 3 - 4), maxWidth: '100%', height: PEARL_HEIGHT }}
       nameLines={2}
       caption={
         startingText(isStarting(work?.starting, thngId, { position: index })) ??
+        (lit && inMix ? 'in the mix' : undefined) ??
         (playing ? playingText(pearlPlayEnd(pearl, playCache, clock.now())) : undefined)
       }
       selected={playing}
@@ -96,14 +108,25 @@ const MIX_TILE_SIZE = { width: TILE_WIDTH, height: TILE_HEIGHT };
 function TileCell({ tile, device, currentMix, operations, work }: TileCellProps) {
   if (isCreateTile(tile)) {
     return (
-      <Tile icon={pearlIcon(undefined)} name="Create Mix" imageSize={MIX_TILE_SIZE} onPress={() => operations.createMix()} />
+      <Tile icon={pearlIcon('empty')} name="Create Mix" imageSize={MIX_TILE_SIZE} onPress={() => operations.createMix()} />
     );
   }
-  const mix: MixRecord = tile;
+  return <MixCell mix={tile} device={device} currentMix={currentMix} operations={operations} work={work} />;
+}
+
+/**
+ * One mix: a pearl in its pearls' colours (as much of each as its strength), the "mix" outline
+ * while it plays, with its end when this app started it, and a word when a pearl is missing.
+ */
+function MixCell({ mix, device, currentMix, operations, work }: Omit<TileCellProps, 'tile'> & { mix: MixRecord }) {
+  const { clock } = useAppServices().platform;
   const playing = !!currentMix && currentMix === mix.key;
+  const play = work?.mixPlays?.find((p) => p.mix === mix.key);
+  const missing = missingMixPearls(mix, device.pearlInfo).length > 0;
   return (
     <Tile
       icon={pearlIcon(mix.image)}
+      picture={<MixPicture bands={mixBands(mix, device.pearlInfo)} size={MIX_TILE_SIZE} />}
       outline={pearlOutline(playing ? 'mix' : 'empty')}
       outlineTestID={playing ? 'outline-playing' : 'outline-empty'}
       name={mix.name}
@@ -112,7 +135,8 @@ function TileCell({ tile, device, currentMix, operations, work }: TileCellProps)
       caption={
         mixSaveText(work?.pendingMixes?.[mix.key]) ??
         startingText(isStarting(work?.starting, device.key, { mix: mix.key })) ??
-        (playing ? playingText(undefined) : undefined)
+        (playing ? playingText(mixPlayEnd(play, clock.now())) : undefined) ??
+        (missing ? 'a pearl is missing' : undefined)
       }
       selected={playing}
       onPress={() => operations.play(mix, playing, 'mix')}
@@ -133,8 +157,20 @@ export interface PearlPageProps {
 
 function PearlPageView({ pearlInfo, playCache, device, tiles, currentMix, operations, work }: PearlPageProps) {
   const slots = pearlInfo ?? [];
+  // The positions the playing mix drives.
+  const playingMix = currentMix ? allMixes(device).find((m) => m.key === currentMix) : undefined;
+  const driven = new Set(playingMix ? mixPearls(playingMix, slots).map((p) => p.position) : []);
   const pearl = (i: number) => (
-    <PearlCell key={`pearl-${i}`} slot={slots[i]} index={i} playCache={playCache} operations={operations} thngId={device.key} work={work} />
+    <PearlCell
+      key={`pearl-${i}`}
+      slot={slots[i]}
+      index={i}
+      playCache={playCache}
+      operations={operations}
+      thngId={device.key}
+      work={work}
+      inMix={driven.has(i)}
+    />
   );
   const tile = (t: TileEntry) => (
     <TileCell key={t.key} tile={t} device={device} currentMix={currentMix} operations={operations} work={work} />

@@ -25,16 +25,20 @@ export function PearlBlock({
   name,
   dark,
   caption,
+  picture,
 }: {
   family: string;
   name: string;
   dark?: boolean;
   /** A line under the name, such as when the play ends. */
   caption?: string;
+  /** Drawn instead of the family's icon (a mix in its pearls' colours). */
+  picture?: ReactNode;
 }) {
   return (
     <Tile
       icon={pearlIcon(family)}
+      picture={picture}
       outline={pearlOutline(family)}
       name={name}
       imageSize={PEARL_BLOCK_SIZE}
@@ -125,6 +129,8 @@ export interface PlayScreenFrameProps {
   goBack: () => void;
   complete: () => void;
   stop: () => void;
+  /** False: there is nothing to play, so the main button is left out. */
+  canPlay?: boolean;
   /** The pearl and its controls. */
   children: ReactNode;
 }
@@ -133,7 +139,7 @@ export interface PlayScreenFrameProps {
  * What Play Now and Play Mix share: the gradient, the header, the controls and the buttons at
  * the foot, "Stop" above "Continue" while playing, else "Play Now".
  */
-export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, stop, children }: PlayScreenFrameProps) {
+export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, stop, canPlay = true, children }: PlayScreenFrameProps) {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -147,7 +153,7 @@ export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, st
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {isPlaying ? <Button label="Stop" onPress={stop} /> : null}
-        <Button label={isPlaying ? 'Continue' : 'Play Now'} onPress={complete} />
+        {canPlay ? <Button label={isPlaying ? 'Continue' : 'Play Now'} onPress={complete} /> : null}
       </View>
     </LinearGradient>
   );

@@ -29,3 +29,8 @@ export function pearlPlayEnd(
 export function playingText(end: number | undefined): string {
   return end === undefined ? 'playing' : `until ${timeOfDayText(end)}`;
 }
+
+/** When a mix this app started ends, while that moment is still ahead; undefined for a play of unknown end. */
+export function mixPlayEnd(play: { endsAt: number } | undefined, now: number): number | undefined {
+  return play !== undefined && Number.isFinite(play.endsAt) && play.endsAt > now ? play.endsAt : undefined;
+}

@@ -49,6 +49,7 @@ describe('the whole loop through the cloud', () => {
     expect(s.loading).toBe(false);
     expect(s.devices.every((d) => d.localIp === null)).toBe(true);
     expect(byName(s.devices, 'Living Room').mixes?.map((m) => m.name)).toEqual(['Evening Calm', 'Fresh Start']);
+    expect(byName(s.devices, 'Living Room').mixesMissingPearls?.map((m) => m.name)).toEqual(['Old Favourite']);
     expect(byName(s.devices, 'Bedroom').pearlInfo?.[2]).toMatchObject({ name: 'Empty', status: 'empty' });
     await eventually(
       () => h.mqtt.thngSubscriptions(),
@@ -105,7 +106,14 @@ describe('mixes through the cloud', () => {
     const living = byName(h.store.getState().devices, 'Living Room');
     const mix = living.mixes!.find((m) => m.name === 'Evening Calm')!;
     const before = actionsOn(living.key).length;
+    const pressed = Date.now();
     h.store.actions.playMix(living.uuid!, mix, { playFor: 10 });
+    // The tile's "until" comes from the end the store keeps for the mix it started.
+    const [play] = h.store.getState().mixPlays;
+    expect(h.store.getState().mixPlays).toHaveLength(1);
+    expect(play).toMatchObject({ uuid: living.uuid, mix: mix.key });
+    expect(play.endsAt - 600_000).toBeGreaterThanOrEqual(pressed);
+    expect(play.endsAt - 600_000).toBeLessThanOrEqual(Date.now());
 
     await eventually(() => kit.cloud.propertiesOf(living.key).currentmix, (v) => v === mix.key);
     const sent = actionsOn(living.key).slice(before).map((a) => a.customFields);
@@ -132,6 +140,7 @@ describe('mixes through the cloud', () => {
     expect(actionsOn(living.key).slice(beforeStop).map((a) => a.customFields)).toEqual(
       [0, 1, 2].map((i) => ({ pearlindex: i, fanspeed: 0, lightintensity: 0, duration: 0, isPartOfMix: 1 })),
     );
+    expect(h.store.getState().mixPlays).toEqual([]);
     s = await waitForState(h.store, (st) => byName(st.devices, 'Living Room').properties.currentmix === '');
     expect(byName(s.devices, 'Living Room').pearlInfo?.map((p) => p.playingState?.state)).toEqual(['off', 'off', 'off']);
     expect(h.errors).toEqual([]);

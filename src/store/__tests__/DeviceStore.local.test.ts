@@ -208,6 +208,7 @@ describe('playing on the directly reached diffuser', () => {
     const plays = direct.attempts.slice(before).filter((a) => a.url.includes('/play?'));
     expect(plays.map((a) => a.url.split('?')[1])).toEqual([`fanspeed=40&pearlindex=1&lightintensity=40&duration=600&mix=${mix.key}`]);
     expect(sim.fans.map((f) => f.speed)).toEqual([0, 40, 0]);
+    expect(h.store.getState().mixPlays).toEqual([{ uuid: NAME, mix: mix.key, endsAt: expect.any(Number) }]);
 
     const beforeStop = direct.attempts.length;
     h.store.actions.stopMix(NAME);
@@ -216,6 +217,7 @@ describe('playing on the directly reached diffuser', () => {
       direct.attempts.slice(beforeStop).filter((a) => a.url.includes('/play?')).map((a) => a.url.split('?')[1]),
     ).toEqual([0, 1, 2].map((i) => `fanspeed=0&lightintensity=0&pearlindex=${i}&duration=0&mix=${mix.key}`));
     expect(local().properties?.currentmix).toBe('');
+    expect(h.store.getState().mixPlays).toEqual([]);
 
     h.store.actions.deleteMix(local(), mix.key);
     expect(local().mixes).toEqual([]);

@@ -1,4 +1,4 @@
-import { buildDevices, familyWords, getPlayingState, sharedCollectionNote, supportedMixes } from '../rebuild';
+import { allMixes, buildDevices, familyWords, getPlayingState, sharedCollectionNote, supportedMixes } from '../rebuild';
 import type { DiffuserCollection, CloudPearlThng } from '../../cloud/cloudRecords';
 import type { MixRecord, PearlSlot } from '../records';
 
@@ -217,6 +217,14 @@ describe('buildDevices', () => {
       const d = build([collection('c1', props(extra))]).devices[0];
       expect(d.mixes?.map((m) => m.key)).toEqual(['mix_1_1']);
       expect(d.pearlInfo?.map((s) => s.playingState?.speed)).toEqual(speeds);
+    });
+
+    it('keeps the mixes that name a pearl no longer in the diffuser apart, for the page to say so', () => {
+      const d = build([collection('c1', props({ currentmix: '' }))]).devices[0];
+      expect(d.mixesMissingPearls?.map((m) => m.key)).toEqual(['mix_2_2']);
+      expect(allMixes(d).map((m) => m.key)).toEqual(['mix_1_1', 'mix_2_2']);
+      const all = build([collection('c1', { ...positions, mixes: JSON.stringify([playable]) })]).devices[0];
+      expect(all).not.toHaveProperty('mixesMissingPearls');
     });
 
     it.each([[undefined], ['']])('a mixes property of %j gives no mixes', (mixes) => {

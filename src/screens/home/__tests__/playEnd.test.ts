@@ -1,4 +1,4 @@
-import { pearlPlayEnd, playingText } from '../playEnd';
+import { mixPlayEnd, pearlPlayEnd, playingText } from '../playEnd';
 
 const NOW = Date.UTC(2026, 11, 24, 17, 30);
 const pearl = { id: 'p1', product: 'prod1' };
@@ -23,6 +23,17 @@ describe('pearlPlayEnd', () => {
     ['an entry with a text as its time', cache([entry(10, 45, { added: 'soon' })]), undefined],
   ])('%s', (_, text, expected) => {
     expect(pearlPlayEnd(pearl, text, NOW)).toBe(expected);
+  });
+});
+
+describe('mixPlayEnd', () => {
+  it.each([
+    ['a mix started here, still running', { endsAt: NOW + 60_000 }, NOW + 60_000],
+    ['one whose minutes are over', { endsAt: NOW }, undefined],
+    ['a mix started elsewhere', undefined, undefined],
+    ['an end that is no time', { endsAt: Number.NaN }, undefined],
+  ])('%s', (_, play, expected) => {
+    expect(mixPlayEnd(play, NOW)).toBe(expected);
   });
 });
 

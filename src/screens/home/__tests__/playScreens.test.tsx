@@ -89,4 +89,18 @@ describe('PlayMixScreen', () => {
       ['stopMix', 'd1'],
     ]);
   });
+
+  it.each([
+    ['holds one of its pearls', [{ id: 'p1', strength: 2 }, { id: 'gone', strength: 3 }], ['Play Now'], true],
+    ['holds none of its pearls', [{ id: 'gone', strength: 3 }], [], false],
+  ])('when the diffuser %s, offers %j and the play time %s', (_, recipe, buttons, playable) => {
+    const slots = [pearl];
+    renderWithActions(
+      <PlayMixView mix={{ ...mix, recipe }} deviceId="d1" isPlaying={false} goBack={nav().goBack} slots={slots} deviceName="Den" />,
+      recorder,
+    );
+    expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(buttons);
+    expect(screen.queryByText('Play For 60 minutes') !== null).toBe(playable);
+    expect(screen.getByText(/^A pearl of this mix is no longer in Den/)).toBeTruthy();
+  });
 });
