@@ -22,8 +22,16 @@ const dialogDir = `${path.sep}react-native-dialog${path.sep}`;
 const sentryLeftOut = path.resolve(__dirname, 'src/platform/web-shims/sentryReplayAndFeedbackLeftOut.js');
 const SENTRY_LEFT_OUT = new Set(['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback']);
 
+// @noble/hashes names its "./crypto" export again in its "browser" field ("./crypto.js"); Metro
+// looks that up in the package's exports, warns on every build that it is not listed, and takes
+// the file anyway. The same file, taken at once.
+const nobleCrypto = path.join(path.dirname(require.resolve('@noble/hashes')), 'crypto.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@noble/hashes/crypto') {
+    return { type: 'sourceFile', filePath: nobleCrypto };
+  }
   if (platform === 'web' && SENTRY_LEFT_OUT.has(moduleName)) {
     return { type: 'sourceFile', filePath: sentryLeftOut };
   }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -15,6 +15,8 @@ const DIST = path.join(ROOT, 'dist');
 
 /** Where a build records the settings it was made with, so that --no-build can tell. */
 const BUILD_RECORD = path.join(DIST, '.devkit-build-env.json');
+/** The last build's own output (every bundle and asset it wrote): shown only when the build fails. */
+const BUILD_LOG = path.join(ROOT, '.devkit', 'web-build.log');
 
 function builtFor(plan: PortPlan): boolean {
   if (!existsSync(path.join(DIST, 'index.html'))) return false;
@@ -26,16 +28,40 @@ function builtFor(plan: PortPlan): boolean {
 }
 
 function buildWeb(plan: PortPlan): Promise<void> {
-  console.log('Building the web app (expo export)…');
+  console.log('Building the web app (expo export, a minute or two the first time)…');
+  const started = Date.now();
+  mkdirSync(path.dirname(BUILD_LOG), { recursive: true });
+  const log = openSync(BUILD_LOG, 'w');
+  let open = true;
+  const closeLog = () => {
+    if (open) closeSync(log);
+    open = false;
+  };
   return new Promise((resolve, reject) => {
     const { command, args, env } = webExportCommand(plan, 'dist');
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.on('error', reject);
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', log, log] });
+    child.on('error', (err) => {
+      closeLog();
+      reject(err);
+    });
     child.on('exit', (code, signal) => {
-      if (code !== 0) return reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
+      closeLog();
+      if (code !== 0) {
+        process.stderr.write(readFileSync(BUILD_LOG, 'utf8'));
+        return reject(new Error(`the web build failed (${signal ?? `exit code ${code}`}); its output is above`));
+      }
       writeFileSync(BUILD_RECORD, JSON.stringify(buildEnv(plan)));
+      console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s (the build's output: ${path.relative(process.cwd(), BUILD_LOG)}).`);
       resolve();
     });
+  });
+}
+
+/** The line with each thng id of a diffuser in the devkit's cloud given as the diffuser's name. */
+function withDiffuserNames(devkit: Devkit, line: string): string {
+  return line.replace(/\b[A-Za-z0-9]{16,}\b/g, (id) => {
+    const thng = devkit.cloud.thngs.get(id);
+    return thng?.tags.includes('Diffuser') ? `"${thng.name}"` : id;
   });
 }
 
@@ -92,6 +118,8 @@ async function main(): Promise<void> {
     if (!options.build) console.log('dist/ holds no build for these ports yet: building.');
     await buildWeb(plan);
   }
+  let running: Devkit | undefined;
+  let stopping = false;
   const devkit = await startDevkit({
     plan,
     webRoot: DIST,
@@ -99,12 +127,20 @@ async function main(): Promise<void> {
     errorRate: options.errorRate,
     discoveryMdns: options.realMdns ? { interface: options.realMdns } : undefined,
     hub: 'paired',
-    // The hub's runs and pairing codes show in the terminal.
-    hubSettings: { log: (line) => console.log(line) },
+    // The hub's runs and pairing codes show in the terminal, with the diffusers' names; its
+    // start line is left out, as the banner below names the hub, and so is what it says while
+    // the devkit stops (its live connection closing).
+    hubSettings: {
+      log: (line) => {
+        if (stopping) return;
+        if (running) console.log(withDiffuserNames(running, line));
+        else if (!/^hub [^:]+: Hub "/.test(line)) console.log(line);
+      },
+    },
   });
+  running = devkit;
   printBanner(devkit);
 
-  let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
       console.log('Stopping now.');
