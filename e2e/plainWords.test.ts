@@ -76,6 +76,20 @@ describe('words an owner understands', () => {
     }
   });
 
+  it('the failed request\'s technical detail is kept for Advanced Settings only', async () => {
+    expect(await page.getByText(/503/).filter({ visible: true }).count()).toBe(0);
+    await button(page, 'Settings').click();
+    await button(page, 'Advanced Settings').click();
+    const line = page.getByText(/failed with status 503$/).first();
+    await line.scrollIntoViewIfNeeded();
+    expect(await line.textContent()).toMatch(/^\d\d:\d\d (GET|POST|PUT) \S+ failed with status 503$/);
+    await session.screenshot('words-advanced-settings');
+    expect(await seriousViolations(page)).toEqual([]);
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await waitInView(button(page, 'Lemon Grove'));
+  });
+
   it('on a playing pearl the strength slider is named and the main button says it plays again, which it does', async () => {
     const { devkit } = session;
     await waitInView(button(page, 'Cedar Dusk'));
@@ -108,6 +122,7 @@ describe('words an owner understands', () => {
     const long = 'Evening Calm by the Lake with Lavender, Cedar and a Little Lemon at Dusk';
     await page.getByRole('dialog').getByRole('textbox').fill(long);
     await promptButton(page, 'Change').click();
+    await page.getByText('Change mix name').waitFor({ state: 'hidden' });
     const name = button(page, long);
     await name.waitFor();
     const nameBox = (await name.boundingBox())!;

@@ -10,6 +10,7 @@ import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
 import { Section } from '../../ui/Section';
+import { timeOfDayText } from '../../lib/clockText';
 import { deviceLabel } from '../../lib/pageLabels';
 import { buildSettingRows, type SettingRow } from './advancedSettingsModel';
 import { confirmSignOut } from './confirmSignOut';
@@ -50,6 +51,7 @@ function diffuserEntries(s: DeviceStoreState): DiffuserEntry[] {
 /** The app's version, the build settings in use, each diffuser's firmware and MAC where known. */
 export function AdvancedSettingsScreen({ navigation }: Props) {
   const entries = useDeviceStoreSelector(diffuserEntries);
+  const lastFailure = useDeviceStoreSelector((s) => s.lastFailure);
   const { discovery } = useProvisioningServices();
   // Asked afresh at every redraw: the store redraws its followers when discovery's list changes.
   const available = discovery.availableDevices();
@@ -80,6 +82,7 @@ export function AdvancedSettingsScreen({ navigation }: Props) {
           {diffusers.map((d) => (
             <DiffuserFacts key={d.key} entry={d} />
           ))}
+          <Row row={{ label: 'Last failed request', value: lastFailure ? `${timeOfDayText(lastFailure.at)} ${lastFailure.detail}` : 'none' }} />
         </Section>
       </ScrollView>
     </View>
