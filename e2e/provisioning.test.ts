@@ -141,7 +141,7 @@ describe('adding and managing diffusers in the browser', () => {
       cloud.createThng = createThng;
       devkit.faults.reset();
     }
-    await page.getByText(/^The diffuser's API key could not be fetched: .+/).waitFor();
+    await page.getByText(/^Your new diffuser's access to the cloud could not be prepared: the cloud service is having trouble right now\. /).waitFor();
     await shot('add-device-failed-registration');
     expect(diffuserThngs(session)).toHaveLength(before + 1);
     const thng = diffuserThngs(session).slice(-1)[0];
@@ -156,7 +156,7 @@ describe('adding and managing diffusers in the browser', () => {
     // A check while nothing answers at the module's address shows why, and changes nothing else.
     await porch.setUnreachable('refuse');
     await button(page, 'Manual Check').click();
-    await page.getByText(/failed/i).waitFor({ timeout: SETTLE_MS });
+    await page.getByText(/^The diffuser could not be reached\. /).waitFor({ timeout: SETTLE_MS });
     await waitEnabled(button(page, 'Manual Check'));
     await shot('add-device-manual-check-failed');
     await porch.setUnreachable(false);

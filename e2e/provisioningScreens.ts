@@ -4,7 +4,7 @@ import { button, SETTLE_MS } from './appScreens';
 import type { AppSession } from './harness';
 
 /** The access-point step's request to the user. */
-export const AP_STEP_TEXT = "Connect your phone to your diffuser's own Wi-Fi network";
+export const AP_STEP_TEXT = 'Wi-Fi settings, join the network whose name contains';
 
 /** The diffuser thngs of the demo account, oldest first. */
 export function diffuserThngs(session: AppSession) {
