@@ -37,7 +37,7 @@ describe('an axe-core audit of every screen at 390 x 844', () => {
     await button(page, 'Back').click();
 
     await button(page, 'Cedar Dusk').click();
-    await button(page, 'Continue').waitFor();
+    await button(page, 'Play Again with These Settings').waitFor();
     await audit('play-now-playing');
     await button(page, 'Back').click();
 

@@ -30,7 +30,9 @@ describe('writes that fail or crawl', () => {
       const pressedAt = Date.now();
       await button(page, 'Play Now').click();
       await page
-        .getByText('Lemon Grove did not start on Living Room: the cloud answered 503, and the diffuser is not on this network.')
+        .getByText(
+          'Lemon Grove did not start on Living Room: the cloud service is having trouble right now, and your phone does not see the diffuser on this Wi-Fi network. Try again in a few minutes.',
+        )
         .waitFor({ timeout: 15_000 });
       expect(Date.now() - pressedAt).toBeLessThan(15_000);
       await session.screenshot('play-refused');

@@ -22,7 +22,7 @@ describe('a first start while the cloud answers 503', () => {
     await session.signIn();
     const signedInAt = Date.now();
     await page.getByText('Your devices could not be loaded').waitFor({ timeout: 15_000 });
-    expect(await page.getByText(/status 503|answered 503/).count()).toBeGreaterThan(0);
+    expect(await page.getByText(/The cloud service is having trouble right now\. Try again in a few minutes\./).count()).toBeGreaterThan(0);
     await session.screenshot('first-load-failed');
 
     // No built-in sample devices stand in for the account's meanwhile.

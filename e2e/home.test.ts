@@ -60,7 +60,7 @@ describe('the home screen', () => {
     await button(page, 'Lemon Grove').click();
     const labels = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(labels.indexOf('Stop')).toBeGreaterThan(-1);
-    expect(labels.indexOf('Stop')).toBe(labels.indexOf('Continue') - 1);
+    expect(labels.indexOf('Stop')).toBe(labels.indexOf('Play Again with These Settings') - 1);
     // Reopened at the strength and minutes chosen last time.
     await page.getByText('Play For 45 minutes').waitFor();
     await page.getByText(until, { exact: true }).filter({ visible: true }).first().waitFor();

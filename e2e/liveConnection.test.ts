@@ -95,7 +95,7 @@ describe('the live connection when the broker fails', () => {
     try {
       const lostAt = Date.now();
       devkit.broker.dropAllConnections();
-      await eventually(async () => /did not accept your account key/.test(await bannerText()) || undefined, 'the refusal told');
+      await eventually(async () => /no longer accepts your sign-in/.test(await bannerText()) || undefined, 'the refusal told');
       await session.screenshot('live-key-refused');
       await page.waitForTimeout(10_000);
       // The attempt straight after the loss is refused; then nothing until the next trigger.

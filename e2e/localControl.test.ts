@@ -3,8 +3,8 @@ import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
 
-const LOCAL_NOTE = 'Home network: cloud out of reach';
-const NOT_REACHABLE = 'Not reachable: cloud out of reach, diffuser not on this network';
+const LOCAL_NOTE = 'The cloud is out of reach: playing over your home Wi-Fi';
+const NOT_REACHABLE = 'Cannot play now: the cloud is out of reach and this diffuser is not on your Wi-Fi';
 /** The live connection retries with pauses up to 30 s; the rebuild follows the connect. */
 const BACK_MS = 45_000;
 

@@ -4,7 +4,7 @@ import { appSessionForBlock, type AppSession } from './harness';
 jest.setTimeout(180_000);
 
 /** The note of a diffuser played over the home network while the cloud is out of reach. */
-const LOCAL_NOTE = 'Home network: cloud out of reach';
+const LOCAL_NOTE = 'The cloud is out of reach: playing over your home Wi-Fi';
 /** The reloaded app's first rebuild, on a loaded machine. */
 const BACK_MS = 45_000;
 

@@ -135,13 +135,13 @@ describe('adding and managing diffusers in the browser', () => {
     };
     try {
       await button(page, 'Start').click();
-      await page.getByText('Getting API Key', { exact: true }).waitFor({ timeout: SETTLE_MS });
+      await page.getByText("Preparing your diffuser's access to the cloud", { exact: true }).waitFor({ timeout: SETTLE_MS });
       await waitEnabled(button(page, 'Retry'));
     } finally {
       cloud.createThng = createThng;
       devkit.faults.reset();
     }
-    await page.getByText(/^The diffuser's API key could not be fetched: .+/).waitFor();
+    await page.getByText(/^Your new diffuser's access to the cloud could not be prepared: the cloud service is having trouble right now\. /).waitFor();
     await shot('add-device-failed-registration');
     expect(diffuserThngs(session)).toHaveLength(before + 1);
     const thng = diffuserThngs(session).slice(-1)[0];
@@ -156,7 +156,7 @@ describe('adding and managing diffusers in the browser', () => {
     // A check while nothing answers at the module's address shows why, and changes nothing else.
     await porch.setUnreachable('refuse');
     await button(page, 'Manual Check').click();
-    await page.getByText(/failed/i).waitFor({ timeout: SETTLE_MS });
+    await page.getByText(/^The diffuser could not be reached\. /).waitFor({ timeout: SETTLE_MS });
     await waitEnabled(button(page, 'Manual Check'));
     await shot('add-device-manual-check-failed');
     await porch.setUnreachable(false);
@@ -167,8 +167,8 @@ describe('adding and managing diffusers in the browser', () => {
     await page.getByPlaceholder('Password...').fill('pw');
     await porch.setUnreachable('refuse');
     await pressPromptButton(page, 'OK');
-    const failed = page.getByRole('button', { name: /^Failed to clear old profiles: .+, Retry$/ });
-    await failed.waitFor({ timeout: SETTLE_MS });
+    await page.getByText(/^The diffuser could not forget its old networks: the diffuser could not be reached\. /).waitFor({ timeout: SETTLE_MS });
+    const failed = button(page, 'Retry');
     await shot('add-device-profile-failed');
     expect(porch.profiles).toEqual([]);
 
@@ -195,7 +195,7 @@ describe('adding and managing diffusers in the browser', () => {
     // The diffuser drops out just then: the scan cannot start, and its retry scans again.
     await sim.setUnreachable('refuse');
     await button(page, 'Configure Diffuser WiFi').click();
-    const scanRetry = button(page, 'Scan Failed, Retry');
+    const scanRetry = button(page, 'Scan Again');
     await scanRetry.waitFor({ timeout: SETTLE_MS });
     await shot('found-diffuser-scan-failed');
     await sim.setUnreachable(false);
@@ -289,14 +289,14 @@ describe('adding and managing diffusers in the browser', () => {
     await sendAgain.click();
     await page.getByText('Are you sure?').waitFor();
     await button(page, 'Yes').click();
-    await page.getByText('Credentials sent succesfully').waitFor({ timeout: SETTLE_MS });
+    await page.getByText('Credentials sent successfully').waitFor({ timeout: SETTLE_MS });
     await shot('device-settings-credentials-sent');
     expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${living.thngId}`, mqttpassword: key });
     expect(consoleLines.filter((l) => l.includes(key))).toEqual([]);
     await press(page, 'OK');
 
     await button(page, 'Add Device').click();
-    await page.getByText('Not Started', { exact: true }).waitFor();
+    await page.getByText('Not started yet', { exact: true }).waitFor();
     await button(page, 'Close').click();
     await home();
     expect(await page.getByRole('button', { name: 'Add Device' }).filter({ visible: true }).count()).toBe(0);
@@ -392,8 +392,8 @@ describe('adding and managing diffusers in the browser', () => {
     // No password for a secured network: the module refuses the profile.
     await homeRow.click();
     await pressPromptButton(page, 'OK');
-    const refused = page.getByRole('button', { name: /^Failed to send connection info: .+ status 400, Retry$/ });
-    await refused.waitFor({ timeout: SETTLE_MS });
+    await page.getByText(/^The diffuser did not take your network: the diffuser did not accept the request\. /).waitFor({ timeout: SETTLE_MS });
+    await button(page, 'Retry').waitFor();
     await shot('add-device-profile-refused');
     expect(attic.profiles).toEqual([]);
 
@@ -435,7 +435,7 @@ describe('adding and managing diffusers in the browser', () => {
     shed.setPageFault('/netlist.txt', 'hang');
     devkit.phone.join(shed.name);
     await button(page, 'Configure Diffuser WiFi').click({ timeout: SETTLE_MS });
-    const scanRetry = button(page, 'Scan Failed, Retry');
+    const scanRetry = button(page, 'Scan Again');
     // The module's time-out (5 s) after the first read of the list.
     await scanRetry.waitFor({ timeout: 10_000 });
     await shot('found-diffuser-scan-hung');

@@ -4,7 +4,7 @@ import { button, SETTLE_MS } from './appScreens';
 import type { AppSession } from './harness';
 
 /** The access-point step's request to the user. */
-export const AP_STEP_TEXT = 'Connect to your diffusers wireless access point';
+export const AP_STEP_TEXT = 'Wi-Fi settings, join the network whose name contains';
 
 /** The diffuser thngs of the demo account, oldest first. */
 export function diffuserThngs(session: AppSession) {
@@ -32,7 +32,7 @@ export async function openDeviceSettings(page: Page): Promise<void> {
 export async function openAddDevice(page: Page): Promise<void> {
   await openDeviceSettings(page);
   await button(page, 'Add Device').click();
-  await page.getByText('Not Started', { exact: true }).waitFor();
+  await page.getByText('Not started yet', { exact: true }).waitFor();
 }
 
 /**
@@ -110,7 +110,7 @@ export async function settle(page: Page): Promise<void> {
     });
     var toast = Array.from(document.querySelectorAll('div[dir="auto"]')).some(function (e) {
       var r = e.getBoundingClientRect();
-      return /^Found .+ @ /.test(e.textContent || '') && r.bottom > 0 && r.height > 0;
+      return /^Found the diffuser .+ on this Wi-Fi network\./.test(e.textContent || '') && r.bottom > 0 && r.height > 0;
     });
     return !moving && !toast;
   })()`;

@@ -19,16 +19,16 @@ describe('the sign-in gate', () => {
     const [popup] = await Promise.all([page.waitForEvent('popup'), login.click()]);
     await popup.waitForLoadState('domcontentloaded');
     await popup.close();
-    await page.getByText('Sign-in was cancelled', { exact: true }).waitFor({ timeout: SETTLE_MS });
+    await page.getByText('Sign-in was cancelled. Press Login to try again.', { exact: true }).waitFor({ timeout: SETTLE_MS });
     expect(await page.getByText(/[{}]/).count()).toBe(0);
     await session.screenshot('sign-in-cancelled');
   });
 
-  it('says in a sentence that an account has no cloud API key, and stores nothing', async () => {
+  it('says in a sentence that an account holds no diffusers\' key, and stores nothing', async () => {
     const { page, devkit } = session;
     await devkit.identity.addUser({ email: 'keyless@velorin.test', password: 'pw-keyless-1', apiKey: '' });
     await session.signIn(page, { email: 'keyless@velorin.test', password: 'pw-keyless-1' });
-    await page.getByText('This account has no cloud API key, so the app cannot show its diffusers.').waitFor({ timeout: SETTLE_MS });
+    await page.getByText('This account is not set up for diffusers, so the app cannot show any. Sign in with the account your diffusers belong to, or contact support.').waitFor({ timeout: SETTLE_MS });
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBeNull();
     await session.screenshot('sign-in-no-api-key');
   });
@@ -90,7 +90,7 @@ describe('the sign-in gate', () => {
         }),
     );
     await page.reload();
-    await page.getByText('Please sign in again', { exact: true }).waitFor({ timeout: SETTLE_MS });
+    await page.getByText('Your saved sign-in could not be read. Please sign in again.', { exact: true }).waitFor({ timeout: SETTLE_MS });
     expect(await page.getByRole('button', { name: 'Login' }).isVisible()).toBe(true);
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBeNull();
     await session.screenshot('sign-in-again');

@@ -5,7 +5,7 @@ import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
 
-const LOCAL_NOTE = 'Home network: cloud out of reach';
+const LOCAL_NOTE = 'The cloud is out of reach: playing over your home Wi-Fi';
 const NOT_SAVED_YET = 'Not saved yet: will be saved when the cloud answers';
 
 /**
@@ -179,13 +179,13 @@ describe('honest under pressure', () => {
     await eventually(async () => (await page.getByTestId('live-banner').filter({ visible: true }).count()) === 0, 'the banner gone', 45_000);
   });
 
-  it('a refused account key offers "Sign in again", which leads to the login', async () => {
+  it('a refused sign-in offers "Sign in again", which leads to the login', async () => {
     const { devkit } = session;
     devkit.broker.refuseKeys(true);
     try {
       devkit.broker.dropAllConnections();
       await page
-        .getByText(/Live updates refused: the cloud did not accept your account key/)
+        .getByText(/Live updates stopped: the cloud no longer accepts your sign-in/)
         .filter({ visible: true })
         .first()
         .waitFor({ timeout: 45_000 });

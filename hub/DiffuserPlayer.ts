@@ -1,6 +1,6 @@
 import type { CloudRestClient } from '../src/cloud/CloudRestClient';
 import { DirectDeviceClient, type PlayParameters } from '../src/device/DirectDeviceClient';
-import { failureWords } from '../src/lib/failureWords';
+import { failureDetail } from '../src/lib/failureWords';
 import type { ScheduleEntry } from '../src/lib/schedules/scheduleList';
 import type { Http } from '../src/platform/http/types';
 import { localAddresses, type DiscoveredServiceLike } from '../src/store/localAddresses';
@@ -85,7 +85,7 @@ export class DiffuserPlayer {
         (await Promise.all(local.map((params) => client.play(params)))).forEach(checked);
         return { ok: true, via: 'local' };
       } catch (err) {
-        localError = failureWords(err, 'the diffuser');
+        localError = failureDetail(err, 'the diffuser');
       }
     }
     try {
@@ -102,7 +102,7 @@ export class DiffuserPlayer {
       if (currentMix !== undefined) await this.rest.updateThngProperty(device.key, 'currentMix', currentMix);
       return { ok: true, via: 'cloud' };
     } catch (err) {
-      const cloud = failureWords(err);
+      const cloud = failureDetail(err);
       return { ok: false, via: 'cloud', error: localError ? `home network: ${localError}; cloud: ${cloud}` : cloud };
     }
   }

@@ -37,7 +37,7 @@ export function App({ makeServices, first }: { makeServices: () => AppServices; 
       <AppServicesProvider services={services}>
         <View style={styles.root}>
           <StatusBar style="light" />
-          <ErrorBoundary onError={(e) => services.platform.errorReporter.report(e)} message="Something went wrong.">
+          <ErrorBoundary onError={(e) => services.platform.errorReporter.report(e)} message="The app ran into a problem. Press Try again.">
             <SignInGate
               key={session.number}
               restore={session.number === 0 ? first?.restore : undefined}

@@ -1,11 +1,11 @@
 import { LostSecretError } from '../platform/secureStore';
 import { NO_API_KEY_ERROR } from './AuthService';
 
-export const SIGN_IN_CANCELLED = 'Sign-in was cancelled';
-export const SIGN_IN_AGAIN = 'Please sign in again';
-export const NO_API_KEY_TEXT = 'This account has no cloud API key, so the app cannot show its diffusers.';
+export const SIGN_IN_CANCELLED = 'Sign-in was cancelled. Press Login to try again.';
+export const SIGN_IN_AGAIN = 'Your saved sign-in could not be read. Please sign in again.';
+export const NO_API_KEY_TEXT = 'This account is not set up for diffusers, so the app cannot show any. Sign in with the account your diffusers belong to, or contact support.';
 export const SIGN_IN_REFUSED = 'The sign-in was refused. Please try again.';
-export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+export const SIGN_IN_FAILED = 'Sign-in did not finish. Check your internet connection and try again.';
 
 /** The `error` member of a provider's or the sign-in service's failure object, if it has one. */
 function errorCode(failure: unknown): string | undefined {

@@ -45,7 +45,7 @@ export function CloudRegistrationStep({ registration, nextProvisionState, setCre
         },
         (failure: unknown) => {
           if (!alive.current) return;
-          setError(failure ?? new Error('Registration failed'));
+          setError(failure ?? new Error('The registration did not finish. Press Retry to go on'));
           setInProgress(false);
         },
       );
@@ -54,7 +54,7 @@ export function CloudRegistrationStep({ registration, nextProvisionState, setCre
   return (
     <StepView>
       <StepText>
-        Press the button below to start provisioning. You must have an active data connection for this to work.
+        Press Start to add a new diffuser to your account. Your phone needs a working internet connection for this step.
       </StepText>
       <Button variant="accent" label={failed ? 'Retry' : 'Start'} onPress={start} disabled={inProgress} />
       <StepText style={styles.status} accessibilityLiveRegion="polite">
@@ -62,7 +62,7 @@ export function CloudRegistrationStep({ registration, nextProvisionState, setCre
       </StepText>
       {failed ? (
         <StepText style={styles.problem} accessibilityRole="alert">
-          {errorText(error)}
+          {errorText(error, 'the cloud')}
         </StepText>
       ) : null}
       {inProgress ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}

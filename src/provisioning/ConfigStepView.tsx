@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { StepText, StepView } from './StepView';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
-import { failureWords } from '../lib/failureWords';
+import { failureSentence } from '../lib/failureWords';
 
 export interface ConfigStepViewProps {
   sendError: boolean;
@@ -20,7 +20,7 @@ export function ConfigStepView({ sendError, error, running, onRetry }: ConfigSte
       <StepText>Configuring your diffuser</StepText>
       {running ? <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" /> : null}
       {sendError && error !== undefined ? (
-        <StepText style={styles.problem} accessibilityRole="alert">{`Not sent: ${failureWords(error, 'the diffuser')}.`}</StepText>
+        <StepText style={styles.problem} accessibilityRole="alert">{failureSentence('Your diffuser did not get its settings', error, 'the diffuser')}</StepText>
       ) : null}
       {sendError ? <Button variant="accent" label="Retry" onPress={onRetry} /> : null}
     </StepView>

@@ -14,7 +14,11 @@ export interface FindAccessPointStepProps {
 }
 
 export const NETWORK_ERROR_TEXT =
-  'We discovered a device but it was not possible to communicate with it. If you are using Android please go to the Advanced section of your WiFi settings and disable the Smart network configuration. Otherwise try resetting the diffuser.';
+  "The app found a diffuser but could not talk to it. On Android, open the Advanced section of your phone's Wi-Fi settings and turn off the option that switches away from Wi-Fi networks without internet (often called Smart network switch). Otherwise, switch the diffuser off and on again.";
+
+/** What to join: the diffuser's own Wi-Fi network, by the words its name holds (those discovery looks for). */
+export const JOIN_TEXT =
+  'Connect your phone to your diffuser\'s own Wi-Fi network: in your phone\'s Wi-Fi settings, join the network whose name contains "velorin" or "mysimplelink", then come back to this app.';
 
 /** The name under which a diffuser found by the manual check is handed on. */
 export const MANUAL_FORCE_NAME = 'Manual Force';
@@ -72,7 +76,7 @@ export function FindAccessPointStep({ nextProvisionState, setDiffuser }: FindAcc
 
   return (
     <StepView>
-      <StepText>Connect to your diffusers wireless access point</StepText>
+      <StepText>{JOIN_TEXT}</StepText>
       {/* The step waits for discovery for as long as it is shown. */}
       <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Waiting" />
       {networkError ? <StepText style={styles.warning}>{NETWORK_ERROR_TEXT}</StepText> : null}

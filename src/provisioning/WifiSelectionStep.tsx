@@ -10,6 +10,7 @@ import { Button } from '../ui/Button';
 import { Colors } from '../ui/AppTheme';
 import { storeProfile, watchScan, type ScanWatch } from './wifiProfile';
 import { errorText } from './errorText';
+import { failureSentence } from '../lib/failureWords';
 
 export interface WifiSelectionStepProps {
   diffuser: ApInfo;
@@ -143,7 +144,8 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
   };
 
   const failed = scanError !== undefined || sendError;
-  const retryLabel = scanError !== undefined ? 'Scan Failed, Retry' : `${connectionText}, Retry`;
+  const retryLabel = scanError !== undefined ? 'Scan Again' : 'Retry';
+  const problem = scanError !== undefined ? failureSentence('The diffuser could not look for Wi-Fi networks', scanError, 'the diffuser') : connectionText;
   const nothingFound = empty && networks.length === 0 && !failed && !sending;
   const typed = promptKind === 'name';
 
@@ -156,6 +158,11 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
             <ActivityIndicator style={styles.busy} color={Colors.busy} accessibilityLabel="Working" />
           ) : null}
         </View>
+        {failed ? (
+          <StepText style={styles.problem} accessibilityRole="alert">
+            {problem}
+          </StepText>
+        ) : null}
         {failed ? <Button variant="accent" label={retryLabel} onPress={retry} disabled={sending} /> : null}
         {nothingFound ? (
           <View style={styles.nothingFound}>
@@ -202,6 +209,7 @@ export function WifiSelectionStep({ diffuser, nextProvisionState, setNetworkInfo
 }
 
 const styles = StyleSheet.create({
+  problem: { color: Colors.warning, marginBottom: 12 },
   scanning: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   busy: { marginLeft: 10, marginTop: 12 },
   list: { alignSelf: 'stretch', marginTop: 16 },

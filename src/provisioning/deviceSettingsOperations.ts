@@ -1,5 +1,6 @@
 import type { DeviceRecord } from '../store/records';
 import type { AvailableDevice, ProvisioningServices } from './ProvisioningServices';
+import { failureSentence } from '../lib/failureWords';
 
 /** Which request of a credential sending failed. */
 export type CredentialFailure = 'cloud' | 'device';
@@ -10,9 +11,17 @@ export class CredentialSendError extends Error {
     readonly at: CredentialFailure,
     readonly original: unknown,
   ) {
-    super(at === 'cloud' ? 'Error getting credentials from cloud' : 'Error sending credentials to device');
+    super(at === 'cloud' ? 'The credentials could not be fetched from the cloud' : 'The credentials did not reach the diffuser');
     this.name = 'CredentialSendError';
   }
+}
+
+/** Why the credentials did not reach the diffuser `name`, and what to do. */
+export function credentialFailureText(name: string, error: unknown): string {
+  if (!(error instanceof CredentialSendError)) return failureSentence(`${name} did not get its credentials`, error, 'the diffuser');
+  return error.at === 'cloud'
+    ? failureSentence(`The app could not fetch ${name}'s credentials`, error.original)
+    : failureSentence(`${name} did not get its credentials`, error.original, 'the diffuser');
 }
 
 /** What the device settings do to the account's diffusers; the screen only asks and tells. */

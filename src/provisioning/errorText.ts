@@ -1,4 +1,8 @@
-/** The text a step shows for a failure: an error's message, or the value itself as text. */
-export function errorText(error: unknown): string {
+import { failureOnItsOwn, type FailurePeer } from '../lib/failureWords';
+import { HttpError } from '../platform/http/types';
+
+/** The text a step shows for a failure: a failed request in the owner's words, else the error's message. */
+export function errorText(error: unknown, peer: FailurePeer = 'the diffuser'): string {
+  if (error instanceof HttpError) return failureOnItsOwn(error, peer);
   return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,6 @@
 import type { ThngCredentials } from '../cloud/cloudRecords';
 import { makeDeviceName } from './deviceName';
-import { failureWords } from '../lib/failureWords';
+import { failureSentence } from '../lib/failureWords';
 
 /** The cloud calls that a registration makes and undoes. */
 export interface RegistrationCloud {
@@ -36,33 +36,36 @@ export class RegistrationError extends Error {
     readonly stage: RegistrationStage,
     readonly original: unknown,
   ) {
-    super(`${STAGE_FAILURE[stage]}: ${failureWords(original)}.`);
+    super(failureSentence(STAGE_FAILURE[stage], original));
     this.name = 'RegistrationError';
   }
 }
 
 const STAGE_FAILURE: Record<RegistrationStage, string> = {
-  thngCreated: 'The diffuser could not be created in the cloud',
-  haveApiKey: "The diffuser's API key could not be fetched",
-  createCollection: "The diffuser's collection could not be created",
-  addThngToCollection: 'The diffuser could not be added to its collection',
+  thngCreated: 'Your new diffuser could not be registered',
+  haveApiKey: "Your new diffuser's access to the cloud could not be prepared",
+  createCollection: 'Your new diffuser could not be added to your account',
+  addThngToCollection: 'Your new diffuser could not be added to your account',
 };
 
 /** The status line for the flags set so far. */
 export function registrationStatus(flags: RegistrationFlags): string {
-  if (!flags.thngCreated) return 'Not Started';
-  if (!flags.haveApiKey) return 'Getting API Key';
-  if (!flags.createCollection) return 'Creating Collection';
-  if (!flags.addThngToCollection) return 'Adding Thng to Collection';
+  if (!flags.thngCreated) return 'Not started yet';
+  if (!flags.haveApiKey) return "Preparing your diffuser's access to the cloud";
+  if (!flags.createCollection) return 'Adding your diffuser to your account';
+  if (!flags.addThngToCollection) return 'Finishing the registration';
   return 'Done';
 }
+
+/** A reply without what the next calls need, within the sentence of the stage that failed. */
+const INCOMPLETE = "the cloud's answer was incomplete. Press Retry to ask again";
 
 /**
  * The collection and credentials calls complete with whatever the cloud answered; a reply
  * without the ids that the next calls need counts as that call's failure.
  */
-function requireId(record: { id?: unknown } | undefined, what: string): string {
-  if (!record || typeof record.id !== 'string' || record.id === '') throw new Error(`The cloud gave no ${what}`);
+function requireId(record: { id?: unknown } | undefined): string {
+  if (!record || typeof record.id !== 'string' || record.id === '') throw new Error(INCOMPLETE);
   return record.id;
 }
 
@@ -123,14 +126,14 @@ export function registerDiffuser(
     };
     if (!flags.thngCreated) {
       const name = (made.deviceName ??= makeDeviceName(random));
-      made.thngId = await attempt('thngCreated', async () => requireId(await cloud.createDiffuserThng(name), 'thng'));
+      made.thngId = await attempt('thngCreated', async () => requireId(await cloud.createDiffuserThng(name)));
       mark('thngCreated');
     }
     if (!flags.haveApiKey) {
       made.credentials = await attempt('haveApiKey', async () => {
         const credentials = await cloud.getDiffuserCredentials(made.thngId!);
         if (!credentials || typeof credentials.thngApiKey !== 'string' || credentials.thngApiKey === '') {
-          throw new Error('The cloud gave no thng key');
+          throw new Error(INCOMPLETE);
         }
         return credentials;
       });
@@ -138,7 +141,7 @@ export function registerDiffuser(
     }
     if (!flags.createCollection) {
       made.collectionId = await attempt('createCollection', async () =>
-        requireId(await cloud.createCollection(made.deviceName!), 'collection'),
+        requireId(await cloud.createCollection(made.deviceName!)),
       );
       mark('createCollection');
     }

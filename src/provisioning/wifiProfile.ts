@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { WifiModule } from '../device/SimpleLinkApi';
 import { parseScanList, type ScanNetwork } from './scanList';
-import { errorText } from './errorText';
+import { failureSentence } from '../lib/failureWords';
 
 /** How often the scan list is read while the user chooses. */
 export const SCAN_LIST_INTERVAL_MS = 1000;
@@ -40,7 +40,7 @@ export function watchScan(module: WifiModule, clock: Clock, address: string, lis
   const fail = (error: unknown) => {
     if (stopped) return;
     stopped = true;
-    listeners.onError(error ?? new Error('Scan failed'));
+    listeners.onError(error ?? new Error('the diffuser did not answer'));
   };
   const poll = () => {
     timer = clock.setTimeout(() => {
@@ -73,7 +73,7 @@ export class ProfileStepError extends Error {
     readonly prefix: string,
     readonly original: unknown,
   ) {
-    super(prefix + errorText(original));
+    super(failureSentence(prefix, original, 'the diffuser'));
     this.name = 'ProfileStepError';
   }
 }
@@ -91,9 +91,9 @@ async function step(prefix: string, request: () => Promise<void>): Promise<void>
  * each only after the previous one was accepted.
  */
 export async function storeProfile(module: WifiModule, address: string, network: ScanNetwork, password: string): Promise<void> {
-  await step('Failed to clear old profiles: ', () => module.deleteAllProfiles(address));
-  await step('Failed to send connection info: ', () =>
+  await step('The diffuser could not forget its old networks', () => module.deleteAllProfiles(address));
+  await step('The diffuser did not take your network', () =>
     module.addProfile(address, { ssid: network.ssid, security: network.security, password }),
   );
-  await step('Failed to confirm connection: ', () => module.confirmProfile(address));
+  await step('The diffuser did not confirm your network', () => module.confirmProfile(address));
 }

@@ -3,7 +3,7 @@ import type { PlayTarget, PositionCommand } from './playCommands';
 import { PlayCache } from './PlayCache';
 import type { PlayWatch } from './PlayWatch';
 import type { DeviceRecord, MixRecord, PearlSlot, PlayingState, PlayInstructions } from './records';
-import { failureWords } from '../lib/failureWords';
+import { failureAdvice, failureSentence, failureWords } from '../lib/failureWords';
 import { textOf } from '../lib/recordFields';
 import { HttpError } from '../platform/http/types';
 import { isCloudOutage } from './CloudReachability';
@@ -18,8 +18,12 @@ export interface CloudPlayReach {
   local(): PlayTarget | undefined;
 }
 
-/** Why a play that the cloud could not take did not go on over the home network. */
-const notOnNetwork = (err: unknown) => `${failureWords(err)}, and the diffuser is not on this network`;
+/** A play that the cloud could not take, and that could not go on over the home network either. */
+const notOnNetwork = (what: string, err: unknown) =>
+  `${what}: ${failureWords(err)}, and your phone does not see the diffuser on this Wi-Fi network. ${failureAdvice(err)}`;
+
+/** Why a play the cloud took is not shown: the diffuser's fans did not change. */
+const NO_REACTION = 'the diffuser did not react. Check that it is switched on and connected to Wi-Fi, then try again.';
 
 function isTimeout(err: unknown): boolean {
   return err instanceof HttpError && err.kind === 'timeout';
@@ -93,7 +97,7 @@ export class CloudPlayTarget implements PlayTarget {
       (reply) => {
         this.core.logReply('play')(reply);
         this.reach?.answered();
-        watchFor(`${this.name} did not respond: ${slot.name} ${stopping ? 'may still be playing' : 'is not playing'}.`);
+        watchFor(`${slot.name} ${stopping ? 'may still be playing' : 'did not start'} on ${this.name}: ${NO_REACTION}`);
       },
       (err: unknown) => {
         core.report(err);
@@ -109,17 +113,17 @@ export class CloudPlayTarget implements PlayTarget {
           // A time-out leaves the outcome open: the cloud may have taken the play after all,
           // and the diffuser's report says so; only its silence is told.
           if (isTimeout(err)) {
-            watchFor(`${slot.name} may not have ${stopping ? 'stopped' : 'started'} on ${this.name}: ${failureWords(err)}.`);
+            watchFor(failureSentence(`${slot.name} may not have ${stopping ? 'stopped' : 'started'} on ${this.name}`, err));
             return;
           }
           done();
           putBack();
-          core.tell(`${slot.name} did not ${verb} on ${this.name}: ${notOnNetwork(err)}.`);
+          core.tell(notOnNetwork(`${slot.name} did not ${verb} on ${this.name}`, err));
           return;
         }
         done();
         putBack();
-        core.tell(`${slot.name} did not ${verb} on ${this.name}: ${failureWords(err)}.`);
+        core.tell(failureSentence(`${slot.name} did not ${verb} on ${this.name}`, err));
       },
     );
     if (after) {
@@ -187,7 +191,7 @@ export class CloudPlayTarget implements PlayTarget {
       .then(() => {
         sent = true;
         this.reach?.answered();
-        if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${this.name} did not respond.`), done);
+        if (changes) this.watch.watch(device.key, speeds, () => core.tell(`${what} ${verb === 'stop' ? 'may still be playing' : 'did not start'} on ${this.name}: ${NO_REACTION}`), done);
         else done();
         return core.deps.rest.updateThngProperty(device.key, 'currentMix', currentMix);
       })
@@ -204,8 +208,8 @@ export class CloudPlayTarget implements PlayTarget {
         this.watch.forget(device.key);
         done();
         const outcome = isTimeout(err) ? `may not have ${verb === 'stop' ? 'stopped' : 'started'}` : `did not ${verb}`;
-        const why = !sent && isCloudOutage(err) && !isTimeout(err) ? notOnNetwork(err) : failureWords(err);
-        core.tell(`${what} ${outcome} on ${this.name}: ${why}.`);
+        const told = `${what} ${outcome} on ${this.name}`;
+        core.tell(!sent && isCloudOutage(err) && !isTimeout(err) ? notOnNetwork(told, err) : failureSentence(told, err));
       });
   }
 }

@@ -92,6 +92,8 @@ export interface DeviceStoreState {
   pendingWrites: PendingWriteInfo[];
   /** The home hubs seen on the home network, and their pairing. */
   homeHubs: HomeHubsState;
+  /** The technical detail of the last failed request, for Advanced Settings; null before the first. */
+  lastFailure: { at: number; detail: string } | null;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -119,6 +121,7 @@ export function initialDeviceStoreState(): DeviceStoreState {
     mixPlays: [],
     pendingWrites: [],
     homeHubs: initialHomeHubs(),
+    lastFailure: null,
   };
 }
 

@@ -6,11 +6,12 @@ import type { DeviceRecord, LocalDevice } from './records';
 import { StatusPoller } from './StatusPoller';
 import { asError, type StoreCore } from './StoreCore';
 
+// Long enough to read the sentence.
 const DIRECT_UPDATE_ERROR_TOAST = {
-  text: 'Direct Device Update Error',
+  text: 'The diffuser stopped answering, so what it plays is no longer updated. Check that it is switched on, then press Restart Updates.',
   position: 'bottom',
   buttonText: 'OK',
-  durationMs: 1500,
+  durationMs: 5000,
 } as const;
 
 /** Whether the directly reached diffuser has an address to be reached at. */

@@ -222,7 +222,7 @@ export class HomeNetworkControl {
   private notSent(device: DeviceRecord, what: string) {
     return (err: unknown): void => {
       this.core.report(err);
-      this.core.tell(`${what} on ${device.deviceName}: the diffuser did not answer on the home network.`);
+      this.core.tell(`${what} on ${device.deviceName}: the diffuser did not answer on your home Wi-Fi. Check that it is switched on, then try again.`);
     };
   }
 

@@ -1,7 +1,7 @@
 import { deepEqual } from './deepEqual';
 import { HttpError } from '../platform/http/types';
 import type { DeviceRecord } from './records';
-import { failureWords } from '../lib/failureWords';
+import { failureSentence, failureWords } from '../lib/failureWords';
 import type { StoreCore } from './StoreCore';
 import { isCloudOutage } from './CloudReachability';
 import type { PendingWriteInfo } from './DeviceStoreState';
@@ -124,13 +124,13 @@ export class PropertyWrites {
             write.waited = true;
             // Any other refusal of a value kept is told, with what becomes of it.
             if (!isCloudOutage(failure) && write.options.told) {
-              core.tell(`${write.options.told}: ${failureWords(failure)}. It is sent again after the next update.`);
+              core.tell(`${write.options.told}: ${failureWords(failure)}. The app sends it again by itself.`);
             }
             // A rebuild is asked for: its failures are tried again with pauses, and the first that
             // lands, once the cloud answers, sends the value again.
             if (isCloudOutage(failure)) core.handlers.onPopulateStoreFromCloud();
           } else if (write.options.told) {
-            core.tell(`${write.options.told}: ${failureWords(failure)}.`);
+            core.tell(failureSentence(write.options.told, failure));
           }
           // The cloud keeps its value; the next change starts from what the next rebuild brings.
           if (!write.options.keepRefused && this.pending.get(key) === write) this.pending.delete(key);
@@ -171,7 +171,7 @@ export class PropertyWrites {
         this.send({ ...write, device, resends: write.resends + 1 });
       } else {
         this.pending.delete(key);
-        if (write.options.told) this.core.tell(`${write.options.told}: the cloud did not take it.`);
+        if (write.options.told) this.core.tell(`${write.options.told}: the cloud did not keep the change. Try again.`);
       }
     }
     this.publish();

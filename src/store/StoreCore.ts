@@ -3,7 +3,7 @@ import type { CloudRestClient } from '../cloud/CloudRestClient';
 import type { DirectDeviceClient } from '../device/DirectDeviceClient';
 import type { Clock } from '../platform/clock/types';
 import type { ConnectivityService } from '../platform/connectivity/types';
-import type { HttpResponse } from '../platform/http/types';
+import { HttpError, type HttpResponse } from '../platform/http/types';
 import type { ErrorReporter } from '../platform/errorReporter/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { Log } from '../platform/log/types';
@@ -86,6 +86,8 @@ export class StoreCore {
 
   report(err: unknown): void {
     this.deps.errorReporter.report(err);
+    // Kept without a publication of its own: only Advanced Settings reads it, once opened.
+    if (err instanceof HttpError) this.state = { ...this.state, lastFailure: { at: this.deps.clock.now(), detail: err.message } };
   }
 
   /** Logs a reply's text (or the reply, when it is no HTTP reply) under a heading. */

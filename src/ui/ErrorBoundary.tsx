@@ -19,7 +19,7 @@ interface State {
   attempt: number;
 }
 
-export const SCREEN_FAILED = 'Something went wrong on this screen.';
+export const SCREEN_FAILED = 'This screen ran into a problem and could not be shown. Press Try again.';
 
 /**
  * Draws its children; when they throw while drawing, reports the error once and shows a short

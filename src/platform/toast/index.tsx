@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import type { ToastService } from './types';
@@ -9,6 +10,16 @@ export type { ToastOptions, ToastService } from './types';
 
 /** How long the toast takes to slide away once hidden. */
 export const TOAST_EXIT_MS = 500;
+
+/**
+ * How far above the bottom edge (and its safe area) a bottom toast stands, so that it covers no
+ * button there: the tab bar (49) with "Stop all" over it (12 + 10 + 50), or a play screen's
+ * "Stop" and its main button (8 + 2 x 60 + 16), with a gap.
+ */
+export const TOAST_BOTTOM_CLEARANCE = 160;
+
+/** How far below the top edge (and its safe area) a top toast stands: below the header or the tab strip. */
+export const TOAST_TOP_CLEARANCE = 64;
 
 /** Toasts through react-native-toast-message; ToastHost must be mounted inside the root view. */
 export const toast: ToastService = {
@@ -65,7 +76,8 @@ const config: ToastConfig = {
 };
 
 export function ToastHost() {
-  return <Toast config={config} />;
+  const insets = useSafeAreaInsets();
+  return <Toast config={config} bottomOffset={insets.bottom + TOAST_BOTTOM_CLEARANCE} topOffset={insets.top + TOAST_TOP_CLEARANCE} />;
 }
 
 const styles = StyleSheet.create({

@@ -45,7 +45,8 @@ const closeAndConfirm = () => {
   questions.answer('Close');
 };
 const RESET_HOME = ['reset', { index: 0, routes: [{ name: 'Home' }] }];
-const AP_STEP = 'Connect to your diffusers wireless access point';
+const AP_STEP =
+  'Connect your phone to your diffuser\'s own Wi-Fi network: in your phone\'s Wi-Fi settings, join the network whose name contains "velorin" or "mysimplelink", then come back to this app.';
 
 describe('ProvisioningWizard against the devkit', () => {
   let rig: ProvisioningRig;
@@ -65,7 +66,7 @@ describe('ProvisioningWizard against the devkit', () => {
     it('registers, finds the access point, sends the profile, the credentials and the switch', async () => {
       const navigation = show(rig.services);
       const before = diffuserThngs(rig).length;
-      expect(screen.getByText('Not Started')).toBeTruthy();
+      expect(screen.getByText('Not started yet')).toBeTruthy();
       pressStart();
       // A second press during the run starts nothing.
       expect(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
@@ -128,8 +129,8 @@ describe('ProvisioningWizard against the devkit', () => {
 
       // The failure is told, and "Retry" resumes.
       await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled(), WAIT);
-      expect(screen.getByText('Getting API Key')).toBeTruthy();
-      expect(screen.getByRole('alert')).toHaveTextContent("The diffuser's API key could not be fetched: the cloud answered 503.");
+      expect(screen.getByText("Preparing your diffuser's access to the cloud")).toBeTruthy();
+      expect(screen.getByRole('alert')).toHaveTextContent("Your new diffuser's access to the cloud could not be prepared: the cloud service is having trouble right now. Try again in a few minutes.");
       const [thng] = diffuserThngs(rig).slice(-1);
       expect(thng.apiKey).toBeUndefined();
 
@@ -349,10 +350,10 @@ describe('ProvisioningWizard against the devkit', () => {
     pressStart();
     await screen.findByText(AP_STEP, {}, WAIT);
     rig.discovery.startDiscovery();
-    await screen.findByText(/We discovered a device but it was not possible to communicate with it/, {}, WAIT);
+    await screen.findByText(/The app found a diffuser but could not talk to it/, {}, WAIT);
 
     fireEvent.press(screen.getByRole('button', { name: 'Manual Check' }));
-    await screen.findByText(/^GET 127\.0\.0\.1:9\/__SL_G_S\.D failed/, {}, WAIT);
+    await screen.findByText(/^The diffuser could not be reached\. Check that the diffuser is switched on/, {}, WAIT);
     expect(screen.getByText(AP_STEP)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Manual Check' })).toBeEnabled();
   });

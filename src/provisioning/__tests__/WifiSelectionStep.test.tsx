@@ -113,35 +113,37 @@ describe('WifiSelectionStep against a diffuser in access-point mode', () => {
     fireEvent.press(screen.getByRole('button', { name: '[WPA] Devkit Home' }));
     fireEvent.changeText(screen.getByLabelText('Password...'), 's3cret');
     fireEvent.press(screen.getByText('OK'));
-    const failed = /^Failed to clear old profiles: POST 127\.0\.0\.1:\d+\/api\/1\/wlan\/profile_del_all failed.*, Retry$/;
+    const failed = /^The diffuser could not forget its old networks: the diffuser could not be reached\. Check that the diffuser is switched on/;
     await until(hasText(failed), 'the send error');
+    expect(screen.getByRole('alert')).toHaveTextContent(failed);
     expect(screen.getByRole('button', { name: '[WPA] Devkit Home' })).toBeTruthy();
     expect(rig.clock.pending()).toBe(0);
     expect(next).not.toHaveBeenCalled();
 
     await rig.waiting.setUnreachable(false);
-    fireEvent.press(screen.getByText(failed));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await until(() => next.mock.calls.length === 1, 'the retried sequence');
     expect(rig.waiting.profiles).toEqual([{ ssid: 'Devkit Home', security: 2, password: 's3cret', priority: 15 }]);
   });
 
-  it('shows "Scan Failed, Retry" when the scan cannot start, and the retry scans again', async () => {
+  it('shows "Scan Again" when the scan cannot start, and the retry scans again', async () => {
     await rig.waiting.setUnreachable('refuse');
     show();
-    await until(hasText('Scan Failed, Retry'), 'the scan error');
+    await until(hasText('Scan Again'), 'the scan error');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^The diffuser could not look for Wi-Fi networks: the diffuser could not be reached\. /);
     expect(rig.clock.pending()).toBe(0);
     await rig.waiting.setUnreachable(false);
-    fireEvent.press(screen.getByText('Scan Failed, Retry'));
+    fireEvent.press(screen.getByText('Scan Again'));
     await until(() => rig.clock.pending() === 1, 'the scan to start again');
     await poll('[WPA] Devkit Home');
-    expect(screen.queryByText('Scan Failed, Retry')).toBeNull();
+    expect(screen.queryByText('Scan Again')).toBeNull();
   });
 
   it('stops polling when the list cannot be read, keeping the rows it had', async () => {
     await showList();
     await rig.waiting.setUnreachable('refuse');
     act(() => jest.advanceTimersByTime(1000));
-    await until(hasText('Scan Failed, Retry'), 'the scan error');
+    await until(hasText('Scan Again'), 'the scan error');
     expect(screen.getByRole('button', { name: '[WPA] Devkit Home' })).toBeTruthy();
     expect(rig.clock.pending()).toBe(0);
   });
@@ -149,16 +151,16 @@ describe('WifiSelectionStep against a diffuser in access-point mode', () => {
   it.each([
     ['answers 500', 500, 0],
     ['never answers', 'hang', MODULE_REQUEST_TIMEOUT_MS],
-  ] as const)('a scan list that %s ends in "Scan Failed, Retry"', async (_label, fault, wait) => {
+  ] as const)('a scan list that %s ends in "Scan Again"', async (_label, fault, wait) => {
     await showList();
     rig.waiting.setPageFault('/netlist.txt', fault);
     act(() => jest.advanceTimersByTime(1000));
     // The request's time-out runs on the app's clock.
     if (wait > 0) act(() => jest.advanceTimersByTime(wait));
-    await until(hasText('Scan Failed, Retry'), 'the scan error');
+    await until(hasText('Scan Again'), 'the scan error');
     expect(rig.clock.pending()).toBe(0);
     rig.waiting.setPageFault('/netlist.txt', undefined);
-    fireEvent.press(screen.getByText('Scan Failed, Retry'));
+    fireEvent.press(screen.getByText('Scan Again'));
     await until(() => rig.clock.pending() === 1, 'the scan to start again');
     await poll('[WPA] Devkit Home');
   });
@@ -234,8 +236,9 @@ describe('WifiSelectionStep against a diffuser in access-point mode', () => {
     fireEvent.press(screen.getByRole('button', { name: '[WPA] Devkit Home' }));
     // A secured network without a password: the module answers 400.
     fireEvent.press(screen.getByText('OK'));
-    const refused = /^Failed to send connection info: POST 127\.0\.0\.1:\d+\/api\/1\/wlan\/profile_add failed with status 400, Retry$/;
+    const refused = /^The diffuser did not take your network: the diffuser did not accept the request\. Switch the diffuser off and on again, then try again\.$/;
     await until(hasText(refused), 'the refusal');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(next).not.toHaveBeenCalled();
     expect(rig.waiting.profiles).toEqual([]);
   });

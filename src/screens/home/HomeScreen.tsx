@@ -25,7 +25,7 @@ export function handleApFound(
   actions: Pick<DeviceActionFirers, 'setLocalDeviceIp' | 'startLocalUpdateTimer' | 'startedProvisioning'>,
   toast: ToastService,
 ): void {
-  toast.show({ text: `Found ${info.name} @ ${info.addr}`, position: 'top', buttonText: 'OK', durationMs: 1500 });
+  toast.show({ text: `Found the diffuser ${info.name} on this Wi-Fi network.`, position: 'top', buttonText: 'OK', durationMs: 1500 });
   const local = state.localDevice;
   const isLocal = !!local && local.uuid === info.name;
   if (isLocal) {

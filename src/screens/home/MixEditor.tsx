@@ -190,7 +190,7 @@ export function MixEditorView({ device, edit, mix: mixNow, filled, goBack, navig
     <PageHeader
       goBack={goBack}
       body={
-        <Pressable accessibilityRole="button" accessibilityLabel={mixName} onPress={openRename} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={mixName} onPress={openRename} hitSlop={8} style={styles.headerNameBox}>
           <Text style={styles.headerName} numberOfLines={1}>
             {mixName}
           </Text>
@@ -300,6 +300,8 @@ function StrengthSlider({ label, value, onChange }: { label: string; value: numb
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Held inside the middle slot: a long name ends in an ellipsis instead of running under Back or Delete.
+  headerNameBox: { maxWidth: '100%' },
   headerName: { color: Colors.onDark, fontSize: 17, fontWeight: '600', textDecorationLine: 'underline' },
   // A dark veil keeps the white sliders and labels readable on the light default gradient.
   list: { paddingVertical: 12, paddingRight: 12, margin: 12, borderRadius: 12, backgroundColor: Colors.veil },

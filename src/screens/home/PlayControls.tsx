@@ -12,6 +12,9 @@ import { Tile } from '../../ui/Tile';
 import { ValueSlider } from '../../ui/ValueSlider';
 import { PLAY_FOR_MAX, PLAY_FOR_MIN } from './playScreenModel';
 
+/** The main button's label while the pearl or mix plays: pressing it plays again with the settings shown. */
+export const PLAY_AGAIN_LABEL = 'Play Again with These Settings';
+
 /** Height of the strength labels and slider with their top margin. */
 export const STRENGTH_CONTROL_HEIGHT = 36 + 22 + 40;
 
@@ -137,7 +140,7 @@ export interface PlayScreenFrameProps {
 
 /**
  * What Play Now and Play Mix share: the gradient, the header, the controls and the buttons at
- * the foot, "Stop" above "Continue" while playing, else "Play Now".
+ * the foot, "Stop" above "Play Again with These Settings" while playing, else "Play Now".
  */
 export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, stop, canPlay = true, children }: PlayScreenFrameProps) {
   const insets = useSafeAreaInsets();
@@ -153,7 +156,7 @@ export function PlayScreenFrame({ title, colors, isPlaying, goBack, complete, st
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         {isPlaying ? <Button label="Stop" onPress={stop} /> : null}
-        {canPlay ? <Button label={isPlaying ? 'Continue' : 'Play Now'} onPress={complete} /> : null}
+        {canPlay ? <Button label={isPlaying ? PLAY_AGAIN_LABEL : 'Play Now'} onPress={complete} /> : null}
       </View>
     </LinearGradient>
   );

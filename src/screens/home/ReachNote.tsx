@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DeviceReach } from '../../store/HomeNetworkControl';
 import { Colors } from '../../ui/AppTheme';
 
-export const HOME_NETWORK_NOTE = 'Home network: cloud out of reach';
-export const NOT_REACHABLE_NOTE = 'Not reachable: cloud out of reach, diffuser not on this network';
+export const HOME_NETWORK_NOTE = 'The cloud is out of reach: playing over your home Wi-Fi';
+export const NOT_REACHABLE_NOTE = 'Cannot play now: the cloud is out of reach and this diffuser is not on your Wi-Fi';
 
 /** Why a play on a diffuser that cannot be reached does nothing, as the alert says it. */
 export function notReachableMessage(deviceName: string): string {
-  return `${deviceName || 'This diffuser'} cannot play now: the cloud is out of reach and the diffuser is not on this network.`;
+  return `${deviceName || 'This diffuser'} cannot play now: the cloud is out of reach and your phone does not see the diffuser on this Wi-Fi network. Try again once your phone is online, or join the Wi-Fi network the diffuser is on.`;
 }
 
 /** Whether a device page draws a note above its tiles. */

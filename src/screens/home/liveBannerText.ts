@@ -4,7 +4,7 @@ import type { LiveConnectionState } from '../../store/DeviceStoreState';
 export interface LiveBannerContent {
   text: string;
   retry: boolean;
-  /** The account key was refused: signing in again is what helps. */
+  /** The sign-in was refused: signing in again is what helps. */
   signIn?: boolean;
 }
 
@@ -39,9 +39,9 @@ export function liveBannerText({ live, fetchedAt, cloudFailure }: LiveBannerInpu
       return live.reconnecting ? { text: 'Reconnecting...', retry: false } : null;
     case 'offline':
       if (live.reason === 'key refused') {
-        return { text: `Live updates refused: the cloud did not accept your account key. Offline: ${shown}`, retry: false, signIn: true };
+        return { text: `Live updates stopped: the cloud no longer accepts your sign-in. Sign in again to go on. Offline: ${shown}`, retry: false, signIn: true };
       }
-      if (live.reason === 'no network') return { text: `No network. Offline: ${shown}`, retry: false };
+      if (live.reason === 'no network') return { text: `Your phone has no internet connection. Offline: ${shown}`, retry: false };
       // The broker alone out, the REST API answering: only the live updates stop.
       if (cloudFailure === null) return { text: `Live updates paused: the state shown may be old. Offline: ${shown}`, retry: true };
       return { text: `${cloudFailure} Offline: ${shown}`, retry: true };

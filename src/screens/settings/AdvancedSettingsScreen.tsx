@@ -10,6 +10,7 @@ import type { DeviceStoreState } from '../../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../../store/useDeviceStore';
 import { PageHeader } from '../../ui/PageHeader';
 import { Section } from '../../ui/Section';
+import { timeOfDayText } from '../../lib/clockText';
 import { deviceLabel } from '../../lib/pageLabels';
 import { buildSettingRows, type SettingRow } from './advancedSettingsModel';
 import { confirmSignOut } from './confirmSignOut';
@@ -54,6 +55,7 @@ function diffuserEntries(s: DeviceStoreState): DiffuserEntry[] {
  */
 export function AdvancedSettingsScreen({ navigation }: Props) {
   const entries = useDeviceStoreSelector(diffuserEntries);
+  const lastFailure = useDeviceStoreSelector((s) => s.lastFailure);
   const { discovery } = useProvisioningServices();
   // Asked afresh at every redraw: the store redraws its followers when discovery's list changes.
   const available = discovery.availableDevices();
@@ -78,6 +80,7 @@ export function AdvancedSettingsScreen({ navigation }: Props) {
           {diffusers.map((d) => (
             <DiffuserFacts key={d.key} entry={d} />
           ))}
+          <Row row={{ label: 'Last failed request', value: lastFailure ? `${timeOfDayText(lastFailure.at)} ${lastFailure.detail}` : 'none' }} />
         </Section>
         <Disclosure title="Details">
           <Row row={{ label: 'Platform', value: appInfo.platform }} />

@@ -4,11 +4,11 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
-import { failureWords } from '../../lib/failureWords';
+import { failureSentence } from '../../lib/failureWords';
 import { alert } from '../../platform/alert';
 import { TextPrompt } from '../../platform/prompt';
 import {
-  CredentialSendError,
+  credentialFailureText,
   deviceSettingsOperations,
   isUnfinishedSetUp,
 } from '../../provisioning/deviceSettingsOperations';
@@ -74,7 +74,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     // Reported by the operation and told here; the list keeps its old content, and the name the
     // user typed is offered again.
     operations.rename(device, typed).catch((error: unknown) =>
-      alert.show('Not renamed', `${oldName} was not renamed: ${failureWords(error)}.`, [
+      alert.show('Not renamed', failureSentence(`${oldName} was not renamed`, error), [
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Try Again',
@@ -93,7 +93,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     if (!device) return;
     operations
       .remove(device)
-      .catch((error: unknown) => alert.show('Not deleted', `${device.deviceName} was not deleted: ${failureWords(error)}.`));
+      .catch((error: unknown) => alert.show('Not deleted', failureSentence(`${device.deviceName} was not deleted`, error)));
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
@@ -113,9 +113,8 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     const target = sending.current;
     if (!target) return;
     operations.sendCredentials(target.deviceInfo, target.uuid).then(
-      () => alert.show('Credentials sent succesfully'),
-      (error: unknown) =>
-        alert.show(error instanceof CredentialSendError ? error.message : 'Error sending credentials to device'),
+      () => alert.show('Credentials sent successfully', `${target.name} can now connect to the cloud by itself.`),
+      (error: unknown) => alert.show('Credentials not sent', credentialFailureText(target.name, error)),
     );
   };
   const cancelCredentialSending = () => undefined;
@@ -144,7 +143,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
             operations
               .removeUnfinished(device)
               .catch((error: unknown) =>
-                alert.show('Not removed', `The unfinished set-up ${deviceLabel(device.deviceName)} was not removed: ${failureWords(error)}.`),
+                alert.show('Not removed', failureSentence(`The unfinished set-up ${deviceLabel(device.deviceName)} was not removed`, error)),
               );
           },
         },

@@ -140,7 +140,7 @@ describe('polling the directly reached diffuser', () => {
       jest.advanceTimersByTime(500);
       await new Promise((r) => setImmediate(r));
     }
-    expect(h.toasts).toEqual([{ text: 'Direct Device Update Error', position: 'bottom', buttonText: 'OK', durationMs: 1500 }]);
+    expect(h.toasts).toEqual([{ text: 'The diffuser stopped answering, so what it plays is no longer updated. Check that it is switched on, then press Restart Updates.', position: 'bottom', buttonText: 'OK', durationMs: 5000 }]);
     expect(h.store.getState().localDeviceTimer).toBe(false);
     expect(local().loaded).toBe(true);
     const made = direct.attempts.length;

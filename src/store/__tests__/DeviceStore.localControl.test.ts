@@ -118,8 +118,8 @@ describe('the store while the cloud is out of reach', () => {
   });
 
   it.each([
-    ['a pearl', (uuid: string) => h.store.actions.play(uuid, slotAt('Office', 0), { strength: 3, playFor: 45 }), /^.+ did not start on Office: the cloud answered 503, and the diffuser is not on this network\.$/],
-    ['a mix', (uuid: string) => h.store.actions.playMix(uuid, { key: 'm', name: 'Quiet', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 }), /^Quiet did not start on Office: the cloud answered 503, and the diffuser is not on this network\.$/],
+    ['a pearl', (uuid: string) => h.store.actions.play(uuid, slotAt('Office', 0), { strength: 3, playFor: 45 }), /^.+ did not start on Office: the cloud service is having trouble right now, and your phone does not see the diffuser on this Wi-Fi network\. Try again in a few minutes\.$/],
+    ['a mix', (uuid: string) => h.store.actions.playMix(uuid, { key: 'm', name: 'Quiet', image: 'mix', status: 'off', recipe: [] }, { playFor: 5 }), /^Quiet did not start on Office: the cloud service is having trouble right now, and your phone does not see the diffuser on this Wi-Fi network\. Try again in a few minutes\.$/],
   ])('a play of %s the cloud cannot take, on a diffuser discovery does not see, is told as not reachable', async (_what, fire, told) => {
     const { direct, discovery } = await signedIn();
     discovery.set(phoneServices().filter((s) => s.name !== diffuser('Office').uid));

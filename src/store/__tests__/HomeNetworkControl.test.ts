@@ -375,7 +375,7 @@ describe('HomeNetworkControl', () => {
     cutCloud(control);
     control.playPearl(living(), '127.0.0.1:9', { position: 0, speed: 40, seconds: 600 }, { strength: 2, playFor: 10 });
     await until(() => told.length === 1, 'the failure told');
-    expect(told).toEqual(['t-living-p0 did not start on c-living: the diffuser did not answer on the home network.']);
+    expect(told).toEqual(['t-living-p0 did not start on c-living: the diffuser did not answer on your home Wi-Fi. Check that it is switched on, then try again.']);
     expect(errors).toHaveLength(1);
     control.reachability.liveState('connected');
     expect(writes).toEqual([]);

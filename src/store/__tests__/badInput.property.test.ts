@@ -362,7 +362,7 @@ describe('a diffuser whose status page answers any body', () => {
           expectDrawable(after, 'local device');
         } else {
           expect(h.errors).toHaveLength(1);
-          expect(h.toasts.map((t) => t.text)).toEqual(['Direct Device Update Error']);
+          expect(h.toasts.map((t) => t.text)).toEqual(['The diffuser stopped answering, so what it plays is no longer updated. Check that it is switched on, then press Restart Updates.']);
           expect(after).toEqual(before);
         }
         expect(unhandled).toEqual([]);

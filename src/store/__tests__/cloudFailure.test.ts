@@ -36,7 +36,7 @@ describe('a device list the cloud does not hand over', () => {
     const h = storeOver(kit.urls, kit.demo!.apiKey, { wrapRest: fetches.wrap });
     h.store.actions.connect(kit.demo!.apiKey);
     const failed = await waitForState(h.store, (s) => s.cloudFailure !== null);
-    expect(failed).toMatchObject({ loading: true, cloudFailure: 'The cloud answered with an error (status 503).' });
+    expect(failed).toMatchObject({ loading: true, cloudFailure: 'The cloud service is having trouble right now. Try again in a few minutes.' });
 
     const from = Date.now();
     await new Promise((r) => setTimeout(r, 3000));
@@ -59,7 +59,7 @@ describe('a device list the cloud does not hand over', () => {
     await waitForState(h.store, (s) => !s.loading);
     kit.cloudOutage(true);
     await h.store.refresh();
-    expect(h.store.getState().cloudFailure).toMatch(/status 503/);
+    expect(h.store.getState().cloudFailure).toMatch(/having trouble/);
     kit.cloudOutage(false);
     const rebuilds = h.store.getState().rebuilds;
     await h.store.refresh();

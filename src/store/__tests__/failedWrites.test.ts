@@ -70,15 +70,15 @@ describe('writes the cloud refuses', () => {
     h.store.actions.play(bedroom.uuid!, slot, { strength: 3, playFor: 45 });
     const s = await waitForState(h.store, (st) => st.notice !== null);
     // Discovery sees no diffuser here, so the press cannot go on over the home network.
-    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud answered 503, and the diffuser is not on this network.`);
+    expect(s.notice!.text).toBe(`${slot.name} did not start on Bedroom: the cloud service is having trouble right now, and your phone does not see the diffuser on this Wi-Fi network. Try again in a few minutes.`);
     expect(s.playingState.find((p) => p.key === bedroom.key)).toBe(entry);
     expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
     expect(plays(bedroom.key)).toEqual([]);
   });
 
   it.each([
-    ['a play of a mix', (uuid: string, mix: MixRecord) => h.store.actions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud answered 503, and the diffuser is not on this network\.$/],
-    ['a stop of a mix', (uuid: string) => h.store.actions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud answered 503, and the diffuser is not on this network\.$/],
+    ['a play of a mix', (uuid: string, mix: MixRecord) => h.store.actions.playMix(uuid, mix, { playFor: 30 }), /did not start on Bedroom: the cloud service is having trouble right now, and your phone does not see the diffuser on this Wi-Fi network\. Try again in a few minutes\.$/],
+    ['a stop of a mix', (uuid: string) => h.store.actions.stopMix(uuid), /^The mix did not stop on Bedroom: the cloud service is having trouble right now, and your phone does not see the diffuser on this Wi-Fi network\. Try again in a few minutes\.$/],
   ])('%s that the cloud refuses is told', async (_, fire, told) => {
     await connectedStore();
     const { bedroom } = bedroomPearl();
@@ -114,7 +114,7 @@ describe('writes the cloud refuses', () => {
     h.rest.setSecret('not-a-key');
     h.store.actions.createMix(bedroom, recipe, 'Refused');
     const told = await waitForState(h.store, (st) => st.notice !== null);
-    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud refused the request \(status 401\)\. It is sent again after the next update\.$/);
+    expect(told.notice!.text).toMatch(/^Mix "Refused" was not saved on Bedroom: the cloud no longer accepts your sign-in\. The app sends it again by itself\.$/);
   });
 
   it('a refused mix list with no change after it is sent again after the next rebuild', async () => {
@@ -172,7 +172,7 @@ describe('a play the cloud takes', () => {
   it('a diffuser that does not show it within 15 s is told as not responding, and the pearl not drawn playing', async () => {
     const { bedroom, slot } = await playUnderFakeTime(true);
     const s = h.store.getState();
-    expect(s.notice?.text).toBe(`Bedroom did not respond: ${slot.name} is not playing.`);
+    expect(s.notice?.text).toBe(`${slot.name} did not start on Bedroom: the diffuser did not react. Check that it is switched on and connected to Wi-Fi, then try again.`);
     expect(bedroomOf(s.devices).pearlInfo![0].playingState?.state).not.toBe('playing');
     expect(s.playingState.find((p) => p.key === bedroom.key)?.name).not.toBe(slot.name);
   });
@@ -277,7 +277,7 @@ describe('a write of unknown outcome', () => {
     kit.faults.set({ cloud: { latencyMs: 3000 } });
     fire(bedroom);
     const s = await waitForState(h.store, (st) => st.notice !== null);
-    expect(s.notice!.text).toBe(`${named(bedroom)} may not have started on Bedroom: the cloud did not answer in time.`);
+    expect(s.notice!.text).toBe(`${named(bedroom)} may not have started on Bedroom: the cloud took too long to answer. Try again in a moment.`);
   });
 
   it('is sent again when the next rebuild does not show it', async () => {

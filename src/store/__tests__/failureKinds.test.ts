@@ -2,7 +2,7 @@ import { startDevkit, type Devkit } from '../../../devkit';
 import { CloudRestClient } from '../../cloud/CloudRestClient';
 import { startLoopbackPeer, type LoopbackPeer } from '../../device/__tests__/loopbackPeer';
 import { DirectDeviceClient } from '../../device/DirectDeviceClient';
-import { failureWords } from '../../lib/failureWords';
+import { failureDetail, failureWords } from '../../lib/failureWords';
 import { HttpError, type HttpErrorKind } from '../../platform/http/types';
 import { isCloudOutage } from '../CloudReachability';
 import { cloudFailureReason } from '../cloudFailureReason';
@@ -47,7 +47,7 @@ describe('a failed cloud request is told by its kind', () => {
       () => cloud().getThngs(),
       'status',
       503,
-      'The cloud answered with an error (status 503).',
+      'The cloud service is having trouble right now. Try again in a few minutes.',
       true,
     ],
     [
@@ -56,7 +56,7 @@ describe('a failed cloud request is told by its kind', () => {
       () => cloud().getThngs(),
       'transport',
       undefined,
-      'The cloud could not be reached. Check your connection.',
+      'The app could not reach the cloud. Check that your phone is connected to the internet, then try again.',
       true,
     ],
     [
@@ -65,7 +65,7 @@ describe('a failed cloud request is told by its kind', () => {
       () => cloud().updateThngProperty(kit.demo!.diffusers[0].thngId, 'x', 1),
       'timeout',
       undefined,
-      'The cloud did not answer in time.',
+      'The cloud took too long to answer. Try again in a moment.',
       true,
     ],
     [
@@ -74,7 +74,7 @@ describe('a failed cloud request is told by its kind', () => {
       () => cloud(`http://${peer.address}`).getThngs(),
       'notJson',
       200,
-      'The cloud sent a reply the app could not read.',
+      'The answer that came back could not be read. If your Wi-Fi asks you to sign in, do so in your browser, then try again.',
       false,
     ],
     [
@@ -83,7 +83,7 @@ describe('a failed cloud request is told by its kind', () => {
       () => cloud(`http://${peer.address}`).thngProperties('T1'),
       'refused',
       401,
-      'The cloud refused your account key (status 401).',
+      'The cloud no longer accepts your sign-in. Sign out in Settings, then sign in again.',
       false,
     ],
   ])('%s', async (_name, fault, work, kind, status, sentence, outage) => {
@@ -96,10 +96,11 @@ describe('a failed cloud request is told by its kind', () => {
 });
 
 describe("a diffuser's status", () => {
-  it('that is not JSON is told as a reply the app could not read, not as its status', async () => {
+  it('that is not JSON is told as an answer that could not be read, not as its status', async () => {
     peer.answer(() => ({ status: 200, body: '<html></html>', contentType: 'text/html' }));
     const err = await failureOf(() => new DirectDeviceClient(peer.address).readStatusOnce());
     expect(err).toMatchObject({ kind: 'notJson', status: 200 });
-    expect(failureWords(err, 'the diffuser')).toBe('the diffuser sent a reply the app could not read');
+    expect(failureWords(err, 'the diffuser')).toBe("the diffuser's answer could not be read");
+    expect(failureDetail(err, 'the diffuser')).toBe('the diffuser sent a reply that is not JSON (status 200)');
   });
 });

@@ -297,7 +297,7 @@ describe('a directly reached diffuser that goes away', () => {
 
       await sim.setUnreachable(how);
       await runUntil(() => h.toasts.length > 0, 'the error toast', 500, false);
-      expect(h.toasts).toEqual([{ text: 'Direct Device Update Error', position: 'bottom', buttonText: 'OK', durationMs: 1500 }]);
+      expect(h.toasts).toEqual([{ text: 'The diffuser stopped answering, so what it plays is no longer updated. Check that it is switched on, then press Restart Updates.', position: 'bottom', buttonText: 'OK', durationMs: 5000 }]);
       expect(h.store.getState().localDeviceTimer).toBe(false);
       expect(local()).toEqual(shown);
 

@@ -21,7 +21,7 @@ describe('LiveBanner', () => {
     render(
       <SignOutContext.Provider value={signOut}>
         <LiveBanner
-          content={{ text: 'Live updates refused: the cloud did not accept your account key.', retry: false, signIn: true }}
+          content={{ text: 'Live updates stopped: the cloud no longer accepts your sign-in.', retry: false, signIn: true }}
           onRetry={() => undefined}
         />
       </SignOutContext.Provider>,

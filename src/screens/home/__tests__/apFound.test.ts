@@ -54,7 +54,7 @@ describe('an access point found', () => {
   ])('%s', (_, name, extra, actions, opened) => {
     const navigation = { navigate: jest.fn() };
     handleApFound({ name, addr: '10.0.0.9' }, state(extra), navigation as never, recorder.actions, toast);
-    expect(toast.show).toHaveBeenCalledWith({ text: `Found ${name} @ 10.0.0.9`, position: 'top', buttonText: 'OK', durationMs: 1500 });
+    expect(toast.show).toHaveBeenCalledWith({ text: `Found the diffuser ${name} on this Wi-Fi network.`, position: 'top', buttonText: 'OK', durationMs: 1500 });
     expect(recorder.fired).toEqual(actions);
     expect(navigation.navigate.mock.calls).toEqual(opened);
   });

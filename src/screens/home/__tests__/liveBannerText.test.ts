@@ -21,12 +21,12 @@ describe('liveBannerText', () => {
       null,
       { text: 'Live updates paused: the state shown may be old. Offline: showing the saved state', retry: true },
     ],
-    ['no network', { status: 'offline', reason: 'no network', retryAt: null }, at1702, { text: 'No network. Offline: showing the state of 17:02', retry: false }],
+    ['no network', { status: 'offline', reason: 'no network', retryAt: null }, at1702, { text: 'Your phone has no internet connection. Offline: showing the state of 17:02', retry: false }],
     [
       'a refused key',
       { status: 'offline', reason: 'key refused', retryAt: null },
       at1702,
-      { text: 'Live updates refused: the cloud did not accept your account key. Offline: showing the state of 17:02', retry: false, signIn: true },
+      { text: 'Live updates stopped: the cloud no longer accepts your sign-in. Sign in again to go on. Offline: showing the state of 17:02', retry: false, signIn: true },
     ],
   ])('%s', (_name, live, fetchedAt, expected) => {
     expect(liveBannerText({ live, fetchedAt, cloudFailure: null })).toEqual(expected);
@@ -34,16 +34,16 @@ describe('liveBannerText', () => {
 
   it('tells a device list that could not be fetched while the connection is up', () => {
     const live: LiveConnectionState = { status: 'connected', refusedTopics: [] };
-    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud answered with an error (status 503).' })).toEqual({
-      text: 'The cloud answered with an error (status 503). Offline: showing the state of 17:02',
+    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud service is having trouble right now. Try again in a few minutes.' })).toEqual({
+      text: 'The cloud service is having trouble right now. Try again in a few minutes. Offline: showing the state of 17:02',
       retry: true,
     });
   });
 
   it('tells the REST API failing too while the connection is offline', () => {
     const live: LiveConnectionState = { status: 'offline', reason: 'broker unreachable', retryAt: 5 };
-    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud answered with an error (status 503).' })).toEqual({
-      text: 'The cloud answered with an error (status 503). Offline: showing the state of 17:02',
+    expect(liveBannerText({ live, fetchedAt: at1702, cloudFailure: 'The cloud service is having trouble right now. Try again in a few minutes.' })).toEqual({
+      text: 'The cloud service is having trouble right now. Try again in a few minutes. Offline: showing the state of 17:02',
       retry: true,
     });
   });

@@ -26,7 +26,7 @@ const buttonLabels = () => screen.getAllByRole('button').map((b) => b.props.acce
 describe('PlayNowScreen', () => {
   it.each([
     [false, ['Play Now']],
-    [true, ['Stop', 'Continue']],
+    [true, ['Stop', 'Play Again with These Settings']],
   ])('playing %p shows %j at the bottom', (isPlaying, buttons) => {
     renderWithActions(<PlayNowView pearl={pearl} deviceId="d1" isPlaying={isPlaying} goBack={nav().goBack} />, recorder);
     expect(buttonLabels().filter((l) => !['Back', 'Less strength', 'More strength'].includes(l))).toEqual(buttons);
@@ -68,7 +68,7 @@ describe('PlayNowScreen', () => {
     fireEvent(screen.getByLabelText('Strength'), 'valueChange', 2);
     fireEvent(screen.getByLabelText('Play For'), 'valueChange', 45);
     expect(screen.getByText('Play For 45 minutes')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Continue'));
+    fireEvent.press(screen.getByLabelText('Play Again with These Settings'));
     fireEvent.press(screen.getByLabelText('Stop'));
     expect(recorder.fired).toEqual([
       ['play', 'd1', pearl, { strength: 3, playFor: 45 }],
@@ -80,9 +80,9 @@ describe('PlayNowScreen', () => {
 describe('PlayMixScreen', () => {
   it('plays the mix with minutes only and stops the whole device', () => {
     renderWithActions(<PlayMixView mix={mix} deviceId="d1" isPlaying goBack={nav().goBack} />, recorder);
-    expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(['Stop', 'Continue']);
+    expect(buttonLabels().filter((l) => l !== 'Back')).toEqual(['Stop', 'Play Again with These Settings']);
     expect(screen.queryByLabelText('Strength')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Continue'));
+    fireEvent.press(screen.getByLabelText('Play Again with These Settings'));
     fireEvent.press(screen.getByLabelText('Stop'));
     expect(recorder.fired).toEqual([
       ['playMix', 'd1', mix, { playFor: 60 }],

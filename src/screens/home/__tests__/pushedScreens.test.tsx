@@ -58,7 +58,7 @@ describe('screens pushed with ids follow the store, never a copy', () => {
     // Position 0 plays now; the screen shows position 1, which still does not.
     expect(labels()).not.toContain('Stop');
     act(() => store.actions.updateDeviceInfo(account(0, 'Calm', true, 60), pearls));
-    expect(labels()).toEqual(expect.arrayContaining(['Stop', 'Continue']));
+    expect(labels()).toEqual(expect.arrayContaining(['Stop', 'Play Again with These Settings']));
   });
 
   it('Play Now on a playing pearl offers "Stop", which stops its own device at its own position', () => {
@@ -66,7 +66,7 @@ describe('screens pushed with ids follow the store, never a copy', () => {
     const recorder = recordActions(store);
     try {
       show(<PlayNowScreen navigation={navigation()} route={{ key: 'k', name: 'PlayNow', params: { deviceId: 'c1', position: 0 } }} />, recorder);
-      expect(labels()).toEqual(expect.arrayContaining(['Stop', 'Continue']));
+      expect(labels()).toEqual(expect.arrayContaining(['Stop', 'Play Again with These Settings']));
       fireEvent.press(screen.getByLabelText('Stop'));
       const plays = recorder.fired.filter(([name]) => name === 'play');
       expect(plays).toEqual([['play', 'c1', expect.objectContaining({ id: 'p0', index: 0 }), { strength: 0, playFor: 0 }]]);

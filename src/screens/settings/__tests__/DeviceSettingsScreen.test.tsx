@@ -123,7 +123,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     act(() => prompt().onSubmit());
     await waitFor(() => expect(rig.reported).toHaveLength(1), WAIT);
     expect(screen.getByText('Office')).toBeTruthy();
-    expect(dialog.shown).toMatchObject([{ title: 'Not renamed', message: 'Office was not renamed: the cloud answered 503.' }]);
+    expect(dialog.shown).toMatchObject([{ title: 'Not renamed', message: 'Office was not renamed: the cloud service is having trouble right now. Try again in a few minutes.' }]);
     expect(rig.fired).toEqual([]);
 
     rig.devkit.faults.reset();
@@ -141,7 +141,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Office' }));
     dialog.answer('Yes');
     await waitFor(() => expect(dialog.titles()).toEqual(['Delete Office', 'Not deleted']), WAIT);
-    expect(dialog.shown[1].message).toBe('Office was not deleted: the cloud answered 503.');
+    expect(dialog.shown[1].message).toBe('Office was not deleted: the cloud service is having trouble right now. Try again in a few minutes.');
     rig.devkit.faults.reset();
     expect(rig.devkit.cloud.collections.get(office.collectionId)!.thngs).toContain(office.thngId);
     expect(screen.getByText('Office')).toBeTruthy();
@@ -164,7 +164,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     dialog.answer('No');
     fireEvent.press(send());
     dialog.answer('Yes');
-    await waitFor(() => expect(dialog.titles()).toContain('Credentials sent succesfully'), WAIT);
+    await waitFor(() => expect(dialog.titles()).toContain('Credentials sent successfully'), WAIT);
     expect(dialog.shown[dialog.shown.length - 1].buttons).toBeUndefined();
     expect(sim.credentials).toMatchObject({ mqttclientid: `velorin${living.thngId}`, mqttpassword: thngApiKey });
 
@@ -172,14 +172,19 @@ describe('DeviceSettingsScreen against the devkit', () => {
     fireEvent.press(send());
     await sim.setUnreachable('refuse');
     dialog.answer('Yes');
-    await waitFor(() => expect(dialog.titles()).toContain('Error sending credentials to device'), WAIT);
+    await waitFor(() => expect(dialog.titles()).toContain('Credentials not sent'), WAIT);
+    expect(dialog.shown[dialog.shown.length - 1].message).toBe(
+      'Living Room did not get its credentials: the diffuser could not be reached. Check that the diffuser is switched on and that your phone is on the same Wi-Fi network, then try again.',
+    );
 
     await sim.setUnreachable(false);
     await screen.findByRole('button', { name: 'Send Wi-Fi credentials again to Living Room' }, WAIT);
     rig.devkit.faults.set({ cloud: { errorRate: 1 } });
     fireEvent.press(send());
     dialog.answer('Yes');
-    await waitFor(() => expect(dialog.titles()).toContain('Error getting credentials from cloud'), WAIT);
+    await waitFor(() => expect(dialog.shown.map((d) => d.message)).toContain(
+      "The app could not fetch Living Room's credentials: the cloud service is having trouble right now. Try again in a few minutes.",
+    ), WAIT);
   });
 
   it('marks a set-up that never finished, and "Remove" deletes its collection and thng', async () => {
@@ -199,7 +204,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
     dialog.answer('Yes');
     await waitFor(() => expect(dialog.titles()).toContain('Not removed'), WAIT);
-    expect(dialog.shown[dialog.shown.length - 1].message).toBe('The unfinished set-up QWERTYUI was not removed: the cloud answered 503.');
+    expect(dialog.shown[dialog.shown.length - 1].message).toBe('The unfinished set-up QWERTYUI was not removed: the cloud service is having trouble right now. Try again in a few minutes.');
     rig.devkit.faults.reset();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove QWERTYUI' }));
