@@ -109,7 +109,7 @@ describe('pearls and mixes read at a glance', () => {
 
     // Play Mix tells the same end.
     await button(page, 'Night Garden').click();
-    await button(page, 'Continue').waitFor();
+    await button(page, 'Play Again with These Settings').waitFor();
     expect(ends).toContain(await page.getByText(/^until \d\d:\d\d$/).first().textContent());
     await button(page, 'Stop').click();
     await waitPlaying(page, 'Night Garden', false);
