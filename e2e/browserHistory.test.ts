@@ -164,7 +164,7 @@ describe('browser history', () => {
     await homeOnTop(page);
   });
 
-  it('an address opened while signed out comes back after the sign-in', async () => {
+  it('an address opened while signed out comes back after the sign-in; after a sign-out the next sign-in opens on Home', async () => {
     const { context, page: fresh } = await phonePage(session.browser);
     try {
       await fresh.goto(`${session.appUrl}/settings/help`);
@@ -173,6 +173,15 @@ describe('browser history', () => {
       expect(addressOf(fresh)).toBe('/settings/help');
       await fresh.goBack();
       await homeOnTop(fresh);
+      // A sign-out from the settings menu leaves the page at the first screen's address: the next sign-in opens on Home.
+      await button(fresh, 'Settings').click();
+      await button(fresh, 'Sign Out').click();
+      await fresh.getByRole('alert').getByRole('button', { name: 'Sign Out', exact: true }).click();
+      await fresh.getByRole('button', { name: 'Login' }).waitFor({ timeout: SETTLE_MS });
+      expect(addressOf(fresh)).toBe('/');
+      await session.signIn(fresh);
+      await homeOnTop(fresh);
+      expect(addressOf(fresh)).toBe('/');
     } finally {
       await context.close();
     }

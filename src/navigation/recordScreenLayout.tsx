@@ -1,12 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { clock } from '../platform/clock';
 import type { DeviceStoreState } from '../store/DeviceStoreState';
 import { useDeviceStoreSelector } from '../store/useDeviceStore';
 import { Colors } from '../ui/AppTheme';
-import { routeRecord } from './routeRecords';
+import { namesRecord, routeRecord } from './routeRecords';
 import { screenBoundary } from './screenBoundary';
 
 interface RecordRoute {
@@ -24,7 +24,7 @@ interface StackNavigation {
 /**
  * A screen opened for a diffuser, pearl, mix or schedule entry that the store does not hold (an
  * address of one removed since, or of another account) gives way to its stack's first screen.
- * Until the device list is known it is drawn as the plain background, and it is drawn at all
+ * Until the device list is known a spinner stands in for it on the plain background, and it is drawn at all
  * only once its record is there, so it opens with the record. A record that goes while the
  * screen shows it, after the cloud's list had it, is the screen's own to tell.
  */
@@ -44,11 +44,16 @@ function RecordGuard({ route, navigation, children }: { route: RecordRoute; navi
   }, [leave, navigation]);
 
   if (record === 'none' || shownConfirmed || record === 'present' || record === 'confirmed') return children;
-  return <View style={styles.background} />;
+  return (
+    <View style={styles.background}>
+      <ActivityIndicator color={Colors.accent} accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 /** Wraps each screen of a stack: its error boundary, and the guard of the record it is opened for. */
 export function recordScreenLayout({ children, navigation, route }: { children: ReactElement; navigation: StackNavigation; route: RecordRoute }): ReactElement {
+  if (!namesRecord(route.name)) return screenBoundary({ navigation, children });
   return screenBoundary({
     navigation,
     children: (
@@ -59,4 +64,4 @@ export function recordScreenLayout({ children, navigation, route }: { children: 
   });
 }
 
-const styles = StyleSheet.create({ background: { flex: 1, backgroundColor: Colors.background } });
+const styles = StyleSheet.create({ background: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background } });

@@ -12,6 +12,14 @@ export type RouteRecord = 'none' | 'waiting' | 'missing' | 'present' | 'confirme
 
 type Params = Record<string, unknown> | undefined;
 
+/** The routes opened for a record, by name. */
+const RECORD_ROUTES: ReadonlySet<string> = new Set(['PlayNow', 'PlayMix', 'CreateMix', 'ScheduleAdd', 'ScheduleEdit']);
+
+/** Whether the route `name` is opened for a record (a diffuser, pearl, mix or schedule entry). */
+export function namesRecord(name: string): boolean {
+  return RECORD_ROUTES.has(name);
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 

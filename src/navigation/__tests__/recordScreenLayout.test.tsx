@@ -38,12 +38,14 @@ function showPlayNow() {
 }
 
 describe('a screen opened for a record', () => {
-  it('is drawn once its record arrives, and nothing of it before', () => {
+  it('is drawn once its record arrives, a spinner before', () => {
     const { navigation, settle, drawn } = showPlayNow();
     settle();
     expect(drawn()).toBe(false);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => store.actions.updateDeviceInfo([hall], pearls));
     expect(drawn()).toBe(true);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     settle();
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { initialDeviceStoreState, type DeviceStoreState } from '../../store/DeviceStoreState';
 import type { DeviceRecord, MixRecord, PearlSlot } from '../../store/records';
-import { routeRecord } from '../routeRecords';
+import { namesRecord, routeRecord } from '../routeRecords';
 
 const mix = (key: string): MixRecord => ({ key, name: key, image: 'mix', status: 'off', recipe: [] });
 
@@ -42,6 +42,8 @@ describe('the record a route is opened for', () => {
   ])('%s %j is present, and confirmed once the cloud\'s list has landed', (name, params) => {
     expect(routeRecord(known('snapshot'), name, params)).toBe('present');
     expect(routeRecord(known('cloud'), name, params)).toBe('confirmed');
+    // So the screen layout guards it.
+    expect(namesRecord(name)).toBe(true);
   });
 
   it.each([
@@ -74,6 +76,8 @@ describe('the record a route is opened for', () => {
   });
 
   it.each(['Home', 'Settings', 'DeviceSettings', 'Schedules'])('%s names no record', (name) => {
+    expect(namesRecord(name)).toBe(false);
     expect(routeRecord(initialDeviceStoreState(), name, undefined)).toBe('none');
   });
+
 });
