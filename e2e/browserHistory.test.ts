@@ -48,7 +48,8 @@ describe('browser history', () => {
     return mixes.find((m) => m.name === name)!.key;
   };
 
-  const playNowShown = (pearl: string) => page.getByText(pearl, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
+  const playNowIn = (target: Page, pearl: string) => target.getByText(pearl, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: SETTLE_MS });
+  const playNowShown = (pearl: string) => playNowIn(page, pearl);
 
   it('gives Play Now an address of its own, and Back goes back to Home', async () => {
     await homeOnTop(page);
@@ -183,6 +184,24 @@ describe('browser history', () => {
       await homeOnTop(fresh);
       expect(addressOf(fresh)).toBe('/');
     } finally {
+      await context.close();
+    }
+  });
+
+  it('an address of a record opened before any device list is known waits with a spinner, then shows its screen', async () => {
+    const { context, page: fresh } = await phonePage(session.browser);
+    try {
+      await fresh.goto(`${session.appUrl}/diffusers/${living().collectionId}/pearls/0`);
+      // A slow cloud: the list this new profile has never saved arrives seconds after the sign-in.
+      session.devkit.faults.set({ cloud: { latencyMs: 3000 } });
+      await session.signIn(fresh);
+      await fresh.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: SETTLE_MS });
+      expect(await fresh.getByText('This diffuser is no longer available.').count()).toBe(0);
+      await session.screenshot('address-waiting-for-list', fresh);
+      await button(fresh, 'Play Now').waitFor({ timeout: 60_000 });
+      await playNowIn(fresh, 'Lemon Grove');
+    } finally {
+      session.devkit.faults.reset();
       await context.close();
     }
   });
