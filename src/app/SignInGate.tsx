@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { logoImage, logoSize } from '../img';
 import { clock } from '../platform/clock';
 import { errorReporter } from '../platform/errorReporter';
+import { pageAddress } from '../platform/pageAddress';
 import { apiKeyOf, NO_API_KEY_ERROR, type UserProfile } from './AuthService';
 import { signInFailureText } from './signInFailure';
 import { restoreLogin, type LoginRestore } from './restoreLogin';
@@ -104,6 +105,8 @@ export function SignInGate({ onSignedOut, onSignedIn, restore: given }: SignInGa
   const signOut = () => {
     if (signingOut) return;
     // The signed-in screens go first (the splash stands in), then the session is closed and cleared.
+    // The next sign-in opens on the home screen, not on the screen signed out from.
+    pageAddress.returnToStart();
     setSigningOut(true);
     const signedOut = async () => {
       if (onSignedOut) return onSignedOut();

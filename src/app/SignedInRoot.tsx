@@ -1,8 +1,11 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { appLinking, openAddress } from '../navigation/appLinking';
+import type { MainTabsParamList } from '../navigation/homeRoutes';
 import { MainTabs } from '../navigation/MainTabs';
+import { pageAddress } from '../platform/pageAddress';
 import { useAppServices } from './AppServicesContext';
 import { UserInfoContext } from './UserInfoContext';
 import { apiKeyOf, type UserInfo } from './AuthService';
@@ -27,6 +30,9 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
   // restored): the snapshot is read and the cloud's first request sent before the first screen
   // is drawn, and that screen is drawn once, with the snapshot's devices.
   const [started, setStarted] = useState(() => sessionBegun(store));
+  const navigation = useNavigationContainerRef<MainTabsParamList>();
+  // An address the page was opened at is opened on top of the home screen once it is drawn.
+  const [opening] = useState(() => pageAddress.takeOpeningAddress());
 
   useEffect(() => {
     beginSession(store, apiKey);
@@ -45,7 +51,14 @@ export function SignedInRoot({ userInfo }: { userInfo: UserInfo }) {
     <UserInfoContext.Provider value={userInfo}>
       <View style={styles.root}>
         {started && (
-          <NavigationContainer theme={theme}>
+          <NavigationContainer
+            theme={theme}
+            ref={navigation}
+            linking={appLinking}
+            onReady={() => {
+              if (opening) openAddress(navigation, opening);
+            }}
+          >
             <MainTabs />
           </NavigationContainer>
         )}

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { HomeStackParamList, MainTabsParamList } from './homeRoutes';
 import { lazyScreen, preloadScreens, type LazyScreen } from './lazyScreen';
+import { recordScreenLayout } from './recordScreenLayout';
 import { screenBoundary } from './screenBoundary';
 import { clock } from '../platform/clock';
 import { Colors } from '../ui/AppTheme';
@@ -66,7 +67,7 @@ function ProvisionDeviceScreen(props: NativeStackScreenProps<HomeStackParamList,
 /** The Home tab's stack: the home screen and every device, mix, play, settings and provisioning screen. */
 export function HomeStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenLayout={screenBoundary} screenOptions={{ contentStyle: { backgroundColor: Colors.background } }}>
+    <Stack.Navigator initialRouteName="Home" screenLayout={recordScreenLayout} screenOptions={{ contentStyle: { backgroundColor: Colors.background } }}>
       <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
       {/* Settings and DeviceSettings switch the stack's header off themselves. */}
       <Stack.Screen name="Settings" component={SettingsScreen} options={noHeader} />

@@ -4,7 +4,7 @@ import { ScheduleEntryScreen } from '../screens/schedule/ScheduleEntryScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
 import { Colors } from '../ui/AppTheme';
 import type { ScheduleStackParamList } from './scheduleRoutes';
-import { screenBoundary } from './screenBoundary';
+import { recordScreenLayout } from './recordScreenLayout';
 
 const Stack = createNativeStackNavigator<ScheduleStackParamList>();
 
@@ -13,7 +13,7 @@ export function ScheduleStack() {
   return (
     <Stack.Navigator
       initialRouteName="Schedules"
-      screenLayout={screenBoundary}
+      screenLayout={recordScreenLayout}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.background } }}
     >
       <Stack.Screen name="Schedules" component={ScheduleScreen} />
