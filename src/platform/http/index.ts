@@ -18,5 +18,5 @@ const tracked = trackSettled(createHttp(clock, undefined, { connectionsPerHost: 
 /** The app's HTTP client over fetch. */
 export const http = tracked.http;
 
-/** Resolves once none of the app's requests is out (or after `maxWaitMs`): for work that can wait. */
+/** Resolves once none of the device list's requests is out (or after `maxWaitMs`): for work that can wait. */
 export const requestsSettled = (maxWaitMs: number): Promise<void> => tracked.settled(maxWaitMs);

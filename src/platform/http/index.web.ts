@@ -19,8 +19,8 @@ const tracked = trackSettled(createHttp(clock), clock);
 export const http = tracked.http;
 
 /**
- * Resolves once none of the app's requests is out (or after `maxWaitMs`): code fetched and run
- * then, such as the live connection's library, does not hold up the replies of a chain of
- * requests (the device list's) on the page's one thread.
+ * Resolves once none of the device list's requests is out (or after `maxWaitMs`): code fetched
+ * and run then, such as the live connection's library, does not hold up the replies of their
+ * chain on the page's one thread.
  */
 export const requestsSettled = (maxWaitMs: number): Promise<void> => tracked.settled(maxWaitMs);

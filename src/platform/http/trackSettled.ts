@@ -1,17 +1,22 @@
 import type { Clock } from '../clock/types';
-import type { Http } from './types';
+import type { Http, HttpRequest } from './types';
 
 export interface SettledTracker {
-  /** The client, each of whose requests (with its retries) counts as out until it settles. */
+  /**
+   * The client. Each of its requests that waits behind others (a priority below 0: the device
+   * list's, whose stages follow each other) counts as out, with its retries, until it settles.
+   */
   http: Http;
   /**
-   * Resolves once none of the client's requests is out, or after `maxWaitMs` at the latest.
-   * A settled request's handlers may send the next ones: the count is read again after they have run.
+   * Resolves once none of those requests is out, or after `maxWaitMs` at the latest. A settled
+   * request's handlers may send the next ones: the count is read again after they have run.
    */
   settled(maxWaitMs: number): Promise<void>;
 }
 
-/** Counts the requests of `inner` still out, so that work which can wait is kept out of a chain of requests. */
+const waitsBehind = (req: HttpRequest) => (req.priority ?? 0) < 0;
+
+/** Counts the background requests of `inner` still out, so that work which can wait is kept out of their chain. */
 export function trackSettled(inner: Http, clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>): SettledTracker {
   let out = 0;
   let waiters: (() => void)[] = [];
@@ -30,7 +35,8 @@ export function trackSettled(inner: Http, clock: Pick<Clock, 'setTimeout' | 'cle
     }, 0);
   };
 
-  const counted = <T>(send: () => Promise<T>): Promise<T> => {
+  const counted = <T>(req: HttpRequest, send: () => Promise<T>): Promise<T> => {
+    if (!waitsBehind(req)) return send();
     out++;
     let sent: Promise<T>;
     try {
@@ -48,8 +54,8 @@ export function trackSettled(inner: Http, clock: Pick<Clock, 'setTimeout' | 'cle
 
   return {
     http: {
-      request: (req) => counted(() => inner.request(req)),
-      requestWithRetry: (req, policy) => counted(() => inner.requestWithRetry(req, policy)),
+      request: (req) => counted(req, () => inner.request(req)),
+      requestWithRetry: (req, policy) => counted(req, () => inner.requestWithRetry(req, policy)),
     },
     settled(maxWaitMs) {
       return new Promise<void>((resolve) => {

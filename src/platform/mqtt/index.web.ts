@@ -13,15 +13,15 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Longest the library waits for the app's requests to settle. Running it (some 40 ms of the
- * page's thread) in the middle of the first device list's requests held every reply that came
+ * Longest the library waits for the device list's requests to settle. Running it (some 40 ms of
+ * the page's thread) in the middle of the first list's requests held every reply that came
  * meanwhile; an account whose list takes longer than this gets it then all the same.
  */
 const SETTLE_WAIT_MS = 2000;
 
 /**
  * The browser: mqtt.js is a third of the page's code, so it is fetched when the first
- * connection opens, and run once the app's requests have settled and the page is idle, so as
+ * connection opens, and run once the device list's requests have settled and the page is idle, so as
  * not to hold up the first screen or the device list.
  */
 export const createMqttConnection: MqttConnector = lazyMqttConnector(() =>

@@ -17,7 +17,8 @@ function heldHttp() {
   return { http, answer };
 }
 
-const get = (url: string): HttpRequest => ({ method: 'GET', url });
+/** A request of the device list, which waits behind others. */
+const get = (url: string): HttpRequest => ({ method: 'GET', url, priority: -1 });
 
 describe('trackSettled', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -42,12 +43,13 @@ describe('trackSettled', () => {
   });
 
   it.each([
-    ['no request is out', false, 0],
-    ['a request never settles, after the longest wait', true, 500],
-  ])('settles when %s', async (_, sendOne, after) => {
+    ['no request is out', undefined, 0],
+    ['only a request of its own priority is out (a user\'s: not waited for)', { method: 'GET', url: '/press' } as HttpRequest, 0],
+    ['a request of the list never settles, after the longest wait', get('/hangs'), 500],
+  ])('settles when %s', async (_, sent, after) => {
     const inner = heldHttp();
     const { http, settled } = trackSettled(inner.http, clock);
-    if (sendOne) void http.request(get('/hangs'));
+    if (sent) void http.request(sent);
     let done = false;
     void settled(500).then(() => {
       done = true;
