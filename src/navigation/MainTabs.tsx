@@ -141,9 +141,21 @@ const styles = StyleSheet.create({
  */
 export function MainTabs() {
   const listed = useDeviceStoreSelector(listedOf);
+  // The hidden tabs' frames are left out of the first drawing; they are made once their code is here.
+  const [laterHere, setLaterHere] = useState(() => deferredScreens.every((s) => s.loaded()));
   useEffect(() => {
-    const timer = clock.setTimeout(() => void preloadScreens(deferredScreens), listed ? PRELOAD_AFTER_MS : PRELOAD_UNLISTED_MS);
-    return () => clock.clearTimeout(timer);
+    let live = true;
+    const timer = clock.setTimeout(
+      () =>
+        void preloadScreens(deferredScreens).then(() => {
+          if (live) setLaterHere(true);
+        }),
+      listed ? PRELOAD_AFTER_MS : PRELOAD_UNLISTED_MS,
+    );
+    return () => {
+      live = false;
+      clock.clearTimeout(timer);
+    };
   }, [listed]);
   return (
     <Tabs.Navigator
@@ -151,7 +163,7 @@ export function MainTabs() {
       screenLayout={screenBoundary}
       screenOptions={({ route }) => ({
         headerShown: false,
-        lazy: false,
+        lazy: !laterHere,
         tabBarPosition: 'bottom',
         tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: Colors.tabActive,
