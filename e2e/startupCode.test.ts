@@ -54,9 +54,13 @@ describe('a signed-in start', () => {
   it('fetches the other screens in the background once the home screen is drawn: opening Settings then fetches no script', async () => {
     const { page } = session;
     const [later] = scriptsWith('Vel Gold Member');
+    // The live connection's library comes once the device list's requests have settled, which
+    // may be after the other screens' chunk: both are background fetches of the start.
+    const background = [later, ...allScripts().filter((s) => path.basename(s).startsWith('mqttJsConnector-'))];
+    expect(background).toHaveLength(2);
     // A string, so that the test build's transpiling cannot pull helpers into the page.
     await page.waitForFunction(
-      `performance.getEntriesByType('resource').some(function (e) { return e.name.indexOf(${JSON.stringify(later)}) >= 0; })`,
+      `${JSON.stringify(background)}.every(function (s) { return performance.getEntriesByType('resource').some(function (e) { return e.name.indexOf(s) >= 0; }); })`,
       undefined,
       { timeout: SETTLE_MS },
     );

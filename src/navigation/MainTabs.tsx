@@ -11,6 +11,7 @@ import { lazyScreen, preloadScreens, type LazyScreen } from './lazyScreen';
 import { recordScreenLayout } from './recordScreenLayout';
 import { screenBoundary } from './screenBoundary';
 import { clock } from '../platform/clock';
+import { useDeviceStoreSelector } from '../store/useDeviceStore';
 import { Colors } from '../ui/AppTheme';
 
 // Only the home screen comes with the app's start; every other screen is fetched on first use,
@@ -42,11 +43,18 @@ const DiscoverScreen = later('DiscoverScreen');
 const ShopScreen = later('ShopScreen');
 
 /**
- * How long after the tabs' first drawing the other screens' code starts to be fetched: late
- * enough not to hold up the home screen's first frames, soon enough that the hidden tabs are
- * created, and the app settled, before anyone is likely to reach for them.
+ * How long after the first device list is shown the other screens' code starts to be fetched:
+ * late enough not to hold up the home screen's first frames, soon enough that the hidden tabs
+ * are created, and the app settled, before anyone is likely to reach for them.
  */
 const PRELOAD_AFTER_MS = 300;
+/**
+ * While no list has come yet, the longest wait after the tabs' first drawing. Run earlier, the
+ * chunk (and the hidden tabs it creates) took the page's thread from the first list's replies.
+ */
+const PRELOAD_UNLISTED_MS = 3000;
+
+const listedOf = (s: { loading: boolean }) => !s.loading;
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -131,19 +139,35 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-/** The bar of five tabs along the bottom; the home screen is created at once, the other four as their code arrives. */
+/**
+ * The bar of five tabs along the bottom; the home screen is created at once, the other four as
+ * their code arrives, fetched in the background once the first device list is shown.
+ */
 export function MainTabs() {
+  const listed = useDeviceStoreSelector(listedOf);
+  // The hidden tabs' frames are left out of the first drawing; they are made once their code is here.
+  const [laterHere, setLaterHere] = useState(() => deferredScreens.every((s) => s.loaded()));
   useEffect(() => {
-    const timer = clock.setTimeout(() => void preloadScreens(deferredScreens), PRELOAD_AFTER_MS);
-    return () => clock.clearTimeout(timer);
-  }, []);
+    let live = true;
+    const timer = clock.setTimeout(
+      () =>
+        void preloadScreens(deferredScreens).then(() => {
+          if (live) setLaterHere(true);
+        }),
+      listed ? PRELOAD_AFTER_MS : PRELOAD_UNLISTED_MS,
+    );
+    return () => {
+      live = false;
+      clock.clearTimeout(timer);
+    };
+  }, [listed]);
   return (
     <Tabs.Navigator
       initialRouteName="Home"
       screenLayout={screenBoundary}
       screenOptions={({ route }) => ({
         headerShown: false,
-        lazy: false,
+        lazy: !laterHere,
         tabBarPosition: 'bottom',
         tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: Colors.tabActive,

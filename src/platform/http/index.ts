@@ -1,5 +1,6 @@
 import { clock } from '../clock';
 import { createHttp } from './createHttp';
+import { trackSettled } from './trackSettled';
 
 export type { Http, HttpMethod, HttpRequest, HttpResponse, RetryPolicy } from './types';
 export { HttpError } from './types';
@@ -12,5 +13,10 @@ export { createHttp, defaultRetryOn, describeTarget, type HttpOptions } from './
  */
 export const CONNECTIONS_PER_HOST = 5;
 
+const tracked = trackSettled(createHttp(clock, undefined, { connectionsPerHost: CONNECTIONS_PER_HOST }), clock);
+
 /** The app's HTTP client over fetch. */
-export const http = createHttp(clock, undefined, { connectionsPerHost: CONNECTIONS_PER_HOST });
+export const http = tracked.http;
+
+/** Resolves once none of the device list's requests is out (or after `maxWaitMs`): for work that can wait. */
+export const requestsSettled = (maxWaitMs: number): Promise<void> => tracked.settled(maxWaitMs);
