@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
@@ -14,7 +14,9 @@ import {
 import { useProvisioningServices, type AvailableDevice } from '../../provisioning/ProvisioningServices';
 import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
-import { useDeviceStore } from '../../store/useDeviceStore';
+import { useDeviceActions, useDeviceStore } from '../../store/useDeviceStore';
+import { diffuserStatusWords, isPlayingOn, type OnlineState } from '../../store/diffuserOnline';
+import { OnlineDot } from '../../ui/OnlineDot';
 import { PageHeader } from '../../ui/PageHeader';
 import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
@@ -44,7 +46,8 @@ const ARE_YOU_SURE = 'Are you sure?';
  * directly reached diffuser; and the way into the add-device wizard.
  */
 export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSettingsNavigation }) {
-  const { devices, loading, noDevices, localDevice } = useDeviceStore();
+  const { devices, loading, noDevices, localDevice, online, startingPlays } = useDeviceStore();
+  const storeActions = useDeviceActions();
   const services = useProvisioningServices();
   const { actions, discovery } = services;
   const operations = useMemo(() => deviceSettingsOperations(services), [services]);
@@ -87,19 +90,43 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     );
   };
 
-  const doDelete = () => {
-    const device = toDelete.current;
-    if (!device) return;
+  const remove = (device: DeviceRecord) =>
     operations
       .remove(device)
       .catch((error: unknown) => alert.show('Not deleted', `${device.deviceName} was not deleted: ${failureWords(error)}.`));
+  // A diffuser that plays is stopped before it leaves the account (afterwards the app no longer
+  // reaches it): it is removed once it shows its stop, or once its stop is no longer on its way.
+  const removeAfterStop = useRef<DeviceRecord | undefined>(undefined);
+  // Changed when a stop is fired, so that the check below runs even if nothing is published.
+  const [stopFired, setStopFired] = useState(0);
+  useEffect(() => {
+    const device = removeAfterStop.current;
+    if (!device) return;
+    const current = devices.find((d) => d.key === device.key);
+    if (current && isPlayingOn(current) && startingPlays.some((p) => p.thngId === current.key)) return;
+    removeAfterStop.current = undefined;
+    void remove(device);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stopFired, devices, startingPlays]);
+  const doDelete = () => {
+    const device = toDelete.current;
+    if (!device) return;
+    if (device.uuid === undefined || !isPlayingOn(device)) {
+      void remove(device);
+      return;
+    }
+    storeActions.stopDevice(device.uuid);
+    removeAfterStop.current = device;
+    setStopFired((n) => n + 1);
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
     toDelete.current = device;
     alert.show(
       `Delete ${deviceLabel(device.deviceName)}`,
-      ARE_YOU_SURE,
+      isPlayingOn(device)
+        ? `${deviceLabel(device.deviceName)} is playing: it will be stopped first, then removed from your account. ${ARE_YOU_SURE}`
+        : ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: cancelDelete },
         { text: 'Yes', onPress: doDelete },
@@ -201,6 +228,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
             <DeviceRow
               device={item}
               service={foundService(item)}
+              online={(item.uuid !== undefined && online[item.uuid]) || 'unknown'}
               onRename={startRename}
               onDelete={startDelete}
               onSend={startSendingDeviceCredentials}
@@ -220,17 +248,24 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
 interface DeviceRowProps {
   device: DeviceRecord;
   service: AvailableDevice | undefined;
+  online: OnlineState;
   onRename: (device: DeviceRecord) => void;
   onDelete: (device: DeviceRecord) => void;
   onSend: (service: AvailableDevice, name: string, uuid: string) => void;
 }
 
-function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+function DeviceRow({ device, service, online, onRename, onDelete, onSend }: DeviceRowProps) {
   const name = deviceLabel(device.deviceName);
+  const status = (
+    <View style={styles.status}>
+      <OnlineDot state={online} />
+      <Text style={styles.statusText}>{diffuserStatusWords(online, isPlayingOn(device))}</Text>
+    </View>
+  );
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
-      <DiffuserHead name={name} caption="3 ZIVUR ODAZIZUV">
+      <DiffuserHead name={name} caption="3 ZIVUR ODAZIZUV" below={status}>
         {/* Laid over the picture and names, so that its name is its label alone, not the texts under it. */}
         <Pressable
           accessibilityRole="button"
@@ -254,7 +289,19 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
 }
 
 /** The diffuser's picture and name at the head of its row; faded while its set-up is unfinished. */
-function DiffuserHead({ name, caption, unfinished, children }: { name: string; caption: string; unfinished?: boolean; children?: ReactNode }) {
+function DiffuserHead({
+  name,
+  caption,
+  unfinished,
+  below,
+  children,
+}: {
+  name: string;
+  caption: string;
+  unfinished?: boolean;
+  below?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <PictureWithTitle
       picture={<Image source={diffuserImage} style={[styles.picture, unfinished && styles.faded]} resizeMode="contain" />}
@@ -264,6 +311,7 @@ function DiffuserHead({ name, caption, unfinished, children }: { name: string; c
       textStyle={styles.names}
       titleStyle={styles.name}
       captionStyle={unfinished ? styles.unfinished : styles.model}
+      below={below}
     >
       {children}
     </PictureWithTitle>
@@ -322,6 +370,8 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginLeft: 8 },
   name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
   model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  status: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  statusText: { color: Colors.textMuted, fontSize: 12 },
   rowButton: { marginLeft: 8 },
   faded: { opacity: 0.4 },
   unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },
