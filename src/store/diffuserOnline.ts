@@ -112,7 +112,7 @@ export function onlineWords(state: OnlineState): string {
   }
 }
 
-/** A diffuser's state in a few words: "Online", "Offline · Playing". */
+/** A diffuser's state in a few words: "Online", "Offline • Playing". */
 export function diffuserStatusWords(state: OnlineState, playing: boolean): string {
-  return playing ? `${onlineWords(state)} · Playing` : onlineWords(state);
+  return playing ? `${onlineWords(state)} • Playing` : onlineWords(state);
 }

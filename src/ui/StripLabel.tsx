@@ -13,7 +13,7 @@ export function stripLabelWidth(width: number, count: number, tabWidth?: number)
 /** What a tab's second line says of its diffuser: online or not (its dot), and the words for it. */
 export interface StripStatus {
   online: OnlineDotState;
-  /** E.g. "Online · Playing". */
+  /** E.g. "Online • Playing". */
   words: string;
 }
 
@@ -48,8 +48,9 @@ export function stripLabel(maxWidth: number) {
         {name}
         <View style={[styles.statusLine, { maxWidth }]}>
           <OnlineDot state={status.online} />
+          {/* The space keeps the name's last word and the status apart in the tab's text. */}
           <Text style={[styles.status, { color }]} numberOfLines={1} ellipsizeMode="tail">
-            {status.words}
+            {` ${status.words}`}
           </Text>
         </View>
       </View>

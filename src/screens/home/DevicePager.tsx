@@ -59,7 +59,7 @@ type PageRoute = { key: string; title: string; accessibilityLabel: string; statu
 /** A tab's status and the words a screen reader says for the tab: "Hall, Online, Playing". */
 function routeStatus(label: string, online: OnlineState, playing: boolean): Pick<PageRoute, 'accessibilityLabel' | 'status'> {
   const words = diffuserStatusWords(online, playing);
-  return { accessibilityLabel: `${label}, ${words.replace(' · ', ', ')}`, status: { online, words } };
+  return { accessibilityLabel: `${label}, ${words.replace(' • ', ', ')}`, status: { online, words } };
 }
 
 function hasProperties(device: DeviceRecord): boolean {
