@@ -10,6 +10,7 @@ import {
   type OnlineState,
   type ReportPath,
 } from './diffuserOnline';
+import { uidOf } from './localAddresses';
 import type { StoreCore } from './StoreCore';
 
 /** The keys of a live update that only the diffuser itself reports (the app writes none of them). */
@@ -78,7 +79,8 @@ export class DiffuserPresence {
     let next: number | undefined;
     for (const device of state.devices) {
       if (device.uuid === undefined) continue;
-      const inputs = this.inputs(state, device.uuid, device.key, now);
+      // A diffuser without a `uid` is never matched by discovery, so its absence there says nothing.
+      const inputs = this.inputs(state, device.uuid, device.key, now, uidOf(device) !== undefined);
       online[device.uuid] = onlineState(inputs);
       const at = nextOnlineChange(inputs);
       if (at !== undefined && (next === undefined || at < next)) next = at;
@@ -88,13 +90,13 @@ export class DiffuserPresence {
     if (!deepEqual(online, state.online)) this.core.publish({ online });
   }
 
-  private inputs(state: DeviceStoreState, uuid: string, thngId: string, now: number): OnlineInputs {
+  private inputs(state: DeviceStoreState, uuid: string, thngId: string, now: number, discoverable: boolean): OnlineInputs {
     return {
       now,
       cloudReachable: state.cloudReachable,
       liveConnected: state.live.status === 'connected',
       seenOnHomeNetwork: state.localAddresses[uuid] !== undefined,
-      homeNetworkSince: this.homeNetworkSince,
+      homeNetworkSince: discoverable ? this.homeNetworkSince : undefined,
       report: this.reports.get(thngId),
     };
   }

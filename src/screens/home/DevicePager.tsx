@@ -146,16 +146,25 @@ function DevicePagerView(props: DevicePagerProps) {
 }
 
 /**
- * The pages' routes, the same array while no label or key changed: a live update of one
- * diffuser then leaves the strip of an account's labels as it was.
+ * The pages' routes, the same array while no label, key or status changed: a live update of one
+ * diffuser that changes neither its online state nor whether it plays leaves the strip as it was.
  */
 function useStableRoutes(devices: readonly DeviceRecord[], online: Record<string, OnlineState>): PageRoute[] {
   const states = devices.map((d) => [(d.uuid !== undefined && online[d.uuid]) || 'unknown', isPlayingOn(d)] as const);
   const signature = JSON.stringify([pageKeys(devices), pageLabels(devices.map((d) => d.deviceName)), states]);
+  // A route whose tab shows the same keeps its object, so the strip redraws only the tabs that
+  // changed. The cache holds the routes of the last list only.
+  const [cache] = useState(() => new Map<string, PageRoute>());
   return useMemo(() => {
     const [keys, labels, shown] = JSON.parse(signature) as [string[], string[], [OnlineState, boolean][]];
-    return labels.map((label, i) => ({ key: keys[i], title: label, ...routeStatus(label, shown[i][0], shown[i][1]) }));
-  }, [signature]);
+    const routes = labels.map((label, i): PageRoute => {
+      const next = { key: keys[i], title: label, ...routeStatus(label, shown[i][0], shown[i][1]) };
+      return cache.get(`${next.key}\u0000${next.title}\u0000${next.accessibilityLabel}`) ?? next;
+    });
+    cache.clear();
+    for (const r of routes) cache.set(`${r.key}\u0000${r.title}\u0000${r.accessibilityLabel}`, r);
+    return routes;
+  }, [signature, cache]);
 }
 
 interface PagerProps {
