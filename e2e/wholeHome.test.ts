@@ -125,6 +125,7 @@ describe('the whole home at a glance', () => {
     expect(simulator('Living Room').fans.map((f) => f.speed)).toEqual([0, 0, 0]);
     const stop = devkit.cloud.actions.slice(before).find((a) => a.type === '_Play' && a.thng === living.thngId);
     expect(stop?.customFields).toEqual({ pearlindex: 2, fanspeed: 0, lightintensity: 0, duration: 0 });
-    await page.getByText('Living Room', { exact: true }).waitFor({ state: 'detached', timeout: SETTLE_MS });
+    // Its row leaves the list once the store has rebuilt.
+    await page.getByRole('button', { name: 'Delete Living Room', exact: true }).waitFor({ state: 'detached', timeout: SETTLE_MS });
   });
 });
