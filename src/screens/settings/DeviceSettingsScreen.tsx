@@ -99,13 +99,15 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
   const removeAfterStop = useRef<DeviceRecord | undefined>(undefined);
   // Changed when a stop is fired, so that the check below runs even if nothing is published.
   const [stopFired, setStopFired] = useState(0);
+  // The diffuser being stopped before its removal, told while it lasts (up to the play confirmation's wait).
+  const [stoppingName, setStoppingName] = useState<string | undefined>(undefined);
   useEffect(() => {
     const device = removeAfterStop.current;
     if (!device) return;
     const current = devices.find((d) => d.key === device.key);
     if (current && isPlayingOn(current) && startingPlays.some((p) => p.thngId === current.key)) return;
     removeAfterStop.current = undefined;
-    void remove(device);
+    void remove(device).finally(() => setStoppingName(undefined));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stopFired, devices, startingPlays]);
   const doDelete = () => {
@@ -117,6 +119,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     }
     storeActions.stopDevice(device.uuid);
     removeAfterStop.current = device;
+    setStoppingName(deviceLabel(device.deviceName));
     setStopFired((n) => n + 1);
   };
   const cancelDelete = () => undefined;
@@ -213,6 +216,11 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         onCancel={nameCancel}
         onSubmit={nameUpdated}
       />
+      {stoppingName ? (
+        <Text style={styles.stopping} accessibilityLiveRegion="polite">
+          {`Stopping ${stoppingName}, then removing it from your account...`}
+        </Text>
+      ) : null}
       {localDevice ? (
         <View style={styles.forget}>
           <Button variant="grey" label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
@@ -372,6 +380,7 @@ const styles = StyleSheet.create({
   model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   status: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   statusText: { color: Colors.textMuted, fontSize: 12 },
+  stopping: { color: Colors.textBright, fontSize: 14, paddingHorizontal: 16, paddingTop: 12 },
   rowButton: { marginLeft: 8 },
   faded: { opacity: 0.4 },
   unfinished: { color: Colors.warning, fontSize: 12, marginTop: 2 },

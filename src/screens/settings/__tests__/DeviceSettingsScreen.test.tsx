@@ -117,6 +117,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete Living Room' }));
     dialog.answer('Yes');
+    expect(screen.getByText('Stopping Living Room, then removing it from your account...')).toBeTruthy();
     // The stop of its playing pearl went to the cloud, while the diffuser was still in the account.
     await waitFor(
       () =>
@@ -130,6 +131,7 @@ describe('DeviceSettingsScreen against the devkit', () => {
     await waitFor(() => expect(rig.fired).toEqual([['populateStoreFromCloud']]), WAIT);
     expect(rig.devkit.cloud.collections.get(living.collectionId)!.thngs).not.toContain(living.thngId);
     expect(rig.devkit.cloud.actions[playsBefore].createdAt).toBeLessThanOrEqual(rig.devkit.cloud.collections.get(living.collectionId)!.updatedAt);
+    await waitFor(() => expect(screen.queryByText('Stopping Living Room, then removing it from your account...')).toBeNull(), WAIT);
     await waitForState(store, (s) => !s.devices.some((d) => d.deviceName === 'Living Room'), WAIT.timeout);
     await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
   }, 60_000);
