@@ -40,7 +40,7 @@ async function pageDrawn(page: Page, d: number): Promise<number> {
     `(function () {
       var shown = ${shown};
       var tab = Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) {
-        return (e.getAttribute('aria-label') || '') === ${JSON.stringify(loadDiffuserName(d))} && e.getAttribute('aria-selected') === 'true';
+        return (e.getAttribute('aria-label') || '').indexOf(${JSON.stringify(loadDiffuserName(d) + ', ')}) === 0 && e.getAttribute('aria-selected') === 'true';
       });
       var buttons = Array.from(document.querySelectorAll('[role="button"]'));
       var pearls = ${JSON.stringify(pearlsOf(d))}.every(function (name) {

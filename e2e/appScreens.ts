@@ -16,7 +16,7 @@ export async function signInToHome(session: AppSession, page: Page = session.pag
   // A string, so that the test build's transpiling cannot pull helpers into the page.
   await page.waitForFunction(
     `Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) {
-      if (e.getAttribute('aria-label') !== 'Living Room') return false;
+      if ((e.getAttribute('aria-label') || '').indexOf('Living Room, ') !== 0) return false;
       var r = e.getBoundingClientRect();
       if (r.width === 0) return false;
       var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -131,4 +131,18 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${hidden}; } });
     document.dispatchEvent(new Event('visibilitychange'));
   })()`);
+}
+
+/** What a device tab's name says after the diffuser's name: its online state, and whether something plays. */
+export const TAB_STATUS = /, (Online|Offline|Status unknown)(, Playing)?$/;
+
+/** A device tab's name without its status: the diffuser's label. */
+export function tabLabel(name: string | null): string | null {
+  return name === null ? null : name.replace(TAB_STATUS, '');
+}
+
+/** The home strip's tab of the diffuser with this label, whatever its status. */
+export function deviceTab(page: Page, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('tab', { name: new RegExp(`^${escaped}${TAB_STATUS.source}`) });
 }

@@ -1,5 +1,5 @@
 import { DEMO_PEARLS } from '../devkit/seed/demoCatalogue';
-import { button, imagesOf, isPlaying, setSlider, waitInView, waitPlaying } from './appScreens';
+import { button, imagesOf, isPlaying, setSlider, tabLabel, waitInView, waitPlaying } from './appScreens';
 import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
@@ -16,7 +16,7 @@ describe('the home screen', () => {
   it('shows each demo diffuser as a tab, with its pearls in their families', async () => {
     const { page } = session;
     const tabs = await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(tabs.slice(0, 3)).toEqual(['Living Room', 'Bedroom', 'Office']);
+    expect(tabs.slice(0, 3).map(tabLabel)).toEqual(['Living Room', 'Bedroom', 'Office']);
     for (const name of ['Lemon Grove', 'Cedar Dusk', 'Peony Veil']) {
       const family = DEMO_PEARLS.find((p) => p.fragrance === name)!.family;
       const [icon, outline] = await imagesOf(page, name);

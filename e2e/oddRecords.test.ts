@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, longPress, SETTLE_MS, waitInView } from './appScreens';
+import { button, deviceTab, longPress, SETTLE_MS, tabLabel, waitInView } from './appScreens';
 import { startAppSession, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
@@ -14,7 +14,7 @@ async function homeTabs(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) return false;
       var hit = document.elementFromPoint(Math.min(Math.max(r.left + r.width / 2, 1), window.innerWidth - 1), r.top + r.height / 2);
       return !hit || hit === e || e.contains(hit) || !!hit.closest('[role="tablist"]');
-    }).map(function (e) { return e.getAttribute('aria-label'); })`);
+    }).map(function (e) { return e.getAttribute('aria-label'); })`).then((names) => (names as string[]).map((n) => tabLabel(n) ?? ''));
 }
 
 /** A slider's value read from where its thumb (its second child, 20 points wide) is drawn. */
@@ -63,24 +63,24 @@ describe('odd records in the account', () => {
     }
 
     await session.signIn();
-    await page.getByRole('tab', { name: 'Bedroom_2', exact: true }).first().waitFor({ timeout: SETTLE_MS });
+    await deviceTab(page, 'Bedroom_2').first().waitFor({ timeout: SETTLE_MS });
   });
   afterAll(() => session?.close());
 
   it('labels colliding names apart, shows an unnamed diffuser as such and never as a sample name', async () => {
-    await page.waitForFunction(`document.querySelectorAll('[role="tab"][aria-label="Unnamed diffuser"]').length > 0`, undefined, { timeout: SETTLE_MS });
+    await page.waitForFunction(`document.querySelectorAll('[role="tab"][aria-label^="Unnamed diffuser, "]').length > 0`, undefined, { timeout: SETTLE_MS });
     const tabs = await homeTabs(page);
     expect(tabs.slice(0, 5)).toEqual(['Bedroom_1', 'Bedroom', 'Bedroom_2', 'Unnamed diffuser', LONG_NAME]);
     await session.screenshot('odd-records-strip');
   });
 
   it('cuts a very long name in the strip with an ellipsis', async () => {
-    const tab = page.getByRole('tab', { name: LONG_NAME, exact: true }).first();
+    const tab = deviceTab(page, LONG_NAME).first();
     await tab.scrollIntoViewIfNeeded();
-    const cut = await tab.evaluate((e) => {
-      const text = Array.from(e.querySelectorAll('div')).find((d) => d.textContent === e.getAttribute('aria-label') && d.children.length === 0);
+    const cut = await tab.evaluate((e, name) => {
+      const text = Array.from(e.querySelectorAll('div')).find((d) => d.textContent === name && d.children.length === 0);
       return text ? { scroll: text.scrollWidth, client: text.clientWidth, tab: e.getBoundingClientRect().width } : null;
-    });
+    }, LONG_NAME);
     expect(cut).not.toBeNull();
     expect(cut!.scroll).toBeGreaterThan(cut!.client);
     expect(cut!.tab).toBeLessThan(200);
@@ -95,7 +95,7 @@ describe('odd records in the account', () => {
   ])('the tab %s shows its own diffuser, and a play there reaches its own thng', async (label, which, pearl) => {
     const { devkit } = session;
     const thngId = devkit.demo!.diffusers[which].thngId;
-    const tab = page.getByRole('tab', { name: label, exact: true }).first();
+    const tab = deviceTab(page, label).first();
     await tab.scrollIntoViewIfNeeded();
     await tab.click();
     await waitInView(button(page, pearl));
@@ -124,7 +124,7 @@ describe('odd records in the account', () => {
   });
 
   it('holding the mix whose strength is text opens the editor at OFF for that pearl, without a page error', async () => {
-    const tab = page.getByRole('tab', { name: 'Bedroom_1', exact: true }).first();
+    const tab = deviceTab(page, 'Bedroom_1').first();
     await tab.scrollIntoViewIfNeeded();
     await tab.click();
     await waitInView(button(page, 'Text Strength'));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, signInToHome, SETTLE_MS, waitInView } from './appScreens';
+import { button, signInToHome, SETTLE_MS, tabLabel, waitInView } from './appScreens';
 import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(120_000);
@@ -58,11 +58,11 @@ describe('touch gestures in the browser', () => {
     await touchSwipe(page, { x: 8, y }, { x: width - 8, y });
     await page.waitForTimeout(1200);
     expect(page.url()).toBe(appUrl.endsWith('/') ? appUrl : `${appUrl}/`);
-    expect(await shownTab(page)).toBe('Living Room');
+    expect(tabLabel(await shownTab(page))).toBe('Living Room');
 
     // Right to left pages on to the next device, and back again.
     await touchSwipe(page, { x: width - 8, y }, { x: 8, y });
-    await page.waitForFunction(`document.querySelector('[role="tab"][aria-label="Bedroom"][aria-selected="true"]') !== null`, undefined, {
+    await page.waitForFunction(`document.querySelector('[role="tab"][aria-label^="Bedroom, "][aria-selected="true"]') !== null`, undefined, {
       timeout: SETTLE_MS,
     });
     await touchSwipe(page, { x: 8, y }, { x: width - 8, y });

@@ -95,6 +95,8 @@ export interface DeviceActionArgs {
   finishHubPairing: [address: string, code: string];
   cancelHubPairing: [];
   unpairHub: [address: string];
+  stopEverything: [];
+  stopDevice: [uuid: string];
 }
 
 export type DeviceActionName = keyof DeviceActionArgs;
@@ -139,6 +141,8 @@ export const deviceActionNames = [
   'finishHubPairing',
   'cancelHubPairing',
   'unpairHub',
+  'stopEverything',
+  'stopDevice',
 ] as const satisfies readonly DeviceActionName[];
 
 /** "play" → "onPlay". */
@@ -160,7 +164,7 @@ const isInert = (action: DeviceActionName): action is InertAction => (inertActio
 
 /** Each handler as the store's module that owns it declares it. */
 export type StoreHandlers = Pick<CloudSync, 'onSaveState' | 'onPopulateStoreFromCloud' | 'onUpdateDeviceInfo' | 'onDeviceStateChange'> &
-  Pick<Playback, 'onPlay' | 'onPlayMix' | 'onStopMix'> &
+  Pick<Playback, 'onPlay' | 'onPlayMix' | 'onStopMix' | 'onStopEverything' | 'onStopDevice'> &
   Pick<MixEditing, 'onCreateMix' | 'onUpdateMix' | 'onDeleteMix'> &
   Pick<ScheduleEditing, 'onAddScheduleEntry' | 'onUpdateScheduleEntry' | 'onDeleteScheduleEntry'> &
   Pick<

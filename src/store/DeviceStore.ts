@@ -4,6 +4,7 @@ import { createDeviceActions, type DeviceActionFirers, type DeviceActionHandlers
 import { DeviceList } from './DeviceList';
 import type { DeviceStoreState } from './DeviceStoreState';
 import { DirectDevice, withoutLocalAddresses } from './DirectDevice';
+import { DiffuserPresence, isDiffuserReport } from './DiffuserPresence';
 import { HomeNetworkControl } from './HomeNetworkControl';
 import { MixEditing } from './MixEditing';
 import { Playback } from './Playback';
@@ -46,6 +47,7 @@ export class DeviceStore {
   private readonly playback: Playback;
   private readonly connection: Connection;
   private readonly homeHubs: HomeHubs;
+  private readonly presence: DiffuserPresence;
   /** The account's diffusers played over their local API while the cloud is out of reach. */
   readonly homeNetwork: HomeNetworkControl;
   private started = false;
@@ -63,13 +65,16 @@ export class DeviceStore {
     const core = (this.core = new StoreCore(deps));
     this.getState = core.getState;
     this.subscribe = core.subscribe;
+    const presence = (this.presence = new DiffuserPresence(core));
     // A live update draws the plays it reports at once; the whole record comes with the refresh.
     const reported = (thngId: string, message: unknown) => {
       if (core.isDisposed) return;
       const { devices } = core.getState();
       const at = devices.findIndex((d) => d.key === thngId);
       if (at < 0) return;
-      const next = withReportedProperties(devices[at], parsedPayload(message));
+      const update = parsedPayload(message);
+      if (isDiffuserReport(update)) presence.heard(thngId, 'cloud');
+      const next = withReportedProperties(devices[at], update);
       if (next === devices[at]) return;
       const changed = [...devices];
       changed[at] = next;
@@ -99,6 +104,7 @@ export class DeviceStore {
         report: (err) => core.report(err),
         tell: (text) => core.tell(text),
         rebuild: () => core.handlers.onPopulateStoreFromCloud(),
+        heard: (thngId, answered) => (answered ? presence.heard(thngId, 'homeNetwork') : presence.missed(thngId, 'homeNetwork')),
         deps: core.deps,
       },
       {
@@ -106,7 +112,9 @@ export class DeviceStore {
         writeProperty: (device, property, value) => writes.write(device, property, value),
       },
     );
-    const playback = (this.playback = new Playback(core, sync, homeNetwork));
+    const playback = (this.playback = new Playback(core, sync, homeNetwork, (thngId) => {
+      if (core.getState().live.status === 'connected') presence.missed(thngId, 'cloud');
+    }));
     const mixes = new MixEditing(core, sync);
     schedules = new ScheduleEditing(core, sync);
     const scheduleEditing = schedules;
@@ -153,6 +161,8 @@ export class DeviceStore {
       onFinishHubPairing: (...a) => hubs.onFinishHubPairing(...a),
       onCancelHubPairing: () => hubs.onCancelHubPairing(),
       onUnpairHub: (...a) => hubs.onUnpairHub(...a),
+      onStopEverything: () => playback.onStopEverything(),
+      onStopDevice: (...a) => playback.onStopDevice(...a),
     };
     core.attach(this.handlers);
     this.actions = createDeviceActions(this.handlers, () => !core.isDisposed);
@@ -190,6 +200,7 @@ export class DeviceStore {
     this.connection.dispose();
     this.homeNetwork.dispose();
     this.homeHubs.dispose();
+    this.presence.dispose();
     this.core.dispose();
   }
 

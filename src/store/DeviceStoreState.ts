@@ -1,4 +1,5 @@
 import type { LiveConnectionState } from '../cloud/LiveConnectionManager';
+import type { OnlineState } from './diffuserOnline';
 import { familyColours } from './familyColours';
 import { initialHomeHubs, type HomeHubsState } from './HomeHubs';
 import { SampleDevices } from './records';
@@ -46,6 +47,17 @@ export interface PendingWriteInfo {
   deviceName?: string;
 }
 
+/** The last "Stop everything": the diffusers it stopped and those it could not. */
+export interface StopEverythingResult {
+  /** "stopping" while stops are on their way; "done" once every diffuser showed its stop or the wait for it ended. */
+  state: 'stopping' | 'done';
+  /** The names of the diffusers it stopped. */
+  stopped: string[];
+  /** The diffusers it did not stop, each with why in words. */
+  notStopped: { name: string; why: string }[];
+}
+
+export type { OnlineState } from './diffuserOnline';
 export type { LiveConnectionState, OfflineReason } from '../cloud/LiveConnectionManager';
 
 /** Everything the store publishes; a follower receives the whole record after every publication. */
@@ -94,6 +106,10 @@ export interface DeviceStoreState {
   homeHubs: HomeHubsState;
   /** The technical detail of the last failed request, for Advanced Settings; null before the first. */
   lastFailure: { at: number; detail: string } | null;
+  /** Whether each diffuser (account ones and the direct one, by `uuid`) is online, by the rule of `diffuserOnline`. */
+  online: Record<string, OnlineState>;
+  /** The last "Stop everything", or null before one. */
+  stopEverything: StopEverythingResult | null;
 }
 
 /** The state from construction until a snapshot is restored or the first rebuild lands. */
@@ -122,6 +138,8 @@ export function initialDeviceStoreState(): DeviceStoreState {
     pendingWrites: [],
     homeHubs: initialHomeHubs(),
     lastFailure: null,
+    online: {},
+    stopEverything: null,
   };
 }
 

@@ -36,6 +36,8 @@ export interface HomeNetworkControlCore {
   tell(text: string): void;
   /** Asks for a rebuild from the cloud. */
   rebuild(): void;
+  /** A diffuser (by thng) answered a status read on the home network, or did not. */
+  heard?(thngId: string, answered: boolean): void;
   readonly deps: {
     directClient: (address: string) => Pick<DirectDeviceClient, 'readStatus' | 'play'>;
     clock: Clock;
@@ -231,8 +233,16 @@ export class HomeNetworkControl {
   /** Reads the diffuser's status and draws it on its record, if it is still played locally there. */
   private async readStatus(uuid: string | undefined, address: string): Promise<void> {
     if (uuid === undefined) return;
-    const pairs: StatusPairLike[] = await this.core.deps.directClient(address).readStatus();
     const { core } = this;
+    const thngId = core.getState().devices.find((d) => d.uuid === uuid)?.key;
+    let pairs: StatusPairLike[];
+    try {
+      pairs = await core.deps.directClient(address).readStatus();
+    } catch (err) {
+      if (thngId !== undefined) core.heard?.(thngId, false);
+      throw err;
+    }
+    if (thngId !== undefined) core.heard?.(thngId, true);
     if (this.homeNetworkAddress(uuid) !== address) return;
     const devices = core.getState().devices;
     const at = devices.findIndex((d) => d.uuid === uuid);

@@ -22,7 +22,11 @@ export class PlayWatch {
   private readonly watches = new Map<string, Watch>();
   private readonly stop: () => void;
 
-  constructor(private readonly core: StoreCore) {
+  constructor(
+    private readonly core: StoreCore,
+    /** Told of each diffuser (by thng) that did not show a play in time. */
+    private readonly missedBy: (deviceKey: string) => void = () => {},
+  ) {
     this.stop = core.subscribe(() => this.check());
   }
 
@@ -43,6 +47,7 @@ export class PlayWatch {
     const timer = this.core.deps.clock.setTimeout(() => {
       this.watches.delete(deviceKey);
       settled?.();
+      this.missedBy(deviceKey);
       missed();
     }, PLAY_CONFIRM_MS);
     this.watches.set(deviceKey, { speeds, timer, settled });

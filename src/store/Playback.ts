@@ -6,7 +6,9 @@ import { HomeNetworkPlayTarget, type HomeNetworkControl } from './HomeNetworkCon
 import { mixCommands, pearlCommand, stopCommands, type PlayTarget } from './playCommands';
 import { PlayWatch } from './PlayWatch';
 import type { MixPlay } from './DeviceStoreState';
-import type { MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
+import type { DeviceRecord, LocalDevice, MixPlayInstructions, MixRecord, PearlSlot, PlayInstructions } from './records';
+import { stopAllOf } from './stopAll';
+import { StopEverything } from './StopEverything';
 import type { StoreCore } from './StoreCore';
 
 /**
@@ -17,16 +19,21 @@ import type { StoreCore } from './StoreCore';
  */
 export class Playback {
   private readonly watch: PlayWatch;
+  private readonly everything: StopEverything;
 
   constructor(
     private readonly core: StoreCore,
     private readonly sync: CloudSync,
     private readonly homeNetwork: HomeNetworkControl,
+    /** Told of each diffuser (by thng) that did not show a play the cloud took. */
+    missedBy?: (deviceKey: string) => void,
   ) {
-    this.watch = new PlayWatch(core);
+    this.watch = new PlayWatch(core, missedBy);
+    this.everything = new StopEverything(core, (uuid, device) => this.stopAllOn(uuid, device));
   }
 
   dispose(): void {
+    this.everything.dispose();
     this.watch.dispose();
   }
 
@@ -77,5 +84,26 @@ export class Playback {
     const others = mixPlays.filter((p) => p.uuid !== uuid);
     if (!play && others.length === mixPlays.length) return;
     this.core.publish({ mixPlays: play ? [...others, play] : others });
+  }
+
+  /** The stops of the device's "Stop all": its mix's, or each playing pearl's. */
+  onStopDevice(uuid: string): void {
+    const { devices, localDevice } = this.core.getState();
+    const device = devices.find((d) => d.uuid !== undefined && d.uuid === uuid) ?? (localDevice?.uuid === uuid ? localDevice : undefined);
+    if (device) this.stopAllOn(uuid, device);
+  }
+
+  /** Sends every diffuser on which something plays the stops of its "Stop all"; the result is published as `stopEverything`. */
+  onStopEverything(): void {
+    this.everything.run();
+  }
+
+  /** The stops of the device's "Stop all" (the mix's, or each playing pearl's); false when it cannot be reached. */
+  private stopAllOn(uuid: string, device: DeviceRecord | LocalDevice): boolean {
+    if (!this.target(uuid)) return false;
+    const stops = stopAllOf(device);
+    if (stops.mix) this.onStopMix(uuid);
+    else for (const slot of stops.pearls) this.onPlay(uuid, slot, { strength: 0, playFor: 0 });
+    return true;
   }
 }

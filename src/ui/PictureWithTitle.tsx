@@ -11,12 +11,14 @@ export interface PictureWithTitleProps {
   textStyle: StyleProp<ViewStyle>;
   titleStyle: StyleProp<TextStyle>;
   captionStyle: StyleProp<TextStyle>;
+  /** Drawn under the caption, e.g. a status line. */
+  below?: ReactNode;
   /** Drawn after the texts, e.g. a press area laid over the row. */
   children?: ReactNode;
 }
 
 /** A picture beside a one-line title and a caption under it: an account or a diffuser at the head of its row. */
-export function PictureWithTitle({ picture, title, caption, style, textStyle, titleStyle, captionStyle, children }: PictureWithTitleProps) {
+export function PictureWithTitle({ picture, title, caption, style, textStyle, titleStyle, captionStyle, below, children }: PictureWithTitleProps) {
   return (
     <View style={style}>
       {picture}
@@ -25,6 +27,7 @@ export function PictureWithTitle({ picture, title, caption, style, textStyle, ti
           {title}
         </Text>
         <Text style={captionStyle}>{caption}</Text>
+        {below}
       </View>
       {children}
     </View>

@@ -5,6 +5,7 @@ import { deepEqual } from '../../store/deepEqual';
 import type { MixPlay, PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
 import type { DeviceReach } from '../../store/HomeNetworkControl';
 import { shownMixes } from '../../store/pendingMixes';
+import { stopAllOf } from '../../store/stopAll';
 import type { DeviceRecord, LocalDevice, MixRecord, PearlSlot } from '../../store/records';
 import type { DevicePageOperations, HomeOperations } from './deviceOperations';
 import { isPearlPlaying, MixPage, PearlPage, type TileWork } from './PearlTiles';
@@ -112,13 +113,9 @@ function DevicePageView({ device, operations, reach = 'cloud', startingPlays, pe
     if (last && last.device === device && now - last.at < STOP_ALL_REPEAT_MS) return;
     lastStopAll.current = { device, at: now };
     // A mix's stop reaches every position; otherwise each playing pearl is stopped on its own.
-    if (currentMix) {
-      actions.stopMix(uuid);
-      return;
-    }
-    (device.pearlInfo ?? []).forEach((slot, index) => {
-      if (isPearlPlaying(slot)) actions.play(uuid, { ...slot, index }, { strength: 0, playFor: 0 });
-    });
+    const stops = stopAllOf(device);
+    if (stops.mix) actions.stopMix(uuid);
+    else for (const slot of stops.pearls) actions.play(uuid, slot, { strength: 0, playFor: 0 });
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -5,7 +5,8 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { deepPropsEqual, useDeviceActions } from '../../store/useDeviceStore';
 import { deviceReach } from '../../store/HomeNetworkControl';
-import type { MixPlay, PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
+import type { MixPlay, OnlineState, PendingWriteInfo, StartingPlay } from '../../store/DeviceStoreState';
+import { diffuserStatusWords, isPlayingOn } from '../../store/diffuserOnline';
 import type { DeviceRecord, LocalDevice } from '../../store/records';
 import { AppTheme, Colors } from '../../ui/AppTheme';
 import { DevicePage } from './DevicePage';
@@ -18,7 +19,7 @@ import { CentredText, LoadingView, NewDeviceView, NoDevicesView } from './Messag
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { deviceLabel, pageKeys, pageLabels } from '../../lib/pageLabels';
-import { stripLabel, stripLabelWidth } from '../../ui/StripLabel';
+import { stripLabel, stripLabelWidth, type StripStatus } from '../../ui/StripLabel';
 import { useAppServices } from '../../app/AppServicesContext';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { afterNextPaint } from '../../lib/afterNextPaint';
@@ -47,13 +48,21 @@ export interface DevicePagerProps {
   pendingWrites?: PendingWriteInfo[];
   /** The mixes this app started, with their ends. */
   mixPlays?: MixPlay[];
+  /** Whether each diffuser is online, by `uuid`, as the store publishes it. */
+  online?: Record<string, OnlineState>;
 }
 
 const SCROLL_TAB_WIDTH = 130;
 
 export const PAGE_FAILED = "This diffuser's page cannot be shown.";
 
-type PageRoute = { key: string; title: string; accessibilityLabel: string };
+type PageRoute = { key: string; title: string; accessibilityLabel: string; status?: StripStatus };
+
+/** A tab's status and the words a screen reader says for the tab: "Hall, Online, Playing". */
+function routeStatus(label: string, online: OnlineState, playing: boolean): Pick<PageRoute, 'accessibilityLabel' | 'status'> {
+  const words = diffuserStatusWords(online, playing);
+  return { accessibilityLabel: `${label}, ${words.replace(' • ', ', ')}`, status: { online, words } };
+}
 
 function hasProperties(device: DeviceRecord): boolean {
   return !!device.properties && Object.keys(device.properties).length > 0;
@@ -65,12 +74,13 @@ function DevicePagerView(props: DevicePagerProps) {
   const reach = { cloudReachable: props.cloudReachable ?? true, localAddresses: props.localAddresses ?? {} };
   const { width } = useWindowDimensions();
   const { errorReporter } = useAppServices().platform;
-  const deviceRoutes = useStableRoutes(devices);
+  const deviceRoutes = useStableRoutes(devices, props.online ?? {});
 
   let content: React.ReactNode;
   if (localDevice) {
     const label = deviceLabel(localDevice.name);
-    const routes = [{ key: `local:${String(localDevice.uuid)}`, title: label, accessibilityLabel: label }];
+    const online = props.online?.[localDevice.uuid] ?? 'unknown';
+    const routes = [{ key: `local:${String(localDevice.uuid)}`, title: label, ...routeStatus(label, online, isPlayingOn(localDevice)) }];
     content = (
       <Pager
         routes={routes}
@@ -144,15 +154,25 @@ function DevicePagerView(props: DevicePagerProps) {
 }
 
 /**
- * The pages' routes, the same array while no label or key changed: a live update of one
- * diffuser then leaves the strip of an account's labels as it was.
+ * The pages' routes, the same array while no label, key or status changed: a live update of one
+ * diffuser that changes neither its online state nor whether it plays leaves the strip as it was.
  */
-function useStableRoutes(devices: readonly DeviceRecord[]): PageRoute[] {
-  const signature = JSON.stringify([pageKeys(devices), pageLabels(devices.map((d) => d.deviceName))]);
+function useStableRoutes(devices: readonly DeviceRecord[], online: Record<string, OnlineState>): PageRoute[] {
+  const states = devices.map((d) => [(d.uuid !== undefined && online[d.uuid]) || 'unknown', isPlayingOn(d)] as const);
+  const signature = JSON.stringify([pageKeys(devices), pageLabels(devices.map((d) => d.deviceName)), states]);
+  // A route whose tab shows the same keeps its object, so the strip redraws only the tabs that
+  // changed. The cache holds the routes of the last list only.
+  const [cache] = useState(() => new Map<string, PageRoute>());
   return useMemo(() => {
-    const [keys, labels] = JSON.parse(signature) as [string[], string[]];
-    return labels.map((label, i) => ({ key: keys[i], title: label, accessibilityLabel: label }));
-  }, [signature]);
+    const [keys, labels, shown] = JSON.parse(signature) as [string[], string[], [OnlineState, boolean][]];
+    const routes = labels.map((label, i): PageRoute => {
+      const next = { key: keys[i], title: label, ...routeStatus(label, shown[i][0], shown[i][1]) };
+      return cache.get(`${next.key}\u0000${next.title}\u0000${next.accessibilityLabel}`) ?? next;
+    });
+    cache.clear();
+    for (const r of routes) cache.set(`${r.key}\u0000${r.title}\u0000${r.accessibilityLabel}`, r);
+    return routes;
+  }, [signature, cache]);
 }
 
 interface PagerProps {
@@ -250,20 +270,49 @@ const PagerFrame = memo(function PagerFrame({ navigationState, onIndexChange, pr
       style={styles.pager}
       renderScene={({ route }: SceneRendererProps & { route: PageRoute }) => <RoutePage routeKey={route.key} />}
       renderTabBar={(p) => (
-        <TabBar
-          {...p}
-          scrollEnabled={scroll}
-          style={styles.tabBar}
-          tabStyle={scroll ? styles.scrollTab : undefined}
-          activeColor={AppTheme.lighttext.color}
-          inactiveColor={AppTheme.lightinactiveText.color}
-          indicatorStyle={styles.indicator}
-          pressColor={Colors.pressOverlay}
-        />
+        <View>
+          <TabBar
+            {...p}
+            scrollEnabled={scroll}
+            style={styles.tabBar}
+            tabStyle={scroll ? styles.scrollTab : undefined}
+            activeColor={AppTheme.lighttext.color}
+            inactiveColor={AppTheme.lightinactiveText.color}
+            indicatorStyle={styles.indicator}
+            pressColor={Colors.pressOverlay}
+          />
+          {scroll ? <StripEdges index={p.navigationState.index} routes={p.navigationState.routes} jumpTo={p.jumpTo} /> : null}
+        </View>
       )}
     />
   );
 });
+
+/**
+ * The edges of a strip that scrolls: where more tabs lie beyond an edge, it fades out under an
+ * arrow that turns to the next page that way (and so scrolls the strip). The strip keeps the
+ * shown tab in its middle, so more lies to the right until the last two tabs are shown.
+ */
+function StripEdges({ index, routes, jumpTo }: { index: number; routes: readonly PageRoute[]; jumpTo: (key: string) => void }) {
+  const before = routes[index - 1];
+  const after = routes[index + 1];
+  return (
+    <>
+      {index > 1 && before ? (
+        <View style={[styles.edge, styles.edgeLeft]} pointerEvents="box-none">
+          <LinearGradient colors={[Colors.background, Colors.transparent]} start={{ x: 0.4, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} pointerEvents="none" />
+          <IconButton icon="chevron-back" size={18} label={`Previous diffuser: ${before.title}`} onPress={() => jumpTo(before.key)} style={styles.edgeButton} />
+        </View>
+      ) : null}
+      {index < routes.length - 2 && after ? (
+        <View style={[styles.edge, styles.edgeRight]} pointerEvents="box-none">
+          <LinearGradient colors={[Colors.transparent, Colors.background]} start={{ x: 0, y: 0 }} end={{ x: 0.6, y: 0 }} style={StyleSheet.absoluteFill} pointerEvents="none" />
+          <IconButton icon="chevron-forward" size={18} label={`Next diffuser: ${after.title}`} onPress={() => jumpTo(after.key)} style={styles.edgeButton} />
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 /** The header and the device pager, or the message that stands in for it. */
 export const DevicePager = memo(DevicePagerView, deepPropsEqual);
@@ -275,4 +324,8 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: Colors.background },
   scrollTab: { width: SCROLL_TAB_WIDTH },
   indicator: { backgroundColor: AppTheme.text.color, height: 2 },
+  edge: { position: 'absolute', top: 0, bottom: 2, width: 48, justifyContent: 'center', zIndex: 2 },
+  edgeLeft: { left: 0, alignItems: 'flex-start', paddingLeft: 2 },
+  edgeRight: { right: 0, alignItems: 'flex-end', paddingRight: 2 },
+  edgeButton: { width: 30, height: 30, borderRadius: 15, backgroundColor: Colors.darkButton },
 });

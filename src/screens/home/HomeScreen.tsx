@@ -99,6 +99,7 @@ export function HomeScreen({ navigation, route }: Props) {
       loadFailure={state.cloudFailure}
       cloudReachable={state.cloudReachable}
       localAddresses={state.localAddresses}
+      online={state.online}
       startingPlays={state.startingPlays}
       pendingWrites={state.pendingWrites}
       mixPlays={state.mixPlays}

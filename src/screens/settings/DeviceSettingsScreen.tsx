@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diffuserImage } from '../../img';
@@ -15,7 +15,9 @@ import {
 import { useProvisioningServices, type AvailableDevice } from '../../provisioning/ProvisioningServices';
 import { ProvisionDeviceRoute } from '../../navigation/provisioningRoutes';
 import type { DeviceRecord } from '../../store/records';
-import { useDeviceStore } from '../../store/useDeviceStore';
+import { useDeviceActions, useDeviceStore } from '../../store/useDeviceStore';
+import { diffuserStatusWords, isPlayingOn, type OnlineState } from '../../store/diffuserOnline';
+import { OnlineDot } from '../../ui/OnlineDot';
 import { PageHeader } from '../../ui/PageHeader';
 import { Colors } from '../../ui/AppTheme';
 import { Button } from '../../ui/Button';
@@ -45,7 +47,8 @@ const ARE_YOU_SURE = 'Are you sure?';
  * directly reached diffuser; and the way into the add-device wizard.
  */
 export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSettingsNavigation }) {
-  const { devices, loading, noDevices, localDevice } = useDeviceStore();
+  const { devices, loading, noDevices, localDevice, online, startingPlays } = useDeviceStore();
+  const storeActions = useDeviceActions();
   const services = useProvisioningServices();
   const { actions, discovery } = services;
   const operations = useMemo(() => deviceSettingsOperations(services), [services]);
@@ -88,19 +91,46 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
     );
   };
 
-  const doDelete = () => {
-    const device = toDelete.current;
-    if (!device) return;
+  const remove = (device: DeviceRecord) =>
     operations
       .remove(device)
       .catch((error: unknown) => alert.show('Not deleted', failureSentence(`${device.deviceName} was not deleted`, error)));
+  // A diffuser that plays is stopped before it leaves the account (afterwards the app no longer
+  // reaches it): it is removed once it shows its stop, or once its stop is no longer on its way.
+  const removeAfterStop = useRef<DeviceRecord | undefined>(undefined);
+  // Changed when a stop is fired, so that the check below runs even if nothing is published.
+  const [stopFired, setStopFired] = useState(0);
+  // The diffuser being stopped before its removal, told while it lasts (up to the play confirmation's wait).
+  const [stoppingName, setStoppingName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const device = removeAfterStop.current;
+    if (!device) return;
+    const current = devices.find((d) => d.key === device.key);
+    if (current && isPlayingOn(current) && startingPlays.some((p) => p.thngId === current.key)) return;
+    removeAfterStop.current = undefined;
+    void remove(device).finally(() => setStoppingName(undefined));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stopFired, devices, startingPlays]);
+  const doDelete = () => {
+    const device = toDelete.current;
+    if (!device) return;
+    if (device.uuid === undefined || !isPlayingOn(device)) {
+      void remove(device);
+      return;
+    }
+    storeActions.stopDevice(device.uuid);
+    removeAfterStop.current = device;
+    setStoppingName(deviceLabel(device.deviceName));
+    setStopFired((n) => n + 1);
   };
   const cancelDelete = () => undefined;
   const startDelete = (device: DeviceRecord) => {
     toDelete.current = device;
     alert.show(
       `Delete ${deviceLabel(device.deviceName)}`,
-      ARE_YOU_SURE,
+      isPlayingOn(device)
+        ? `${deviceLabel(device.deviceName)} is playing: it will be stopped first, then removed from your account. ${ARE_YOU_SURE}`
+        : ARE_YOU_SURE,
       [
         { text: 'No', style: 'cancel', onPress: cancelDelete },
         { text: 'Yes', onPress: doDelete },
@@ -186,6 +216,11 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
         onCancel={nameCancel}
         onSubmit={nameUpdated}
       />
+      {stoppingName ? (
+        <Text style={styles.stopping} accessibilityLiveRegion="polite">
+          {`Stopping ${stoppingName}, then removing it from your account...`}
+        </Text>
+      ) : null}
       {localDevice ? (
         <View style={styles.forget}>
           <Button variant="grey" label={`Forget ${localDevice.name}`} onPress={() => actions.forgetLocalDevice()} />
@@ -201,6 +236,7 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
             <DeviceRow
               device={item}
               service={foundService(item)}
+              online={(item.uuid !== undefined && online[item.uuid]) || 'unknown'}
               onRename={startRename}
               onDelete={startDelete}
               onSend={startSendingDeviceCredentials}
@@ -220,17 +256,24 @@ export function DeviceSettingsScreen({ navigation }: { navigation: DeviceSetting
 interface DeviceRowProps {
   device: DeviceRecord;
   service: AvailableDevice | undefined;
+  online: OnlineState;
   onRename: (device: DeviceRecord) => void;
   onDelete: (device: DeviceRecord) => void;
   onSend: (service: AvailableDevice, name: string, uuid: string) => void;
 }
 
-function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowProps) {
+function DeviceRow({ device, service, online, onRename, onDelete, onSend }: DeviceRowProps) {
   const name = deviceLabel(device.deviceName);
+  const status = (
+    <View style={styles.status}>
+      <OnlineDot state={online} />
+      <Text style={styles.statusText}>{diffuserStatusWords(online, isPlayingOn(device))}</Text>
+    </View>
+  );
   // The rename area and the buttons are siblings, so that screen readers reach each button.
   return (
     <View style={styles.row}>
-      <DiffuserHead name={name} caption="3 ZIVUR ODAZIZUV">
+      <DiffuserHead name={name} caption="3 ZIVUR ODAZIZUV" below={status}>
         {/* Laid over the picture and names, so that its name is its label alone, not the texts under it. */}
         <Pressable
           accessibilityRole="button"
@@ -259,7 +302,19 @@ function DeviceRow({ device, service, onRename, onDelete, onSend }: DeviceRowPro
 }
 
 /** The diffuser's picture and name at the head of its row; faded while its set-up is unfinished. */
-function DiffuserHead({ name, caption, unfinished, children }: { name: string; caption: string; unfinished?: boolean; children?: ReactNode }) {
+function DiffuserHead({
+  name,
+  caption,
+  unfinished,
+  below,
+  children,
+}: {
+  name: string;
+  caption: string;
+  unfinished?: boolean;
+  below?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <PictureWithTitle
       picture={<Image source={diffuserImage} style={[styles.picture, unfinished && styles.faded]} resizeMode="contain" />}
@@ -269,6 +324,7 @@ function DiffuserHead({ name, caption, unfinished, children }: { name: string; c
       textStyle={styles.names}
       titleStyle={styles.name}
       captionStyle={unfinished ? styles.unfinished : styles.model}
+      below={below}
     >
       {children}
     </PictureWithTitle>
@@ -328,6 +384,9 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginLeft: 8 },
   name: { color: Colors.onDark, fontSize: 16, fontWeight: '600' },
   model: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  status: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  statusText: { color: Colors.textMuted, fontSize: 12 },
+  stopping: { color: Colors.textBright, fontSize: 14, paddingHorizontal: 16, paddingTop: 12 },
   rowButton: { marginLeft: 8 },
   sendLine: { width: '100%', paddingLeft: 12, paddingBottom: 12 },
   sendAgain: {

@@ -11,7 +11,18 @@ import type { HomeStackParamList } from '../../navigation/homeRoutes';
 import { useUserInfo } from '../../app/UserInfoContext';
 import { useSignOut } from '../../app/SignOutContext';
 import { confirmSignOut } from './confirmSignOut';
-import { useDeviceActions } from '../../store/useDeviceStore';
+import { useDeviceActions, useDeviceStoreSelector } from '../../store/useDeviceStore';
+import { isPlayingOn } from '../../store/diffuserOnline';
+import type { DeviceStoreState } from '../../store/DeviceStoreState';
+import { confirmStopEverything } from './confirmStopEverything';
+
+/** The names of the diffusers on which something plays, the one reached directly last. */
+function playingNames(state: DeviceStoreState): string[] {
+  const names = state.devices.filter((d) => d.uuid !== undefined && isPlayingOn(d)).map((d) => d.deviceName);
+  if (state.localDevice && isPlayingOn(state.localDevice)) names.push(state.localDevice.name);
+  return names;
+}
+const stopping = (state: DeviceStoreState) => state.stopEverything?.state === 'stopping';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Settings'>;
 
@@ -21,6 +32,8 @@ export function SettingsScreen({ navigation }: Props) {
   const userInfo = useUserInfo();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
+  const playing = useDeviceStoreSelector(playingNames);
+  const busy = useDeviceStoreSelector(stopping);
   const signOut = useSignOut();
   const email = typeof userInfo.email === 'string' ? userInfo.email : '';
 
@@ -52,6 +65,12 @@ export function SettingsScreen({ navigation }: Props) {
         </View>
         <View style={styles.row}>
           <Button variant="outline" label="Home Hub" onPress={() => navigation.navigate('HomeHub')} />
+          <Button
+            variant="outline"
+            label={busy ? 'Stopping...' : 'Stop everything'}
+            disabled={busy}
+            onPress={() => confirmStopEverything(playing, () => actions.stopEverything())}
+          />
         </View>
         {signOut ? (
           <View style={styles.row}>

@@ -13,8 +13,8 @@ function recordingHandlers() {
 
 describe('DeviceActions', () => {
   it('holds the 38 actions, each handled by "on" + its name', () => {
-    expect(deviceActionNames).toHaveLength(38);
-    expect(new Set(deviceActionNames).size).toBe(38);
+    expect(deviceActionNames).toHaveLength(40);
+    expect(new Set(deviceActionNames).size).toBe(40);
     expect(handlerName('populateStoreFromCloud')).toBe('onPopulateStoreFromCloud');
     expect(Object.keys(createDeviceActions(recordingHandlers().handlers, () => true))).toEqual([...deviceActionNames]);
   });

@@ -110,9 +110,13 @@ describe('polling the directly reached diffuser', () => {
   it('reads the status every 1000 ms in one chain, however often it is started', async () => {
     const direct = await withLocalDevice();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // Each status read back is published as a new record (other publications leave it as it is).
     let applied = 0;
+    let last = h.store.getState().localDevice;
     h.store.subscribe(() => {
-      if (h.store.getState().localDevice?.loaded) applied++;
+      const device = h.store.getState().localDevice;
+      if (device !== last && device?.loaded) applied++;
+      last = device;
     });
 
     h.store.actions.startLocalUpdateTimer();

@@ -263,7 +263,11 @@ describe('DevicePager', () => {
     const ops = operations();
     const hall = base.devices[0];
     renderWithActions(<DevicePager {...base} devices={[hall, { ...hall, uuid: 'c2' }, { ...hall, uuid: 'c3' }]} operations={ops} />);
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Hall', 'Hall_1', 'Hall_2']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Hall, Status unknown',
+      'Hall_1, Status unknown',
+      'Hall_2, Status unknown',
+    ]);
     fireEvent.press(screen.getByLabelText('Settings'));
     expect(ops.showSettings).toHaveBeenCalled();
   });

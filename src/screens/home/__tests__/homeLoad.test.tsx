@@ -59,7 +59,8 @@ it(`draws the pager of ${DIFFUSERS} diffusers rebuilt from the cloud, and a swip
   const strip = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.horizontal)!;
   expect(strip.props.data.map((r: { title: string }) => r.title)).toEqual(names);
   const tabs = screen.getAllByRole('tab');
-  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(names.slice(0, tabs.length));
+  // Each tab's name, then its diffuser's status.
+  expect(tabs.map((t) => String(t.props.accessibilityLabel).replace(/, Status unknown(, Playing)?$/, ''))).toEqual(names.slice(0, tabs.length));
   expect(tabs[0].props.accessibilityState).toMatchObject({ selected: true });
   // Laid out, the pager draws the current page and the next one, not all of them.
   fireEvent(screen.UNSAFE_getByType(TabView), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });

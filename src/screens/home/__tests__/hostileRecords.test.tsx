@@ -31,7 +31,9 @@ function drawHome(props: Partial<DevicePagerProps> & { devices: DeviceRecord[] }
   }
   return {
     ...view,
-    tabs: () => view.getAllByRole('tab').map((t) => t.props.accessibilityLabel as unknown),
+    /** The tabs' names without the status each one ends with. */
+    tabs: () =>
+      view.getAllByRole('tab').map((t) => String(t.props.accessibilityLabel).replace(/, (Online|Offline|Status unknown)(, Playing)?$/, '') as unknown),
     /** What the pages show as their buttons' labels. */
     buttons: () => view.queryAllByRole('button').map((b) => b.props.accessibilityLabel as unknown),
   };

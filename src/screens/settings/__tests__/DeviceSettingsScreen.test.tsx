@@ -96,21 +96,42 @@ describe('DeviceSettingsScreen against the devkit', () => {
   it('removes a diffuser only after "Yes"', async () => {
     await open();
     const [living] = rig.devkit.demo!.diffusers;
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Office' }));
+    expect(dialog.shown.at(-1)).toMatchObject({ title: 'Delete Office', message: 'Are you sure?', cancelable: false });
+    dialog.answer('No');
     fireEvent.press(screen.getByRole('button', { name: 'Delete Living Room' }));
-    expect(dialog.shown[0]).toMatchObject({ title: 'Delete Living Room', message: 'Are you sure?', cancelable: false });
+    // Its second pearl plays (the seed's): the question says it is stopped first.
+    expect(dialog.shown.at(-1)).toMatchObject({
+      title: 'Delete Living Room',
+      message: 'Living Room is playing: it will be stopped first, then removed from your account. Are you sure?',
+      cancelable: false,
+    });
+    dialog.shown.splice(0, dialog.shown.length - 1);
     expect(dialog.shown[0].buttons!.map((b) => [b.text, b.style])).toEqual([
       ['No', 'cancel'],
       ['Yes', undefined],
     ]);
     dialog.answer('No');
     expect(rig.devkit.cloud.collections.get(living.collectionId)!.thngs).toContain(living.thngId);
+    const playsBefore = rig.devkit.cloud.actions.length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete Living Room' }));
     dialog.answer('Yes');
+    expect(screen.getByText('Stopping Living Room, then removing it from your account...')).toBeTruthy();
+    // The stop of its playing pearl went to the cloud, while the diffuser was still in the account.
+    await waitFor(
+      () =>
+        expect(
+          rig.devkit.cloud.actions.slice(playsBefore).map((a) => [a.type, a.thng, a.customFields?.pearlindex, a.customFields?.fanspeed]),
+        ).toEqual([['_Play', living.thngId, 1, 0]]),
+      WAIT,
+    );
     // Removal, rebuild and redraw each get their own time: on a loaded machine together they
     // can outlast one wait.
     await waitFor(() => expect(rig.fired).toEqual([['populateStoreFromCloud']]), WAIT);
     expect(rig.devkit.cloud.collections.get(living.collectionId)!.thngs).not.toContain(living.thngId);
+    expect(rig.devkit.cloud.actions[playsBefore].createdAt).toBeLessThanOrEqual(rig.devkit.cloud.collections.get(living.collectionId)!.updatedAt);
+    await waitFor(() => expect(screen.queryByText('Stopping Living Room, then removing it from your account...')).toBeNull(), WAIT);
     await waitForState(store, (s) => !s.devices.some((d) => d.deviceName === 'Living Room'), WAIT.timeout);
     await waitFor(() => expect(screen.queryByText('Living Room')).toBeNull(), WAIT);
   }, 60_000);
