@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { SCHEDULES_PROPERTY, writeScheduleList } from '../../src/lib/schedules/scheduleList';
-import { systemTimeZone } from '../../src/lib/schedules/scheduleList';
+import { SCHEDULES_PROPERTY, systemTimeZone, writeScheduleList } from '../../src/lib/schedules/scheduleList';
 import { localClock } from '../../src/lib/schedules/scheduleRuns';
 import type { IdentityProvider } from '../auth/IdentityProvider';
 import { ensurePearlThng } from '../cloud/CloudAccess';
