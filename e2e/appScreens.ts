@@ -13,10 +13,20 @@ export const SETTLE_MS = 15_000;
 export async function signInToHome(session: AppSession, page: Page = session.page): Promise<void> {
   await session.signIn(page);
   await page.getByRole('tab', { name: 'Living Room' }).first().waitFor({ timeout: SETTLE_MS });
+  await homeOnTop(page);
+}
+
+/**
+ * Waits until the home screen is the one on top: its strip's tab of the diffuser (named after it,
+ * then its status) is in the page under its own centre (the schedule tab's strip has the same
+ * names, hidden below).
+ */
+export async function homeOnTop(page: Page, name = 'Living Room'): Promise<void> {
+  const prefix = JSON.stringify(`${name}, `);
   // A string, so that the test build's transpiling cannot pull helpers into the page.
   await page.waitForFunction(
     `Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) {
-      if ((e.getAttribute('aria-label') || '').indexOf('Living Room, ') !== 0) return false;
+      if ((e.getAttribute('aria-label') || '').indexOf(${prefix}) !== 0) return false;
       var r = e.getBoundingClientRect();
       if (r.width === 0) return false;
       var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);

@@ -1,30 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { button, SETTLE_MS } from './appScreens';
+import { button, homeOnTop, SETTLE_MS } from './appScreens';
 import { phonePage } from './browser';
 import { appSessionForBlock, type AppSession } from './harness';
 
 jest.setTimeout(180_000);
-
-/**
- * Waits until the home screen is the one on top: its strip's tab of the diffuser is in the page
- * under its own centre (the schedule tab's strip has the same names, hidden below).
- */
-async function homeOnTop(page: Page, name = 'Living Room'): Promise<void> {
-  const label = JSON.stringify(name);
-  // A string, so that the test build's transpiling cannot pull helpers into the page.
-  await page.waitForFunction(
-    `Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) {
-      if (e.getAttribute('aria-label') !== ${label}) return false;
-      var r = e.getBoundingClientRect();
-      if (r.width === 0) return false;
-      var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return !!hit && (hit === e || e.contains(hit));
-    })`,
-    undefined,
-    { timeout: SETTLE_MS },
-  );
-}
 
 /** The page's path and query. */
 const addressOf = (page: Page) => {
@@ -217,7 +197,7 @@ describe('browser history', () => {
     // The saved list still holds the Office; the cloud's no longer does.
     await page.reload();
     await homeOnTop(page);
-    await page.waitForFunction(`!Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) { return e.getAttribute('aria-label') === 'Office'; })`, undefined, {
+    await page.waitForFunction(`!Array.from(document.querySelectorAll('[role="tab"]')).some(function (e) { return (e.getAttribute('aria-label') || '').indexOf('Office, ') === 0; })`, undefined, {
       timeout: SETTLE_MS,
     });
     expect(addressOf(page)).toBe('/');
