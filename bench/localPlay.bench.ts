@@ -10,7 +10,8 @@ const WARMUPS = 1;
 /** Every cloud REST request waits this long, as over a phone's connection to a distant cloud. */
 const CLOUD_LATENCY_MS = 50;
 const WAIT_MS = 30_000;
-const LOCAL_NOTE = 'Home network: cloud out of reach';
+/** The device page's note while it plays over the home network (the screen's own words). */
+const HOME_NETWORK_NOTE = 'The cloud is out of reach: playing over your home Wi-Fi';
 
 /** Resolves with `performance.now()` when the diffuser's fan at `position` next runs. */
 function fanRuns(sim: DiffuserSimulator, position: number): Promise<number> {
@@ -91,7 +92,7 @@ export default defineBench('press to fan running: local API against the cloud, 5
 
     const cloud = await measure(/\/actions\/_Play$/);
     await app.devkit.outage(true);
-    await page.getByText(LOCAL_NOTE).first().waitFor({ timeout: WAIT_MS });
+    await page.getByText(HOME_NETWORK_NOTE).first().waitFor({ timeout: WAIT_MS });
     const local = await measure(/\/play\?/);
     await app.devkit.outage(false);
 
