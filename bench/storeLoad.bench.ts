@@ -27,6 +27,19 @@ function gcFunction(): () => void {
   return vm.runInNewContext('gc') as () => void;
 }
 
+/**
+ * The heap once garbage is really gone: a collection alone leaves what waits for the next turn
+ * (closed sockets' buffers, finalizers), so a few collections with a turn between them.
+ */
+async function settledHeap(gc: () => void): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
 const round = (x: number, places = 1) => Math.round(x * 10 ** places) / 10 ** places;
 const kib = (bytes: number) => Math.round(bytes / 1024);
 
@@ -145,11 +158,9 @@ export default defineBench(`store: rebuild of ${N} diffusers and ${PEARLS} pearl
       builds.push(performance.now() - t);
     }
 
-    gc();
-    const heapBefore = process.memoryUsage().heapUsed;
+    const heapBefore = await settledHeap(gc);
     for (let i = 0; i < 20; i++) await app.rebuild();
-    gc();
-    const kept = process.memoryUsage().heapUsed - heapBefore;
+    const kept = (await settledHeap(gc)) - heapBefore;
     // What a device list holds: a fresh store's heap after one build, less before it.
     app.release();
     const fresh = storeAt(peer);
