@@ -73,4 +73,29 @@ describe('a signed-in start', () => {
     expect(fetched).toEqual([]);
     await button(page, 'Back').click();
   });
+
+  it("sends the device list's first request before the view code has run, and draws the list once it has", async () => {
+    const page = await session.reopen();
+    try {
+      // The view library adds its style sheet to the page when its code is first evaluated.
+      await page.addInitScript(
+        `new MutationObserver(function (changes, observer) {
+          if (!document.getElementById('react-native-stylesheet')) return;
+          window.__viewCodeAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`,
+      );
+      await page.goto(session.appUrl);
+      await page.getByRole('tab', { name: /Living Room/ }).waitFor();
+      const { firstRequest, viewCode } = (await page.evaluate(
+        `({ viewCode: window.__viewCodeAt, firstRequest: Math.min.apply(null, performance.getEntriesByType('resource').filter(function (e) {
+          return e.name.indexOf(${JSON.stringify(session.devkit.urls.cloud)}) === 0;
+        }).map(function (e) { return e.startTime; })) })`,
+      )) as { firstRequest: number; viewCode: number };
+      expect(Number.isFinite(firstRequest)).toBe(true);
+      expect(firstRequest).toBeLessThan(viewCode);
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -8,7 +8,8 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { createMdnsBrowser } from '../platform/mdns';
 import { createMqttConnection } from '../platform/mqtt';
-import { toast } from '../platform/toast';
+// The service alone: the toast's host and its view library come with the screens.
+import { toast } from '../platform/toast/toastService';
 import type { AppPlatform } from './createAppServices';
 
 /** The platform services of the running app (phone or browser, as the bundler picked them). */

@@ -6,7 +6,7 @@ export { APP_NAME } from './appRoot';
 
 /** Registers the root component under the app's name. */
 export function registerApp(): void {
-  const { Root } = appRoot();
+  const Root = appRoot();
   AppRegistry.registerComponent(APP_NAME, () => Root);
   // Expo's native shells start the component registered as "main".
   AppRegistry.registerComponent('main', () => Root);

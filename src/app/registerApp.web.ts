@@ -1,10 +1,10 @@
-// Expo's web runtime, among it the loader of the chunks that `import()` fetches on demand.
-import 'expo';
-import { AppRegistry } from 'react-native';
+import { makeAppServices } from './makeAppServices';
+import { prepareFirstSession } from './prepareFirstSession';
 
-import { APP_NAME, appRoot } from './appRoot';
-
-export { APP_NAME } from './appRoot';
+// The loader of the chunks that `import()` fetches on demand: the part of Expo's web runtime that
+// must be in place before anything asks for one (its rest comes with the screens' code).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
 
 /**
  * Longest the first drawing waits for the stored login. The read takes a few milliseconds once
@@ -12,9 +12,45 @@ export { APP_NAME } from './appRoot';
  */
 const FIRST_DRAW_WAIT_MS = 300;
 
-/** Registers the root component and runs it in the page's root element once the first session is prepared. */
+/**
+ * The libraries under the screens (React's renderer, Expo's runtime, the navigation), each run in
+ * a task of its own before the screens' code: between them the stored login's read goes on, the
+ * signed-in session begins, and the replies to its first requests are read.
+ */
+const LIBRARIES = [
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-dom/client'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('expo'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('@react-navigation/native'),
+];
+
+/** `run` in a task of its own, after what is queued. */
+function nextTask<T>(run: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(run());
+      } catch (err) {
+        reject(err);
+      }
+    }, 0);
+  });
+}
+
+async function loadScreenCode(): Promise<typeof import('./startInPage')> {
+  for (const library of LIBRARIES) await nextTask(library);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return nextTask(() => require('./startInPage') as typeof import('./startInPage'));
+}
+
+/**
+ * Begins the first session (its services made, the stored login restored, a signed-in user's
+ * snapshot read and first requests sent) before the screens' code has run, and runs the app in
+ * the page's root element once both are done.
+ */
 export function registerApp(): void {
-  const { Root, prepare } = appRoot();
-  AppRegistry.registerComponent(APP_NAME, () => Root);
-  void prepare(FIRST_DRAW_WAIT_MS).then(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
+  const first = prepareFirstSession(makeAppServices, FIRST_DRAW_WAIT_MS);
+  void first.then(async (session) => (await loadScreenCode()).startInPage(session));
 }

@@ -89,8 +89,16 @@ const WIZARD_LANDINGS: Partial<Record<string, string>> = {
   NetworkProvision: '/',
 };
 
+/**
+ * The state of the start page's address, "/", written out: the table reads it the same way, but
+ * only after compiling a pattern for every screen, which a start would pay for before its first
+ * drawing and which waits so for the first address of another screen.
+ */
+const startPageState = () => ({ routes: [{ name: 'Home' as const, state: { routes: [{ name: 'Home' as const, path: '' }] } }] });
+
 /** The navigation state of an address; a wizard's address gives its landing's. */
 function getStateFromPath(path: string, options?: Parameters<typeof stateFromPath>[1]): ReturnType<typeof stateFromPath> {
+  if (path === '/' || path === '') return startPageState();
   const state = stateFromPath(path, options);
   const landing = state && WIZARD_LANDINGS[findFocusedRoute(state)?.name ?? ''];
   return landing === undefined ? state : stateFromPath(landing, options);

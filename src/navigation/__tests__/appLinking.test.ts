@@ -1,4 +1,4 @@
-import { findFocusedRoute, getPathFromState, type NavigationState, type PartialState } from '@react-navigation/native';
+import { findFocusedRoute, getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { appLinking } from '../appLinking';
 
@@ -58,5 +58,9 @@ describe('the screens\' addresses', () => {
 
   it('an address of no screen gives no state, so the app opens on Home', () => {
     expect(stateOf('/no/such/screen')).toBeUndefined();
+  });
+
+  it.each(['/', ''])('the start page %j reads as the table reads it, without the table', (address) => {
+    expect(stateOf(address)).toEqual(getStateFromPath(address, config as never));
   });
 });

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import type { ToastService } from './types';
 import { Colors } from '../../ui/AppTheme';
 
 export type { ToastOptions, ToastService } from './types';
+export { toast } from './toastService';
 
 /** How long the toast takes to slide away once hidden. */
 export const TOAST_EXIT_MS = 500;
@@ -20,13 +20,6 @@ export const TOAST_BOTTOM_CLEARANCE = 160;
 
 /** How far below the top edge (and its safe area) a top toast stands: below the header or the tab strip. */
 export const TOAST_TOP_CLEARANCE = 64;
-
-/** Toasts through react-native-toast-message; ToastHost must be mounted inside the root view. */
-export const toast: ToastService = {
-  show({ text, position, buttonText, durationMs }) {
-    Toast.show({ type: 'withButton', text1: text, position, visibilityTime: durationMs, props: { buttonText } });
-  },
-};
 
 interface ToastCardProps {
   isVisible: boolean;
