@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildEnv, startPorts } from '../devkit/ports';
-import { buildWeb, ROOT } from '../e2e/buildWeb';
+import { buildWeb, ROOT, startScripts } from '../e2e/buildWeb';
 import { defineBench, type BenchFigure } from './benchKit';
 import { startModules } from './startModules';
 import { bytesByPackage } from './sourceMapSizes';
@@ -16,11 +16,8 @@ const TARGET_GZIP_KB = 420;
 /** A package above this in the start-up code needs a reason in the README. */
 const PACKAGE_NOTE_KB = 100;
 
-/** The scripts the page's index.html names: what the browser loads before the app can start. */
-function initialScripts(dir: string): string[] {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1].replace(/^\//, '')));
-}
+/** The scripts a start loads before the app can draw: those index.html names and the screens' code. */
+const initialScripts = (dir: string) => startScripts(dir).map((f) => path.join(dir, f));
 
 function filesUnder(dir: string, suffix: string): string[] {
   if (!existsSync(dir)) return [];

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { button, SETTLE_MS } from './appScreens';
+import { startScripts } from './buildWeb';
 import { E2E_WEB_ROOT } from './globalSetup';
 import { appSessionForBlock, type AppSession } from './harness';
 import { AP_STEP_TEXT } from './provisioningScreens';
@@ -10,11 +11,6 @@ jest.setTimeout(60_000);
 
 const SCRIPTS = '_expo/static/js/web';
 
-/** The scripts the build's index.html names: what the page loads before the app can start. */
-function startScripts(): string[] {
-  const html = readFileSync(path.join(E2E_WEB_ROOT, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
-}
 
 /** Every script of the build, by its path under the web root. */
 function allScripts(): string[] {
@@ -38,7 +34,7 @@ describe('the code the web page starts with', () => {
     ['the mix editor', 'Your changes to this mix are not saved.'],
     ['the Discover tab', 'Single notes, made to be mixed with your other pearls'],
   ])('leaves out %s, whose code comes in a chunk fetched later', (_, text) => {
-    const start = startScripts();
+    const start = startScripts(E2E_WEB_ROOT);
     const holders = scriptsWith(text);
     expect(holders.length).toBeGreaterThan(0);
     expect(holders.filter((s) => start.includes(s))).toEqual([]);

@@ -1,5 +1,4 @@
-import { makeAppServices } from './makeAppServices';
-import { prepareFirstSession } from './prepareFirstSession';
+import type { FirstSession } from './App';
 
 // The loader of the chunks that `import()` fetches on demand: the part of Expo's web runtime that
 // must be in place before anything asks for one (its rest comes with the screens' code).
@@ -11,20 +10,6 @@ require('expo/src/async-require');
  * the code has loaded; drawn before it, the splash would hold the main thread while it is read.
  */
 const FIRST_DRAW_WAIT_MS = 300;
-
-/**
- * The libraries under the screens (React's renderer, Expo's runtime, the navigation), each run in
- * a task of its own before the screens' code: between them the stored login's read goes on, the
- * signed-in session begins, and the replies to its first requests are read.
- */
-const LIBRARIES = [
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('react-dom/client'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('expo'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('@react-navigation/native'),
-];
 
 /** `run` in a task of its own, after what is queued. */
 function nextTask<T>(run: () => T): Promise<T> {
@@ -39,18 +24,25 @@ function nextTask<T>(run: () => T): Promise<T> {
   });
 }
 
-async function loadScreenCode(): Promise<typeof import('./startInPage')> {
-  for (const library of LIBRARIES) await nextTask(library);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return nextTask(() => require('./startInPage') as typeof import('./startInPage'));
+/** The screens' code run a part per task: between them the replies to the first requests are read. */
+async function runScreenCode(code: typeof import('./screenCode'), first: FirstSession | undefined): Promise<void> {
+  for (const part of code.libraries) await nextTask(part);
+  await nextTask(() => code.startInPage(first));
 }
 
 /**
  * Begins the first session (its services made, the stored login restored, a signed-in user's
  * snapshot read and first requests sent) before the screens' code has run, and runs the app in
- * the page's root element once both are done.
+ * the page's root element then. The screens' code is a script of its own, asked for first, so
+ * that the browser fetches and parses it while the services' code runs.
  */
 export function registerApp(): void {
+  const screenCode = import('./screenCode');
+  // Taken here, after the screens' code was asked for, rather than imported above.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { makeAppServices } = require('./makeAppServices') as typeof import('./makeAppServices');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { prepareFirstSession } = require('./prepareFirstSession') as typeof import('./prepareFirstSession');
   const first = prepareFirstSession(makeAppServices, FIRST_DRAW_WAIT_MS);
-  void first.then(async (session) => (await loadScreenCode()).startInPage(session));
+  void Promise.all([screenCode, first]).then(([code, session]) => runScreenCode(code, session));
 }
