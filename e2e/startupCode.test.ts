@@ -70,6 +70,19 @@ describe('a signed-in start', () => {
     await button(page, 'Back').click();
   });
 
+  it("asks again for the screens' code when it did not arrive, and draws the home screen once it has", async () => {
+    const page = await session.reopen();
+    try {
+      let refused = 0;
+      await page.route(/\/screenCode-[0-9a-f]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()));
+      await page.goto(session.appUrl);
+      await page.getByRole('tab', { name: /Living Room/ }).waitFor({ timeout: SETTLE_MS });
+      expect(refused).toBe(2);
+    } finally {
+      await page.close();
+    }
+  });
+
   it("sends the device list's first request before the view code has run, and draws the list once it has", async () => {
     const page = await session.reopen();
     try {

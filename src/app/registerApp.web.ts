@@ -24,6 +24,25 @@ function nextTask<T>(run: () => T): Promise<T> {
   });
 }
 
+/** First pause before the screens' code is asked for again, doubled up to `SCREEN_CODE_MAX_PAUSE_MS`. */
+const SCREEN_CODE_PAUSE_MS = 1000;
+const SCREEN_CODE_MAX_PAUSE_MS = 10_000;
+
+/**
+ * The screens' code, asked for again after a pause while it does not arrive: without it the
+ * page has nothing to draw. The first failure is reported.
+ */
+async function fetchScreenCode(report: (err: unknown) => void): Promise<typeof import('./screenCode')> {
+  for (let pause = SCREEN_CODE_PAUSE_MS, tries = 0; ; pause = Math.min(pause * 2, SCREEN_CODE_MAX_PAUSE_MS), tries++) {
+    try {
+      return await import('./screenCode');
+    } catch (err) {
+      if (tries === 0) report(err);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 /** The screens' code run a part per task: between them the replies to the first requests are read. */
 async function runScreenCode(code: typeof import('./screenCode'), first: FirstSession | undefined): Promise<void> {
   for (const part of code.libraries) await nextTask(part);
@@ -37,7 +56,11 @@ async function runScreenCode(code: typeof import('./screenCode'), first: FirstSe
  * that the browser fetches and parses it while the services' code runs.
  */
 export function registerApp(): void {
-  const screenCode = import('./screenCode');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { errorReporter } = require('../platform/errorReporter') as typeof import('../platform/errorReporter');
+  const screenCode = fetchScreenCode((err) => errorReporter.report(err));
+  // Before the services are made, so that their failures reach it (the root's own call then does nothing).
+  errorReporter.init();
   // Taken here, after the screens' code was asked for, rather than imported above.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { makeAppServices } = require('./makeAppServices') as typeof import('./makeAppServices');
