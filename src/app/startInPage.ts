@@ -1,3 +1,5 @@
+// Expo's web runtime (the chunk loader was set up at start, by registerApp).
+import 'expo';
 import { AppRegistry } from 'react-native';
 
 import type { FirstSession } from './App';
