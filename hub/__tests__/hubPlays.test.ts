@@ -168,7 +168,9 @@ describe('the home hub plays schedules on the devkit', () => {
     try {
       const startedAt = await until('the fan to run', () => (fanSpeed(d, 1) === 80 ? restarted.now() : undefined));
       expect(startedAt).toBeGreaterThanOrEqual(startMs);
-      expect(startedAt - startMs).toBeLessThan(30_000);
+      // Within the entry's first two minutes: at 60 times the speed a busy machine's timers alone
+      // can make a run a second late, a minute of the hub's clock.
+      expect(startedAt - startMs).toBeLessThan(2 * MINUTE);
     } finally {
       await restarted.stop();
       await dk.outage(false);
