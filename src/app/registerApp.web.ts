@@ -1,3 +1,6 @@
+import { RetryBackoff, type RetryBackoffPolicy } from '../lib/RetryBackoff';
+import { clock } from '../platform/clock';
+
 // The loader of the chunks that `import()` fetches on demand: the part of Expo's web runtime that
 // must be in place before anything asks for one (its rest comes with the screens' code).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -9,21 +12,21 @@ require('expo/src/async-require');
  */
 const FIRST_DRAW_WAIT_MS = 300;
 
-/** First pause before the screens' code is asked for again, doubled up to `SCREEN_CODE_MAX_PAUSE_MS`. */
-const SCREEN_CODE_PAUSE_MS = 1000;
-const SCREEN_CODE_MAX_PAUSE_MS = 10_000;
+/** Pauses before the screens' code is asked for again: about 1 s, doubling, at most 10 s. */
+const SCREEN_CODE_RETRY: RetryBackoffPolicy = { baseMs: 1000, capMs: 10_000 };
 
 /**
  * The screens' code, asked for again after a pause while it does not arrive: without it the
  * page has nothing to draw. The first failure is reported.
  */
 async function fetchScreenCode(report: (err: unknown) => void): Promise<typeof import('./screenCode')> {
-  for (let pause = SCREEN_CODE_PAUSE_MS, tries = 0; ; pause = Math.min(pause * 2, SCREEN_CODE_MAX_PAUSE_MS), tries++) {
+  const backoff = new RetryBackoff(() => clock.random(), SCREEN_CODE_RETRY);
+  for (;;) {
     try {
       return await import('./screenCode');
     } catch (err) {
-      if (tries === 0) report(err);
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      if (backoff.failures === 0) report(err);
+      await clock.sleep(backoff.nextDelayMs());
     }
   }
 }
